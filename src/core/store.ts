@@ -1,0 +1,131 @@
+// The app-wide state store: login, profile, position, push client id, privacy flag and the
+// values one screen hands to the next. Fields change only through the named mutations.
+import { defineStore, type Pinia } from 'pinia'
+import type { Storage } from '../platform/types'
+import type { ApiClient } from './api'
+import { isOk } from './api'
+import { DEFAULT_PORTRAIT, STORAGE_KEYS } from './constants'
+import { ENDPOINTS } from './endpoints'
+
+/** The technician's profile as user/getUserInfo returns it, kept whole. */
+export interface UserInfo {
+  user_nickname?: string
+  head_img?: string
+  mobile?: string
+  wxs_name?: string
+  wxs_province?: string
+  wxs_city?: string
+  wxs_district?: string
+  sex?: number | string
+  urgency_name?: string
+  urgency_mobile?: string
+  server_addr?: string
+  audit_status?: number | string
+  work_status?: number | string
+  stars?: number | string
+  order_count?: number | string
+  user_money?: number | string
+  withdraw?: number | string
+  shop_status?: { status?: number | string; type?: number | string }
+  [field: string]: unknown
+}
+
+export interface StoredLocation {
+  latitude: string | number
+  longitude: string | number
+  address: string
+  city?: string
+}
+
+export const placeholderUser = (): UserInfo => ({ user_nickname: '请登录', head_img: DEFAULT_PORTRAIT })
+
+export interface StoreDeps {
+  storage: Storage
+  /** platform name: "ios", "android", "web" */
+  platformName: () => string
+  api: () => ApiClient
+}
+
+const initialState = () => ({
+  USER_TOKEN: '' as string | null,
+  isLogin: false,
+  userInfo: placeholderUser(),
+  is_frist: true,
+  ClientId: '',
+  location: { latitude: '', longitude: '', address: '', city: '加载中' } as StoredLocation,
+  temp_select_cate: {} as Record<string, any>,
+  temp_select_son: [] as any[],
+  temp_celiang_info: [] as any[],
+  temp_order_date: '' as '' | number,
+})
+
+export type StoreState = ReturnType<typeof initialState>
+
+/** The mutations, under their own names; each takes the state and one value. */
+export function createMutations(deps: Pick<StoreDeps, 'platformName'>) {
+  return {
+    SET_USER_TOKEN(s: StoreState, value: string | null) { s.USER_TOKEN = value },
+    IS_LOGIN(s: StoreState, value: boolean) { s.isLogin = value },
+    SET_USER_INFO(s: StoreState, value?: UserInfo | null) {
+      const info: UserInfo = { ...(value ?? {}) }
+      if (!info.head_img) info.head_img = DEFAULT_PORTRAIT
+      s.userInfo = info
+    },
+    logout(s: StoreState, _value?: unknown) {
+      s.isLogin = false
+      s.USER_TOKEN = null
+      s.userInfo = placeholderUser()
+    },
+    // the privacy prompt is due on iOS only
+    is_frist(s: StoreState, value: boolean) { s.is_frist = deps.platformName() === 'ios' ? value : false },
+    ClientId(s: StoreState, value: string) { s.ClientId = value },
+    location(s: StoreState, value: StoredLocation) { s.location = value },
+    temp_select_cate(s: StoreState, value: Record<string, any>) { s.temp_select_cate = value },
+    temp_select_son(s: StoreState, value: any[]) { s.temp_select_son = value },
+    temp_celiang_info(s: StoreState, value: any[]) { s.temp_celiang_info = value },
+    temp_order_date(s: StoreState, value: '' | number) { s.temp_order_date = value },
+  }
+}
+
+export type Mutations = ReturnType<typeof createMutations>
+export type MutationName = keyof Mutations
+type MutationValue<K extends MutationName> = Parameters<Mutations[K]>[1]
+
+export function createAppStore(pinia: Pinia, deps: StoreDeps) {
+  const mutations = createMutations(deps)
+  const useStore = defineStore('app', {
+    state: initialState,
+    getters: {
+      /** the store's token, else the stored one, else empty text */
+      getToken(state): string {
+        if (state.USER_TOKEN) return state.USER_TOKEN
+        return deps.storage.get(STORAGE_KEYS.USER_TOKEN) ?? ''
+      },
+    },
+    actions: {
+      /** applies a mutation by name: store.commit('location', { ... }) */
+      commit<K extends MutationName>(name: K, ...value: undefined extends MutationValue<K> ? [MutationValue<K>?] : [MutationValue<K>]) {
+        const fn = mutations[name] as (s: StoreState, v: unknown) => void
+        fn(this.$state, value[0])
+      },
+      /** reloads the profile; any answer but success counts as a lost login */
+      async getUserInfo() {
+        try {
+          const res = await deps.api().get(ENDPOINTS.info.getUserInfo)
+          if (isOk(res)) {
+            this.commit('SET_USER_INFO', (res.data as { userinfo?: UserInfo } | null)?.userinfo)
+            this.commit('IS_LOGIN', true)
+            return
+          }
+        } catch {
+          // a transport failure is a lost login too
+        }
+        deps.storage.remove(STORAGE_KEYS.USER_TOKEN)
+        this.commit('logout')
+      },
+    },
+  })
+  return useStore(pinia)
+}
+
+export type AppStore = ReturnType<typeof createAppStore>

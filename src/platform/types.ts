@@ -1,0 +1,244 @@
+// The phone's services behind one typed interface. Screens and the core reach the phone only
+// through a Platform: the browser build (web.ts), the test fake (fake.ts) and, later, the native shell.
+
+export type HttpMethod = 'GET' | 'POST'
+
+export interface HttpRequest {
+  url: string
+  method: HttpMethod
+  headers: Record<string, string>
+  /** form-encoded body (post only) */
+  body?: string
+  timeout: number
+}
+
+/** Any HTTP reply: status and body text. Transport failures reject instead. */
+export interface HttpResponse {
+  status: number
+  text: string
+}
+
+/** A file the user picked (image picker, file chooser, portrait picker). */
+export interface PickedFile {
+  /** a path or object address the platform can show and upload */
+  path: string
+  name?: string
+  size?: number
+  type?: string
+  /** the browser build keeps the picked file itself */
+  blob?: Blob
+}
+
+export interface UploadRequest {
+  url: string
+  file: PickedFile
+  /** multipart field that carries the file */
+  field: string
+  headers: Record<string, string>
+  formData?: Record<string, string>
+  timeout: number
+}
+
+export interface DownloadRequest {
+  url: string
+  timeout: number
+  onProgress?: (percent: number) => void
+}
+
+export interface DownloadResult {
+  status: number
+  /** where the platform keeps the downloaded file */
+  tempFilePath: string
+}
+
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResponse>
+  upload(req: UploadRequest): Promise<HttpResponse>
+  download(req: DownloadRequest): Promise<DownloadResult>
+}
+
+export interface SocketTask {
+  send(text: string): void
+  close(): void
+  onOpen(cb: () => void): void
+  onMessage(cb: (text: string) => void): void
+  onError(cb: (err: unknown) => void): void
+  onClose(cb: () => void): void
+}
+
+export interface Socket {
+  connect(url: string, timeout: number): SocketTask
+}
+
+/** Local key-value store; values are texts. */
+export interface Storage {
+  get(key: string): string | null
+  set(key: string, value: string): void
+  remove(key: string): void
+  clear(): void
+}
+
+export interface Push {
+  /** this installation's client id; empty text when the platform has none */
+  getClientId(): Promise<string>
+  onNotificationClick(cb: (payload: unknown) => void): void
+  onMessage(cb: (payload: unknown) => void): void
+}
+
+export interface SystemInfo {
+  /** "android", "ios", "web" */
+  platform: string
+  statusBarHeight: number
+  windowHeight: number
+}
+
+export interface NetworkStatus {
+  isConnected: boolean
+  /** "wifi", "4g", "5g", "ethernet", "unknown", "none" */
+  networkType: string
+}
+
+export interface System {
+  info(): Promise<SystemInfo>
+  /** synchronous platform name for code that must decide at once */
+  platformName(): string
+  onNetworkChange(cb: (status: NetworkStatus) => void): void
+  onKeyboardHeightChange(cb: (height: number) => void): void
+  hideKeyboard(): void
+}
+
+export interface Position {
+  latitude: number
+  longitude: number
+  /** geocoded address, when asked for and known */
+  address?: { province?: string; city?: string; district?: string; street?: string; text?: string }
+}
+
+export interface ChosenPlace {
+  name: string
+  address: string
+  latitude: number
+  longitude: number
+}
+
+export interface Location {
+  /** one fix; rejects when the position is denied or unavailable */
+  getPosition(opts: { type?: 'wgs84' | 'gcj02'; geocode?: boolean; timeout?: number }): Promise<Position>
+  /** the map location chooser; resolves null when the user cancels */
+  choosePlace(opts?: { latitude?: number; longitude?: number }): Promise<ChosenPlace | null>
+}
+
+export interface Maps {
+  /** hands a destination to the map application */
+  openLocation(place: { latitude: number; longitude: number; name?: string; address?: string }): Promise<void>
+}
+
+export interface Phone {
+  call(number: string): Promise<void>
+}
+
+export interface Media {
+  /** image picker; resolves [] when the user cancels */
+  chooseImage(opts: { count: number; sizeType?: Array<'original' | 'compressed'>; sourceType?: Array<'album' | 'camera'> }): Promise<PickedFile[]>
+  previewImage(opts: { urls: string[]; current: number; indicator?: 'number' | 'none' }): void
+  /** file chooser; resolves [] when the user cancels */
+  chooseFile(opts: { count: number; extensions?: string[] }): Promise<PickedFile[]>
+  /** portrait picker cropping to a square; resolves null when cancelled */
+  choosePortrait(opts?: { size?: number }): Promise<PickedFile | null>
+  /** reads a picked file as Base64 text (without a data: prefix) */
+  readBase64(file: PickedFile): Promise<string>
+}
+
+export interface Documents {
+  /** opens a downloaded file in the document viewer */
+  open(filePath: string, fileType?: string): Promise<void>
+}
+
+export interface WechatProfile {
+  openid: string
+  unionid?: string
+  nickname: string
+  headimgurl: string
+  sex?: number
+}
+
+export interface Wechat {
+  isInstalled(): Promise<boolean>
+  /** login providers the platform offers, e.g. ["weixin"] */
+  loginProviders(): Promise<string[]>
+  /** authorises and reads the WeChat user profile; rejects when refused */
+  login(): Promise<WechatProfile>
+  share(opts: { title: string; summary: string; href: string; imageUrl?: string; scene: 'session' | 'timeline' }): Promise<void>
+}
+
+export interface OtherApp {
+  /** Android package name */
+  pname: string
+  /** iOS URL scheme */
+  action: string
+}
+
+export interface Apps {
+  isInstalled(app: OtherApp): boolean
+  launch(app: OtherApp): Promise<void>
+  openUrl(url: string): void
+}
+
+export interface AppControl {
+  versionName(): Promise<string>
+  versionCode(): Promise<number>
+  /** installs a downloaded update package; rejects with a reason when the platform cannot */
+  installUpdate(filePath: string): Promise<void>
+  restart(): void
+  quit(): void
+  /** Android only: whether the app may show notifications */
+  notificationsEnabled(): Promise<boolean>
+  openNotificationSettings(): void
+}
+
+export interface ToastOptions {
+  title: string
+  duration?: number
+  mask?: boolean
+  icon?: 'none' | 'success' | 'loading'
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+}
+
+export interface ActionSheetOptions {
+  items: string[]
+  title?: string
+}
+
+export interface Ui {
+  toast(opts: ToastOptions): void
+  showLoading(opts: { title: string; mask?: boolean }): void
+  hideLoading(): void
+  /** resolves which button closed the dialog */
+  modal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }>
+  /** resolves the tapped index, or -1 when dismissed */
+  actionSheet(opts: ActionSheetOptions): Promise<number>
+}
+
+export interface Platform {
+  http: Http
+  socket: Socket
+  storage: Storage
+  push: Push
+  system: System
+  location: Location
+  maps: Maps
+  phone: Phone
+  media: Media
+  documents: Documents
+  wechat: Wechat
+  apps: Apps
+  app: AppControl
+  ui: Ui
+}

@@ -1,0 +1,38 @@
+// The launch sequence and the network watcher, run once per start of the app.
+import { isOk } from '../core/api'
+import { STORAGE_KEYS } from '../core/constants'
+import type { AppContext } from './context'
+
+const ORDERS_TAB = '/pages/order/order'
+
+export function launch(app: AppContext): Promise<void> {
+  const { platform, store } = app
+
+  // 1. status-bar metrics, when the platform answers
+  const metrics = platform.system.info().then((info) => {
+    app.page.StatusBar = info.statusBarHeight
+    app.page.CustomBar = info.statusBarHeight + 44
+  }, () => {})
+
+  // 2. privacy flag: the prompt is due while no answer is stored
+  store.commit('is_frist', platform.storage.get(STORAGE_KEYS.uuid) == null)
+
+  // 3. push messages, when the server switches them on
+  const push = app.api.post(app.endpoints.common.wxs_show_control).then(async (res) => {
+    if (!isOk(res) || Number(res.show_control) !== 1) return
+    platform.push.onNotificationClick(() => app.nav.switchTab(ORDERS_TAB))
+    platform.push.onMessage(() => app.nav.switchTab(ORDERS_TAB))
+    store.commit('ClientId', await platform.push.getClientId())
+  }).catch(() => {})
+
+  watchNetwork(app)
+  return Promise.all([metrics, push]).then(() => {})
+}
+
+export function watchNetwork(app: AppContext) {
+  app.platform.system.onNetworkChange((s) => {
+    const type = s.networkType
+    if (!s.isConnected || type === 'unknown' || type === 'none') app.msg('网络异常')
+    else app.msg(`当前使用:${type}网络`)
+  })
+}
