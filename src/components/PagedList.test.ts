@@ -1,0 +1,109 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h, nextTick, reactive } from 'vue'
+import { List } from 'vant'
+import PagedList from './PagedList.vue'
+import emptyImage from '@/assets/empty-list.svg'
+import { createPagedList, type PageRequest, type UpOption } from '@/shell/paging'
+
+/** A screen with its own row array, rendering one row per element in the list's slot. */
+function mountScreen(upOption: UpOption) {
+  const rows = reactive<string[]>([])
+  const pages: PageRequest[] = []
+  const list = createPagedList({ auto: false, ...upOption }, (page) => { pages.push(page) })
+  const Screen = defineComponent(() => () =>
+    h(PagedList, { list }, { default: () => rows.map((r) => h('div', { class: 'row', key: r }, r)) }))
+  const wrapper = mount(Screen)
+  /** Answers the outstanding page with `n` rows out of `total`. */
+  const answer = async (n: number, total?: number) => {
+    const page = pages[pages.length - 1]
+    if (page.num === 1) rows.splice(0)
+    for (let i = 0; i < n; i++) rows.push(`${page.num}-${i}`)
+    list.finishPage(n, total, page)
+    await nextTick()
+  }
+  return { wrapper, list, pages, rows, answer }
+}
+
+const footerText = (w: ReturnType<typeof mount>) => ({
+  loading: w.find('.van-list__loading').exists() ? w.find('.van-list__loading').text() : null,
+  noMore: w.find('.van-list__finished-text').exists() ? w.find('.van-list__finished-text').text() : null,
+})
+
+describe('PagedList view', () => {
+  it('shows the empty picture and tip instead of the list, with no footer', async () => {
+    const { wrapper, list, answer } = mountScreen({ empty: { tip: '-- 暂无订单消息 --' } })
+    list.start()
+    await answer(0, 0)
+    const empty = wrapper.find('.van-empty')
+    expect(empty.exists()).toBe(true)
+    expect(empty.find('img').attributes('src')).toBe(emptyImage)
+    expect(empty.text()).toContain('-- 暂无订单消息 --')
+    expect(wrapper.find('.van-list').exists()).toBe(false)
+    expect(footerText(wrapper)).toEqual({ loading: null, noMore: null })
+  })
+
+  it.each([
+    { name: 'default texts', upOption: {}, total: 12, loading: '加载中...', noMore: '没有更多了' },
+    { name: 'own texts', upOption: { textLoading: '', textNoMore: '~我也是有底线的~' }, total: 12, loading: '', noMore: '~我也是有底线的~' },
+    { name: 'fewer rows than noMoreSize', upOption: { noMoreSize: 20 }, total: 12, loading: '加载中...', noMore: null },
+  ])('loading and end footers: $name', async ({ upOption, total, loading, noMore }) => {
+    const { wrapper, list, answer } = mountScreen(upOption)
+    list.start()
+    await nextTick()
+    expect(footerText(wrapper)).toEqual({ loading, noMore: null })
+    await answer(10, total)
+    expect(footerText(wrapper)).toEqual({ loading: null, noMore: null })
+
+    wrapper.findComponent(List).vm.$emit('load') // scrolled to the bottom
+    await nextTick()
+    expect(footerText(wrapper)).toEqual({ loading, noMore: null })
+    await answer(2, total)
+    expect(wrapper.findAll('.row')).toHaveLength(12)
+    expect(footerText(wrapper)).toEqual({ loading: null, noMore })
+  })
+
+  it('holds a failed load until the error footer is tapped, then asks the same page', async () => {
+    const { wrapper, list, pages, answer } = mountScreen({})
+    list.start()
+    await answer(10, 30)
+    list.loadMore()
+    list.finishWithError(pages[1])
+    await nextTick()
+    await wrapper.find('.van-list__error-text').trigger('click')
+    await nextTick()
+    expect(pages.map((p) => p.num)).toEqual([1, 2, 2])
+    expect(wrapper.find('.van-list__error-text').exists()).toBe(false)
+  })
+
+  describe('driven by the List\'s own bottom checks', () => {
+    // happy-dom has no layout: give elements an offset parent so the List sees itself
+    // shown, with its bottom always within reach of the window's bottom.
+    // The stand-in sits on HTMLElement.prototype in front of happy-dom's own getter.
+    afterEach(() => { delete (HTMLElement.prototype as { offsetParent?: unknown }).offsetParent })
+
+    it.each(['async', 'sync'])('fills the screen page by page, holds after a failure until a scroll (%s replies)', async (mode) => {
+      Object.defineProperty(HTMLElement.prototype, 'offsetParent', { configurable: true, get: () => document.body })
+      const asked: number[] = []
+      let down = true // page 2 fails while the network is down
+      const list = createPagedList({}, async (page, l) => {
+        asked.push(page.num)
+        if (mode === 'async') await Promise.resolve()
+        if (down && page.num === 2) l.finishWithError()
+        else l.finishPage(page.num < 3 ? 10 : 5, 25)
+      })
+      const wrapper = mount(defineComponent(() => () => h(PagedList, { list })), { attachTo: document.body })
+      const settle = async () => { for (let i = 0; i < 10; i++) await flushPromises() }
+      await settle()
+      expect(asked).toEqual([1, 2])
+      expect(wrapper.find('.van-list__error-text').exists()).toBe(true)
+
+      down = false
+      window.dispatchEvent(new Event('scroll'))
+      await settle()
+      expect(asked).toEqual([1, 2, 2, 3])
+      expect(footerText(wrapper)).toEqual({ loading: null, noMore: '没有更多了' })
+      wrapper.unmount()
+    })
+  })
+})
