@@ -1,0 +1,207 @@
+// How area modules declare their endpoints. An endpoint lives at /api/<path> (case-sensitive),
+// answers GET and POST alike, receives the query and body merged into one flat record of texts,
+// and returns an envelope. `auth: true` endpoints get the technician's row or answer -201.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { IncomingMessage } from 'node:http'
+import type { Duplex } from 'node:stream'
+import { userForToken } from './auth'
+import type { DataArea, DB } from './db'
+import { fail, loginExpired, MSG, Refusal, type Envelope } from './envelope'
+import { MAX_UPLOAD_BYTES, sizeRefusal, type IncomingFile } from './storage'
+import type { UserRow } from './users'
+
+/** Request parameters: query string and body fields, body winning, all as texts. */
+export type Params = Record<string, string>
+
+export interface UploadedFile extends IncomingFile {
+  /** form field name, e.g. `img` */
+  field: string
+}
+
+/** The running simulator, as handlers and areas see it. */
+export interface Simulator {
+  db: DB
+  dev: boolean
+  uploadDir: string
+  /** Wipes every table, seeds again, and runs the areas' reset hooks. */
+  reset(): void
+}
+
+export interface Context {
+  params: Params
+  /** Files of a multipart request, read into memory (each within the endpoint's size limit). */
+  files: UploadedFile[]
+  /** The login token sent with the request ("" when none). */
+  token: string
+  db: DB
+  sim: Simulator
+  request: FastifyRequest
+  reply: FastifyReply
+}
+
+export interface AuthedContext extends Context {
+  user: UserRow
+}
+
+export type Handler<C extends Context = Context> = (ctx: C) => Envelope | Promise<Envelope>
+
+export interface EndpointOptions {
+  /** Resolve the login token; without a valid one the endpoint answers -201. */
+  auth?: boolean
+  /** Largest accepted file of a multipart request (default 10 MB). */
+  maxFileBytes?: number
+  /** Most files accepted in one multipart request (default 9). */
+  maxFiles?: number
+}
+
+export interface DevOptions {
+  /** Methods the development endpoint answers (default POST only). */
+  methods?: ('GET' | 'POST')[]
+}
+
+export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void
+
+export interface Api {
+  readonly sim: Simulator
+  /** The Fastify instance, for routes that do not speak the envelope (outside /api/). */
+  readonly http: FastifyInstance
+  endpoint(path: string, handler: Handler): void
+  endpoint(path: string, options: EndpointOptions & { auth: true }, handler: Handler<AuthedContext>): void
+  endpoint(path: string, options: EndpointOptions & { auth?: false }, handler: Handler): void
+  /** A development endpoint at /dev/<path>; registered only in development mode. */
+  dev(path: string, handler: Handler, options?: DevOptions): void
+  /** Takes over HTTP upgrade requests (WebSocket) for one path, e.g. "/chat". */
+  onUpgrade(path: string, handler: UpgradeHandler): void
+  /** Runs after every reset of the data (to drop in-memory state such as open sockets or throttles). */
+  onReset(hook: () => void): void
+}
+
+/** An area of the platform: its tables, its demo data and its endpoints. */
+export interface Area extends DataArea {
+  register(api: Api): void
+}
+
+export function defineArea(area: Area): Area {
+  return area
+}
+
+const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype'])
+/** Fields the app adds to every request; they carry nothing. */
+const IGNORED_FIELDS = ['data', 'terminal']
+
+function asText(v: unknown): string {
+  if (v === undefined || v === null) return ''
+  if (Array.isArray(v)) return v.length ? asText(v[v.length - 1]) : ''
+  if (typeof v === 'object') return JSON.stringify(v)
+  return String(v)
+}
+
+function mergeInto(params: Params, source: unknown): void {
+  if (!source || typeof source !== 'object' || Buffer.isBuffer(source)) return
+  for (const [k, v] of Object.entries(source)) if (!UNSAFE_KEYS.has(k)) params[k] = asText(v)
+}
+
+function header(request: FastifyRequest, name: string): string {
+  const v = request.headers[name]
+  return (Array.isArray(v) ? v[0] : v ?? '').trim()
+}
+
+/** The login token: header `USER-TOKEN` (API calls) or `USER_TOKEN` (uploads). */
+export function requestToken(request: FastifyRequest): string {
+  return header(request, 'user-token') || header(request, 'user_token')
+}
+
+/** Reads a multipart body into params and files; answers with a refusal when it breaks a limit. */
+async function readMultipart(
+  request: FastifyRequest,
+  params: Params,
+  files: UploadedFile[],
+  maxFileBytes: number,
+  maxFiles: number,
+): Promise<Envelope | undefined> {
+  try {
+    const parts = request.parts({ limits: { fileSize: maxFileBytes, files: maxFiles, fields: 100, fieldSize: 1024 * 1024 } })
+    for await (const part of parts) {
+      if (UNSAFE_KEYS.has(part.fieldname)) continue
+      if (part.type === 'file') {
+        const data = await part.toBuffer()
+        files.push({ field: part.fieldname, filename: part.filename ?? '', mimetype: part.mimetype ?? '', data })
+      } else {
+        params[part.fieldname] = asText(part.value)
+      }
+    }
+    return undefined
+  } catch (err) {
+    const code = (err as { code?: string }).code
+    if (code === 'FST_REQ_FILE_TOO_LARGE') return fail(sizeRefusal(maxFileBytes))
+    if (code === 'FST_FILES_LIMIT') return fail(`一次最多上传${maxFiles}个文件`)
+    return fail(MSG.BAD_PARAMS)
+  }
+}
+
+function checkPath(path: string): void {
+  if (!/^[A-Za-z0-9_]+(\/[A-Za-z0-9_.-]+)*$/.test(path)) throw new Error(`bad endpoint path "${path}"`)
+}
+
+export interface ApiHooks {
+  upgrades: Map<string, UpgradeHandler>
+  resets: (() => void)[]
+}
+
+export function createApi(app: FastifyInstance, sim: Simulator, hooks: ApiHooks): Api {
+  function route(url: string, methods: ('GET' | 'POST')[], options: EndpointOptions, handler: Handler<any>): void {
+    const maxFileBytes = options.maxFileBytes ?? MAX_UPLOAD_BYTES
+    const maxFiles = options.maxFiles ?? 9
+    app.route({
+      method: methods,
+      url,
+      handler: async (request, reply) => {
+        const token = requestToken(request)
+        let user: UserRow | undefined
+        if (options.auth) {
+          user = userForToken(sim.db, token)
+          if (!user) return loginExpired()
+        }
+        const params: Params = {}
+        const files: UploadedFile[] = []
+        mergeInto(params, request.query)
+        if (request.isMultipart()) {
+          const refused = await readMultipart(request, params, files, maxFileBytes, maxFiles)
+          if (refused) return refused
+        } else {
+          mergeInto(params, request.body)
+        }
+        for (const f of IGNORED_FIELDS) delete params[f]
+        const ctx: Context & { user?: UserRow } = { params, files, token, db: sim.db, sim, request, reply, user }
+        try {
+          return await handler(ctx)
+        } catch (err) {
+          if (err instanceof Refusal) return err.reply
+          throw err
+        }
+      },
+    })
+  }
+
+  return {
+    sim,
+    http: app,
+    endpoint(path: string, a: EndpointOptions | Handler<any>, b?: Handler<any>) {
+      checkPath(path)
+      const [options, handler] = typeof a === 'function' ? [{}, a] : [a, b!]
+      route(`/api/${path}`, ['GET', 'POST'], options, handler)
+    },
+    dev(path, handler, options = {}) {
+      if (!sim.dev) return
+      checkPath(path)
+      route(`/dev/${path}`, options.methods ?? ['POST'], {}, handler)
+    },
+    onUpgrade(path, handler) {
+      if (hooks.upgrades.has(path)) throw new Error(`upgrade path ${path} is taken`)
+      hooks.upgrades.set(path, handler)
+    },
+    onReset(hook) {
+      hooks.resets.push(hook)
+    },
+  }
+}

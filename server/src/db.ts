@@ -1,0 +1,139 @@
+// The simulator's SQLite database: the core tables, opening, first-start seeding and reset.
+import Database from 'better-sqlite3'
+import { createHash } from 'node:crypto'
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+
+export type DB = Database.Database
+
+/** What seeding may need besides the database (for example to place demo pictures). */
+export interface SeedEnv {
+  uploadDir: string
+}
+
+/** The part of an area module that the database cares about. */
+export interface DataArea {
+  name: string
+  /** `CREATE TABLE IF NOT EXISTS …` statements of the area (may be empty). */
+  schema: string
+  /** Fills the area's tables with the demo world. Runs once on a fresh database and after every reset. */
+  seed(db: DB, env: SeedEnv): void
+}
+
+/**
+ * Tables every area relies on. `users` holds the technicians (money in cents, shown in yuan),
+ * `tokens` the login tokens, `settings` switchable server behaviour, `uploads` every stored file.
+ */
+export const CORE_SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS settings (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  mobile TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL DEFAULT '',
+  password_salt TEXT NOT NULL DEFAULT '',
+  user_nickname TEXT NOT NULL DEFAULT '',
+  head_img TEXT NOT NULL DEFAULT '',
+  wxs_name TEXT NOT NULL DEFAULT '',
+  wxs_province TEXT NOT NULL DEFAULT '',
+  wxs_city TEXT NOT NULL DEFAULT '',
+  wxs_district TEXT NOT NULL DEFAULT '',
+  sex INTEGER NOT NULL DEFAULT 1,
+  urgency_name TEXT NOT NULL DEFAULT '',
+  urgency_mobile TEXT NOT NULL DEFAULT '',
+  server_addr TEXT NOT NULL DEFAULT '',
+  audit_status INTEGER NOT NULL DEFAULT 0,
+  work_status INTEGER NOT NULL DEFAULT 1,
+  stars REAL NOT NULL DEFAULT 0,
+  order_count INTEGER NOT NULL DEFAULT 0,
+  user_money_cents INTEGER NOT NULL DEFAULT 0,
+  withdraw_cents INTEGER NOT NULL DEFAULT 10000,
+  shop_status INTEGER NOT NULL DEFAULT 0,
+  shop_type INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  token TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
+CREATE TABLE IF NOT EXISTS uploads (
+  path TEXT PRIMARY KEY,
+  user_id INTEGER,
+  kind TEXT NOT NULL,
+  original_name TEXT NOT NULL DEFAULT '',
+  size INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+`
+
+function fingerprint(areas: readonly DataArea[]): string {
+  const h = createHash('sha256').update(CORE_SCHEMA)
+  for (const a of areas) h.update(`\n-- ${a.name}\n`).update(a.schema)
+  return h.digest('hex')
+}
+
+function createTables(db: DB, areas: readonly DataArea[]): void {
+  db.exec(CORE_SCHEMA)
+  for (const a of areas) if (a.schema.trim()) db.exec(a.schema)
+}
+
+function dropAllTables(db: DB): void {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .all() as { name: string }[]
+  db.pragma('foreign_keys = OFF')
+  try {
+    for (const { name } of tables) db.exec(`DROP TABLE IF EXISTS "${name.replace(/"/g, '""')}"`)
+  } finally {
+    db.pragma('foreign_keys = ON')
+  }
+}
+
+/** Wipes every table and seeds the demo world again, in one transaction. */
+export function resetDatabase(db: DB, areas: readonly DataArea[], env: SeedEnv): void {
+  dropAllTables(db)
+  db.transaction(() => {
+    createTables(db, areas)
+    for (const a of areas) a.seed(db, env)
+    db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run('schema', fingerprint(areas))
+    db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run('seeded_at', String(Date.now()))
+  })()
+}
+
+export interface OpenResult {
+  db: DB
+  /** 'kept' when the file already held a seeded database of the current layout. */
+  state: 'created' | 'rebuilt' | 'kept'
+}
+
+/**
+ * Opens (creating when needed) the database file. A new file is seeded; a file seeded with
+ * another table layout is rebuilt and seeded again, since the simulator's data is demo data.
+ * Otherwise the data is kept as it was left.
+ */
+export function openDatabase(file: string, areas: readonly DataArea[], env: SeedEnv): OpenResult {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  const db = new Database(file)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 3000')
+  db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
+  const row = db.prepare("SELECT value FROM meta WHERE key = 'schema'").get() as { value: string } | undefined
+  if (row?.value === fingerprint(areas)) return { db, state: 'kept' }
+  resetDatabase(db, areas, env)
+  return { db, state: row ? 'rebuilt' : 'created' }
+}
+
+/** Current time in whole seconds, the unit of every `*_at` column. */
+export function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000)
+}

@@ -1,0 +1,15 @@
+// Every area of the platform, in seeding order: accounts come first because the other areas'
+// demo data refers to the seeded technicians.
+import type { Area } from '../api'
+import account from './account'
+import certification from './certification'
+import orders from './orders'
+import home from './home'
+import wallet from './wallet'
+import messages from './messages'
+import academy from './academy'
+import profile from './profile'
+import common from './common'
+import dev from './dev'
+
+export const AREAS: readonly Area[] = [account, certification, orders, home, wallet, messages, academy, profile, common, dev]
