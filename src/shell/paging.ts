@@ -23,7 +23,7 @@
  * const state = reactive({ orderList: [] as GrabOrder[], keyword: '' })
  * const upOption: UpOption = { page: { size: 10 }, noMoreSize: 1, empty: { tip: '暂无相关数据' } }
  * const list = createPagedList(upOption, pagedFetch({
- *   fetch: (page) => app.api.post(API.order.getGrabOrderList, {
+ *   fetch: (page) => app.api.post(app.endpoints.order.getGrabOrderList, {
  *     start: page.num, page_size: page.size, keyword: state.keyword,
  *   }),
  *   pick: (data) => data.list,      // the rows of this page
@@ -43,7 +43,7 @@
  * const list = createPagedList(upOption, async (page, list) => {
  *   let reply
  *   try {
- *     reply = await app.api.post(API.order.getGrabOrderList, { start: page.num, page_size: page.size })
+ *     reply = await app.api.post(app.endpoints.order.getGrabOrderList, { start: page.num, page_size: page.size })
  *   } catch {
  *     list.finishWithError()           // transport failure: the next scroll asks this page again
  *     return
