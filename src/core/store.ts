@@ -1,5 +1,6 @@
 // The app-wide state store: login, profile, position, push client id, privacy flag and the
 // values one screen hands to the next. Fields change only through the named mutations.
+import { ref } from 'vue'
 import { defineStore, type Pinia } from 'pinia'
 import type { Storage } from '../platform/types'
 import type { ApiClient } from './api'
@@ -91,14 +92,29 @@ export type Mutations = ReturnType<typeof createMutations>
 export type MutationName = keyof Mutations
 type MutationValue<K extends MutationName> = Parameters<Mutations[K]>[1]
 
+/**
+ * Makes the key-value store observable for the store's getter: every write, removal or clear
+ * (by anyone holding the platform's storage) bumps a version that `getToken` depends on.
+ */
+function observeStorage(storage: Storage) {
+  const version = ref(0)
+  const { set, remove, clear } = storage
+  storage.set = (k, v) => { set.call(storage, k, v); version.value++ }
+  storage.remove = (k) => { remove.call(storage, k); version.value++ }
+  storage.clear = () => { clear.call(storage); version.value++ }
+  return version
+}
+
 export function createAppStore(pinia: Pinia, deps: StoreDeps) {
   const mutations = createMutations(deps)
+  const storageVersion = observeStorage(deps.storage)
   const useStore = defineStore('app', {
     state: initialState,
     getters: {
       /** the store's token, else the stored one, else empty text */
       getToken(state): string {
         if (state.USER_TOKEN) return state.USER_TOKEN
+        void storageVersion.value
         return deps.storage.get(STORAGE_KEYS.USER_TOKEN) ?? ''
       },
     },

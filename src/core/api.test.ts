@@ -1,0 +1,111 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createTestApp, flushPromises, stackUrls } from '../test/harness'
+
+describe('API client', () => {
+  it('sends the form with data and terminal always winning, and the three headers', async () => {
+    const { app, fake } = createTestApp()
+    fake.reply('master/phone_login', { code: 1, msg: 'ok' })
+    fake.reply('user/getUserInfo', { code: 1, data: {} })
+    await app.api.post('master/phone_login', { mobile: '13800138000', terminal: 7, data: 'mine' })
+    await app.api.get('user/getUserInfo')
+    const [post, get] = fake.requests
+    expect(post).toMatchObject({ method: 'POST', path: 'master/phone_login', fields: { mobile: '13800138000', terminal: '1', data: '' } })
+    expect(post.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', 'USER-TOKEN': '', 'APP-TYPE': 'WXS' })
+    expect(get.method).toBe('GET')
+    expect(get.url).toBe('https://api.test/api/user/getUserInfo?data=&terminal=1')
+  })
+
+  it('sends the store token, else the stored one', async () => {
+    const { app, fake } = createTestApp()
+    fake.reply('x/y', { code: 1 })
+    fake.storage.set('USER_TOKEN', 'stored')
+    await app.api.post('x/y')
+    app.store.commit('SET_USER_TOKEN', 'live')
+    await app.api.post('x/y')
+    expect(fake.requests.map((r) => r.headers['USER-TOKEN'])).toEqual(['stored', 'live'])
+  })
+
+  it('completes with any HTTP status that carries a JSON body', async () => {
+    const { app, fake } = createTestApp()
+    fake.reply('x/y', { raw: true, status: 500, text: '{"code":0,"msg":"服务器错误"}' })
+    await expect(app.api.post('x/y')).resolves.toEqual({ code: 0, msg: '服务器错误' })
+  })
+
+  it('turns a body that is not JSON into an envelope whose code is not 1', async () => {
+    const { app, fake } = createTestApp()
+    fake.reply('x/y', '<html>bad gateway</html>')
+    const res = await app.api.post('x/y')
+    expect(Number(res.code)).not.toBe(1)
+  })
+
+  it('rejects on a transport failure', async () => {
+    const { app, fake } = createTestApp()
+    fake.reply('x/y', new Error('offline'))
+    await expect(app.api.post('x/y')).rejects.toThrow('offline')
+  })
+
+  it.each([[-201], ['-201']])('ends the login on code %j and never settles the caller', async (code) => {
+    const { app, fake } = createTestApp()
+    app.nav.switchTab('/pages/index/index')
+    app.nav.open('/pages/mine/set')
+    fake.storage.set('PHONESYNC', '13800138000')
+    fake.storage.set('uuid', 'x')
+    app.store.commit('SET_USER_TOKEN', 't')
+    app.store.commit('IS_LOGIN', true)
+    fake.reply('x/y', { code, msg: '登录过期' })
+    const ok = vi.fn()
+    const fail = vi.fn()
+    app.api.post('x/y').then(ok, fail)
+    await flushPromises()
+    expect(ok).not.toHaveBeenCalled()
+    expect(fail).not.toHaveBeenCalled()
+    expect(fake.storageData.size).toBe(0)
+    expect(app.store.isLogin).toBe(false)
+    expect(app.store.USER_TOKEN).toBeNull()
+    expect(stackUrls(app)).toEqual(['/pages/login/login'])
+    expect(app.nav.state.tabs).toEqual([])
+  })
+})
+
+describe('image upload', () => {
+  const files = (n: number) => Array.from({ length: n }, (_, i) => ({ path: `blob:${i + 1}` }))
+
+  it('uploads every file with the img field and the token header, hands paths in picking order', async () => {
+    const { app, fake } = createTestApp()
+    app.store.commit('SET_USER_TOKEN', 'tok')
+    fake.script.images = files(2)
+    // the second upload answers first; paths still follow picking order
+    fake.uploadReply(
+      () => new Promise((r) => setTimeout(() => r({ code: 1, data: 'uploads/a.jpg' }), 5)),
+      { code: 1, data: 'uploads/b.jpg' },
+    )
+    const got: string[] = []
+    await app.uploadImages({ count: 9, onPath: (p) => got.push(p) })
+    expect(got).toEqual(['uploads/a.jpg', 'uploads/b.jpg'])
+    expect(fake.uploads[0]).toMatchObject({ path: 'common/upLoadImageFile', fields: { img: 'blob:1' }, headers: { USER_TOKEN: 'tok' } })
+    expect(fake.toasts).toEqual(['上传成功'])
+    expect(fake.callsOf('system', 'hideKeyboard')).toHaveLength(1)
+  })
+
+  it.each([
+    ['a reply that is not JSON', '<html>'],
+    ['a failed upload', new Error('offline')],
+    ['a refusal without a stored path', { code: 0, msg: '文件类型不允许', data: null }],
+  ])('stops silently at %s, keeping the earlier paths', async (_name, second) => {
+    const { app, fake } = createTestApp()
+    fake.script.images = files(3)
+    fake.uploadReply({ code: 1, data: 'uploads/a.jpg' }, second as never, { code: 1, data: 'uploads/c.jpg' })
+    const got: string[] = []
+    await app.uploadImages({ count: 9, onPath: (p) => got.push(p) })
+    expect(got).toEqual(['uploads/a.jpg'])
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('does nothing when the picker is cancelled', async () => {
+    const { app, fake } = createTestApp()
+    fake.script.images = []
+    await app.uploadImages({ count: 1, onPath: () => {} })
+    expect(fake.uploads).toEqual([])
+    expect(fake.toasts).toEqual([])
+  })
+})

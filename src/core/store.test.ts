@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp, flushPromises } from '../test/harness'
+import { launch } from '../shell/launch'
+
+describe('state store', () => {
+  it.each([
+    ['android', false, false],
+    ['android', true, false],
+    ['ios', false, true],
+    ['ios', true, false],
+  ])('on %s with uuid stored=%s the privacy prompt is due: %s', async (platform, stored, due) => {
+    const { app, fake } = createTestApp({ platform })
+    if (stored) fake.storage.set('uuid', '隐私协议以后不会再弹了')
+    fake.reply('common/wxs_show_control', { code: 1, show_control: 0 })
+    await launch(app)
+    expect(app.store.is_frist).toBe(due)
+  })
+
+  it('getToken falls back to the stored token after logout', () => {
+    const { app, fake } = createTestApp()
+    app.store.commit('SET_USER_TOKEN', 'live')
+    fake.storage.set('USER_TOKEN', 'stored')
+    expect(app.store.getToken).toBe('live')
+    app.store.commit('logout')
+    expect(app.store.USER_TOKEN).toBeNull()
+    expect(app.store.getToken).toBe('stored')
+    fake.storage.remove('USER_TOKEN')
+    expect(app.store.getToken).toBe('')
+  })
+
+  it('SET_USER_INFO puts the default portrait in place of an empty one and keeps the rest', () => {
+    const { app } = createTestApp()
+    app.store.commit('SET_USER_INFO', { user_nickname: '张师傅', head_img: '', mobile: '13800138000' })
+    expect(app.store.userInfo).toEqual({ user_nickname: '张师傅', head_img: '../../static/default.png', mobile: '13800138000' })
+    app.store.commit('SET_USER_INFO')
+    expect(app.store.userInfo).toEqual({ head_img: '../../static/default.png' })
+  })
+
+  it('logout restores the placeholder profile and leaves the other fields', () => {
+    const { app } = createTestApp()
+    app.store.commit('temp_order_date', 2)
+    app.store.commit('SET_USER_INFO', { user_nickname: '张师傅' })
+    app.store.commit('logout', 'ignored')
+    expect(app.store.userInfo.user_nickname).toBe('请登录')
+    expect(app.store.temp_order_date).toBe(2)
+  })
+
+  it('getUserInfo fills the profile and the login on success', async () => {
+    const { app, fake } = createTestApp()
+    fake.reply('user/getUserInfo', { code: 1, data: { userinfo: { user_nickname: '张师傅', head_img: 'uploads/a.jpg' } } })
+    await app.store.getUserInfo()
+    expect(fake.requests[0].method).toBe('GET')
+    expect(app.store.isLogin).toBe(true)
+    expect(app.store.userInfo.head_img).toBe('uploads/a.jpg')
+  })
+
+  it.each([
+    ['refused', { code: 0, msg: '用户不存在' }],
+    ['a transport failure', new Error('offline')],
+  ])('getUserInfo %s logs out and removes the stored token silently', async (_n, reply) => {
+    const { app, fake } = createTestApp()
+    fake.storage.set('USER_TOKEN', 't')
+    fake.storage.set('PHONESYNC', '13800138000')
+    app.store.commit('SET_USER_TOKEN', 't')
+    app.store.commit('IS_LOGIN', true)
+    fake.reply('user/getUserInfo', reply as never)
+    await app.store.getUserInfo()
+    await flushPromises()
+    expect(app.store.isLogin).toBe(false)
+    expect(app.store.USER_TOKEN).toBeNull()
+    expect(fake.storage.get('USER_TOKEN')).toBeNull()
+    expect(fake.storage.get('PHONESYNC')).toBe('13800138000')
+    expect(fake.toasts).toEqual([])
+  })
+})

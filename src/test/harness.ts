@@ -1,0 +1,44 @@
+// Builds an app context on the fake platform for screen-model tests.
+import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises } from '@vue/test-utils'
+import { createConfig } from '../core/config'
+import { createFakePlatform, type FakePlatform } from '../platform/fake'
+import { createAppContext, type AppContext } from '../shell/context'
+import type { PageHooks } from '../shell/navigator'
+
+export const TEST_SETTINGS = {
+  VITE_BASE_URL: 'https://api.test/api/',
+  VITE_IMG_URL: 'https://api.test/',
+  VITE_SOCKET_URL: 'wss://api.test:2019',
+  VITE_AMAP_URL: 'https://maps.test/',
+  VITE_AMAP_KEY: 'test-key',
+  VITE_SHOP_ANDROID_PACKAGE: 'com.example.shop',
+  VITE_SHOP_SCHEME: 'shop://',
+  VITE_SHOP_DOWNLOAD_URL: 'https://api.test/down/share/index',
+}
+
+export interface TestApp {
+  app: AppContext
+  fake: FakePlatform
+}
+
+export function createTestApp(opts: { platform?: string; settings?: Record<string, string> } = {}): TestApp {
+  const fake = createFakePlatform({ baseUrl: TEST_SETTINGS.VITE_BASE_URL, platform: opts.platform })
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const config = createConfig({ ...TEST_SETTINGS, ...(opts.settings ?? {}) })
+  const app = createAppContext({ platform: fake, config, pinia })
+  return { app, fake }
+}
+
+/** Marks the pages in the stack as mounted with the given hooks (what a view does on mount). */
+export function mountTop(app: AppContext, hooks: PageHooks = {}) {
+  const entry = app.nav.current()
+  if (entry && !entry.loaded) app.nav.attach(entry, hooks)
+  return entry
+}
+
+/** the stack as a list of URLs, bottom first */
+export const stackUrls = (app: AppContext) => app.nav.state.stack.map((e) => e.url)
+
+export { flushPromises }
