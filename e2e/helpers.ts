@@ -1,0 +1,36 @@
+// Shared steps of the browser journeys.
+import { expect, type Page } from '@playwright/test'
+
+/** Resets the simulator's data, so each journey starts from the seeded world. */
+export async function resetWorld(page: Page) {
+  const res = await page.request.post('/dev/reset')
+  expect(res.ok()).toBe(true)
+}
+
+/** Collects console errors and page crashes; call the returned check at the end of a test. */
+export function watchConsole(page: Page) {
+  const errors: string[] = []
+  page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()) })
+  page.on('pageerror', (e) => errors.push(String(e)))
+  return () => expect(errors).toEqual([])
+}
+
+/** the route of the page on top */
+export async function currentRoute(page: Page): Promise<string> {
+  return page.evaluate(() => decodeURIComponent(window.location.hash.slice(1)).split('?')[0])
+}
+
+/** the visible page layer */
+export function topPage(page: Page) {
+  return page.locator('.page:not(.covered)')
+}
+
+/** logs in the seeded certified technician by storing a token the simulator issued */
+export async function loginAs(page: Page, mobile: string, password: string) {
+  const res = await page.request.post('/dev/token', { form: { mobile, password } })
+  const body = await res.json()
+  expect(body.code).toBe(1)
+  await page.goto('/')
+  await page.evaluate((t) => window.localStorage.setItem('USER_TOKEN', t), body.data.token)
+  await page.goto('/')
+}
