@@ -118,7 +118,11 @@ export async function buildSimulator(opts: SimulatorOptions): Promise<FastifyIns
       !SERVER_PREFIXES.some((p) => path.startsWith(p)) &&
       !/\.\.|%2e|\\|%5c/i.test(path) &&
       (!/\.[A-Za-z0-9]+$/.test(path) || (request.headers.accept ?? '').includes('text/html'))
-    if (hasApp && isPage) return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
+    // sendFile finishes the reply on its own; not returning it keeps Fastify from awaiting it twice.
+    if (hasApp && isPage) {
+      reply.header('Cache-Control', 'no-cache').sendFile('index.html')
+      return
+    }
     return reply.code(404).send(fail('找不到该地址'))
   })
 
