@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { defineArea } from './api'
 import { issueToken } from './auth'
-import { ok } from './envelope'
+import { fail, ok, refuse } from './envelope'
 import { form, tempSimulator, type TempSimulator } from './testing'
 import { findUserByMobile } from './users'
 
@@ -15,6 +15,7 @@ const probe = defineArea({
     api.endpoint('master/probe', () => ok('lower'))
     api.endpoint('probe/echo', ({ params }) => ok(params))
     api.endpoint('probe/me', { auth: true }, ({ user }) => ok(user.mobile))
+    api.endpoint('probe/refuse', () => refuse('参数错误'))
   },
 })
 
@@ -143,5 +144,22 @@ describe('user/getUserInfo', () => {
     })
     for (const key of ['wxs_name', 'sex', 'urgency_name', 'urgency_mobile', 'order_count']) expect(info).toHaveProperty(key)
     expect(JSON.stringify(body)).not.toMatch(/password|salt|hash/i)
+  })
+})
+
+describe('envelope helpers', () => {
+  it.each([
+    [ok({ a: 1 }, '成功', { user_token: 't' }), { code: 1, msg: '成功', data: { a: 1 }, user_token: 't' }],
+    [fail('手机号不存在'), { code: 0, msg: '手机号不存在', data: null }],
+    [fail('未认证', { user_token: 't' }, -1), { code: -1, msg: '未认证', data: null, user_token: 't' }],
+    [ok(null, '', { code: 5, msg: 'x', data: 'y', show_control: 0 }), { code: 1, msg: '', data: null, show_control: 0 }],
+  ])('builds %j', (built, expected) => {
+    expect(built).toStrictEqual(expected)
+    expect(Object.keys(built).slice(0, 3)).toEqual(['code', 'msg', 'data'])
+  })
+
+  it('turns a thrown refusal into its envelope', async () => {
+    const res = await sim.app.inject({ method: 'POST', url: '/api/probe/refuse' })
+    expect(res.json()).toEqual({ code: 0, msg: '参数错误', data: null })
   })
 })

@@ -1,6 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { WebSocket, WebSocketServer } from 'ws'
+import { defineArea } from './api'
 import { issueToken } from './auth'
 import { form, tempSimulator, type TempSimulator } from './testing'
 
@@ -88,5 +90,45 @@ describe('serving the built app', () => {
     const res = await sim.app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(status)
     expect(res.body).toContain(text)
+  })
+})
+
+describe('WebSocket upgrades', () => {
+  const wss = new WebSocketServer({ noServer: true })
+  wss.on('connection', (socket) => socket.send('hello'))
+  const socketArea = defineArea({
+    name: 'socket-probe',
+    schema: '',
+    seed() {},
+    register(api) {
+      api.onUpgrade('/probe-socket', (req, socket, head) => wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req)))
+    },
+  })
+  let sim: TempSimulator
+  let base: string
+  beforeAll(async () => {
+    sim = await tempSimulator({ extraAreas: [socketArea] })
+    base = (await sim.app.listen({ port: 0, host: '127.0.0.1' })).replace(/^http/, 'ws')
+  })
+  afterAll(async () => {
+    wss.close()
+    await sim.close()
+  })
+
+  it('hands the registered path to its handler and turns other paths away', async () => {
+    const first = await new Promise<string>((resolve, reject) => {
+      const ws = new WebSocket(`${base}/probe-socket?token=x`)
+      ws.on('message', (data) => {
+        resolve(String(data))
+        ws.close()
+      })
+      ws.on('error', reject)
+    })
+    expect(first).toBe('hello')
+    const refused = await new Promise<string>((resolve) => {
+      const ws = new WebSocket(`${base}/elsewhere`)
+      ws.on('error', (err) => resolve(err.message))
+    })
+    expect(refused).toMatch(/404/)
   })
 })

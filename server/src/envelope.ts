@@ -27,7 +27,9 @@ export interface Envelope<T = unknown> {
 export type Extra = Record<string, unknown>
 
 export function envelope<T>(code: number, msg: string, data: T, extra?: Extra): Envelope<T> {
-  return { ...extra, code, msg, data }
+  const reply: Envelope<T> = { code, msg, data }
+  for (const [k, v] of Object.entries(extra ?? {})) if (!(k in reply)) reply[k] = v
+  return reply
 }
 
 export function ok<T = null>(data: T = null as T, msg = '', extra?: Extra): Envelope<T> {
