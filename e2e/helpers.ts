@@ -24,13 +24,3 @@ export async function currentRoute(page: Page): Promise<string> {
 export function topPage(page: Page) {
   return page.locator('.page:not(.covered)')
 }
-
-/** logs in the seeded certified technician by storing a token the simulator issued */
-export async function loginAs(page: Page, mobile: string, password: string) {
-  const res = await page.request.post('/dev/token', { form: { mobile, password } })
-  const body = await res.json()
-  expect(body.code).toBe(1)
-  await page.goto('/')
-  await page.evaluate((t) => window.localStorage.setItem('USER_TOKEN', t), body.data.token)
-  await page.goto('/')
-}
