@@ -1,0 +1,43 @@
+// The password-reset screen: a new password with a texted code; success logs the account in.
+import { reactive } from 'vue'
+import { STORAGE_KEYS } from '../../core/constants'
+import { createSendCode, sendCodeState, SMS_TYPE } from '../../components/sendCode'
+import type { AppContext } from '../../shell/context'
+import type { Query } from '../../shell/navigator'
+import { checkTypedPhone, completeLogin, isCertificationCode, replyToken, toApplication } from './login'
+
+export function createForgetPage(app: AppContext) {
+  const state = reactive({ phone: '', vercode: '', password: '', loginBtnLoading: false, ...sendCodeState() })
+  const sendCode = createSendCode(app, state, { type: SMS_TYPE.RESET_PASSWORD, mobile: () => state.phone })
+
+  function onLoad(query: Query = {}) {
+    state.phone = query.phone ? query.phone : app.platform.storage.get(STORAGE_KEYS.PHONESYNC) ?? ''
+  }
+
+  function validatePhone(text: string) {
+    state.phone = text
+    return checkTypedPhone(app, text)
+  }
+
+  async function handleSubmit() {
+    if (state.loginBtnLoading) return
+    if (!state.phone) return app.msg('请输入手机号')
+    if (!app.validate(state.phone, 'phone')) return app.msg('请输入正确的手机号')
+    if (!state.vercode) return app.msg('请输入验证码')
+    if (!app.validate(state.password, 'password')) return app.msg('请输入密码(6~12位数字+字母)')
+    state.loginBtnLoading = true
+    const phone = state.phone
+    try {
+      const res = await app.api.post(app.endpoints.login.resetPasswordPer, { mobile: phone, password: state.password, code: state.vercode })
+      state.loginBtnLoading = false
+      const code = Number(res.code)
+      if (code === app.CONST.AUTH_SUCCESS) completeLogin(app, { msg: res.msg, storedToken: replyToken(res), phone, clientId: true })
+      else if (isCertificationCode(app, code)) toApplication(app, code, res.user_token)
+      else app.msg(res.msg)
+    } catch {
+      state.loginBtnLoading = false
+    }
+  }
+
+  return { state, onLoad, validatePhone, sendCode, handleSubmit }
+}

@@ -1,0 +1,56 @@
+// The SMS login screen: phone number and a texted code instead of a password.
+import { reactive } from 'vue'
+import { STORAGE_KEYS } from '../../core/constants'
+import { createSendCode, sendCodeState, SMS_TYPE } from '../../components/sendCode'
+import type { AppContext } from '../../shell/context'
+import { checkTypedPhone, replyToken } from './login'
+
+export function createLogin2Page(app: AppContext) {
+  const state = reactive({ phone: '', vercode: '', is_click: false, ...sendCodeState() })
+  const sendCode = createSendCode(app, state, { type: SMS_TYPE.SMS_LOGIN, mobile: () => state.phone, invalidPhoneMsg: '请正确输入手机号' })
+
+  function validatePhone(text: string) {
+    state.phone = text
+    return checkTypedPhone(app, text)
+  }
+
+  async function handleLogin() {
+    app.platform.system.hideKeyboard()
+    if (state.is_click) return
+    if (!state.phone) return app.msg('请输入手机号')
+    if (!app.validate(state.phone, 'phone')) return app.msg('请输入正确的手机号')
+    if (!state.vercode) return app.msg('验证码不能为空')
+    state.is_click = true
+    try {
+      const res = await app.api.post(app.endpoints.login.loginBySms, { mobile: state.phone, code: state.vercode })
+      app.msg(res.msg)
+      if (Number(res.code) === 1 && res.data) {
+        const token = replyToken(res)
+        app.platform.storage.set(STORAGE_KEYS.USER_TOKEN, token)
+        app.store.commit('SET_USER_TOKEN', token)
+        app.store.commit('IS_LOGIN', true)
+        void app.store.getUserInfo()
+        setTimeout(() => app.nav.back(2), 500)
+      }
+    } catch {
+      // nothing is shown; the button takes a new attempt
+    } finally {
+      state.is_click = false
+    }
+  }
+
+  // nothing to fetch on opening; each opening starts with empty fields and a free send-code button
+  const onLoad = () => {}
+
+  return {
+    state,
+    onLoad,
+    validatePhone,
+    sendCode,
+    handleLogin,
+    toPasswordLogin: () => app.nav.back(),
+    toRegister: () => app.navTo('/pages/login/reg'),
+    toForget: () => app.navTo('/pages/login/forget'),
+    wechatLogin: () => app.msg('暂未开通此功能'),
+  }
+}

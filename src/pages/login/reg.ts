@@ -1,0 +1,56 @@
+// The registration screen: a new technician account from a phone number, a texted code and a
+// password; the new account goes on to the application form.
+import { reactive } from 'vue'
+import { createSendCode, sendCodeState, SMS_TYPE } from '../../components/sendCode'
+import type { AppContext } from '../../shell/context'
+import { applicationUrl, checkTypedPhone, replyToken } from './login'
+
+export function createRegPage(app: AppContext) {
+  const state = reactive({
+    phone: '',
+    vercode: '',
+    password: '',
+    /** the screen has no field for it: always sent empty */
+    invitation_code: '',
+    loginBtnLoading: false,
+    ...sendCodeState(),
+  })
+  const sendCode = createSendCode(app, state, { type: SMS_TYPE.REGISTER, mobile: () => state.phone, invalidPhoneMsg: '请正确输入手机号' })
+
+  function validatePhone(text: string) {
+    state.phone = text
+    return checkTypedPhone(app, text, (res) => (Number((res.data as any)?.is_used) === 1 ? '手机号已存在，请登录' : res.msg))
+  }
+
+  async function handleReg() {
+    app.platform.system.hideKeyboard()
+    if (state.loginBtnLoading) return
+    if (!state.phone) return app.msg('请输入手机号')
+    if (!app.validate(state.phone, 'phone')) return app.msg('请输入正确的手机号')
+    if (!state.vercode) return app.msg('验证码不能为空')
+    if (!app.validate(state.password, 'password')) return app.msg('请输入密码(6~12位数字+字母)')
+    state.loginBtnLoading = true
+    try {
+      const res = await app.api.post(app.endpoints.login.registerByMobile, {
+        mobile: state.phone,
+        password: state.password,
+        code: state.vercode,
+        invitation_code: '',
+      })
+      state.loginBtnLoading = false
+      app.msg(res.msg)
+      if (Number(res.code) === 1 && res.data) {
+        // the new account is not certified: its token lives in the store only
+        app.store.commit('SET_USER_TOKEN', replyToken(res))
+        app.nav.replace(applicationUrl(app.CONST.UNAUTH))
+      }
+    } catch {
+      state.loginBtnLoading = false
+    }
+  }
+
+  // nothing to fetch on opening; each opening starts with empty fields and a free send-code button
+  const onLoad = () => {}
+
+  return { state, onLoad, validatePhone, sendCode, handleReg, toAgreement: () => app.navTo('/pages/login/xieyi') }
+}
