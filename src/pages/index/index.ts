@@ -1,0 +1,341 @@
+// The home tab: position and city, banners, system notices, the technician's order counts
+// (reloaded every five seconds for as long as the tab lives), the tiles into the order hall and
+// the orders tab, the shop entry, and the version check at opening.
+import { markRaw, reactive, toRaw } from 'vue'
+import { isOk } from '../../core/api'
+import { STORAGE_KEYS } from '../../core/constants'
+import type { StoredLocation } from '../../core/store'
+import { checkVersion } from '../../core/version'
+import type { AppContext } from '../../shell/context'
+
+export const ORDERS_TAB = '/pages/order/order'
+export const HALL_ROUTE = '/pages/index/grab/grabList'
+export const MESSAGE_CENTER = '/pages/message/myMessage'
+
+/** the position used when the phone cannot supply one (Hangzhou) */
+export const FALLBACK_POSITION = { latitude: '30.245853', longitude: '120.209947' } as const
+
+export const COUNT_INTERVAL_MS = 5000
+export const PULL_DELAY_MS = 1500
+export const SWITCH_TAB_DELAY_MS = 50
+export const LOCATION_FAILED = '获取定位信息失败，请手动打开定位'
+
+/**
+ * The order counts as the server names them. daijieshou: waiting for acceptance,
+ * daishangmen: waiting for the visit, fuwuzhong: in service, keqiang: open for grabbing.
+ */
+export interface OrderInfo {
+  today_order: number | string
+  tomorrow_order: number | string
+  warn_order: number | string
+  daijieshou: number | string
+  daishangmen: number | string
+  fuwuzhong: number | string
+  keqiang: number | string
+}
+
+export const zeroCounts = (): OrderInfo => ({
+  today_order: 0, tomorrow_order: 0, warn_order: 0, daijieshou: 0, daishangmen: 0, fuwuzhong: 0, keqiang: 0,
+})
+
+export interface Banner {
+  img?: string
+  param?: unknown
+  /** full image address */
+  image: string
+  [field: string]: unknown
+}
+
+export interface Notice {
+  id?: unknown
+  msg?: { title?: string }
+  [field: string]: unknown
+}
+
+/** The second row of tiles: the hall, then status tabs 0 to 4 of the orders tab. */
+export const STATUS_TILES = [
+  { title: '抢单大厅', icon: 'hall', badge: 'keqiang', tab: null },
+  { title: '待接受', icon: 'accept', badge: 'daijieshou', tab: 0 },
+  { title: '待上门', icon: 'visit', badge: 'daishangmen', tab: 1 },
+  { title: '服务中', icon: 'service', badge: 'fuwuzhong', tab: 2 },
+  { title: '已完成', icon: 'done', badge: null, tab: 3 },
+  { title: '已取消', icon: 'cancel', badge: null, tab: 4 },
+] as const satisfies ReadonlyArray<{ title: string; icon: string; badge: keyof OrderInfo | null; tab: number | null }>
+
+export type StatusTile = (typeof STATUS_TILES)[number]
+
+const isSet = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== '' && String(v).trim() !== '0'
+const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+const coordinate = (v: unknown) => (v === undefined || v === null || v === '' ? 0 : v)
+
+export function createIndexPage(app: AppContext) {
+  const { storage } = app.platform
+  const state = reactive({
+    bannerList: [] as Banner[],
+    list3: [] as Notice[],
+    noticeList: [] as string[],
+    orderInfo: zeroCounts(),
+    timer: null as ReturnType<typeof setInterval> | null,
+    showJump: 0,
+    isAddr: 0,
+    wgtUrl: '',
+  })
+
+  let unsubscribe: (() => void) | null = null
+  let pullTimer: ReturnType<typeof setTimeout> | null = null
+  const switchTimers = new Set<ReturnType<typeof setTimeout>>()
+  // only the latest reverse geocoding may set the location: an older answer arriving late
+  // would put back a position that has since been replaced
+  let geocodeSeq = 0
+
+  /** the city shown in the bar */
+  function cityText(): string {
+    return text(app.store.location?.city) || '加载中'
+  }
+
+  async function getBanner() {
+    try {
+      const res = await app.api.post(app.endpoints.info.getBannerList, { position: 'wxsindex' })
+      if (!isOk(res)) return
+      const list = (res.data as { list?: unknown } | null)?.list
+      if (!Array.isArray(list)) return
+      state.bannerList = list
+        .filter((b) => b && typeof b === 'object')
+        .map((b) => ({ ...b, image: app.config.IMG_URL + text(b.img) }))
+    } catch {
+      // banners stay as they were
+    }
+  }
+
+  async function getNotice() {
+    try {
+      const res = await app.api.post(app.endpoints.common.getSystemMsgList, { type: 0, start: 1, page_size: 20 })
+      if (!isOk(res)) return
+      const list = (res.data as { msg_list?: unknown } | null)?.msg_list
+      if (!Array.isArray(list)) return
+      const notices = list.filter((n) => n && typeof n === 'object') as Notice[]
+      state.list3 = notices
+      state.noticeList = notices.map((n) => text(n.msg?.title))
+    } catch {
+      // notices stay as they were
+    }
+  }
+
+  async function getOrderCount() {
+    const loc = app.store.location
+    try {
+      const res = await app.api.post(app.endpoints.order.orderCount, {
+        longitude: coordinate(loc?.longitude) as string | number,
+        latitude: coordinate(loc?.latitude) as string | number,
+      })
+      if (!isOk(res) || !res.data || typeof res.data !== 'object') return
+      state.orderInfo = { ...zeroCounts(), ...(res.data as Partial<OrderInfo>) }
+    } catch {
+      // counts stay as they were
+    }
+  }
+
+  async function getShowShop() {
+    try {
+      const res = await app.api.post(app.endpoints.common.wx_show_shop)
+      if (isOk(res)) state.showJump = Number(res.show_shop) || 0
+    } catch {
+      // the entry stays as it was
+    }
+  }
+
+  /** Asks the map web service for the city and address of a position; any failure changes nothing. */
+  async function getAddress(latitude: string | number, longitude: string | number) {
+    const seq = ++geocodeSeq
+    const query = new URLSearchParams({ key: app.config.AMAP_KEY, location: `${longitude},${latitude}`, output: 'JSON' })
+    try {
+      const res = await app.platform.http.request({
+        url: `${app.config.AMAP_URL}v3/geocode/regeo?${query}`,
+        method: 'GET',
+        headers: {},
+        timeout: app.config.TIMEOUT,
+      })
+      if (res.status !== 200 || seq !== geocodeSeq) return
+      const body = JSON.parse(res.text)
+      if (Number(body?.status) !== 1) return
+      const component = body.regeocode?.addressComponent ?? {}
+      // municipalities come back with an empty city and the city's name as province
+      const city = text(component.city) || text(component.province)
+      const next: StoredLocation = { latitude, longitude, city, address: text(body.regeocode?.formatted_address) }
+      app.store.commit('location', next)
+    } catch {
+      // silent: the location stays as it was
+    }
+  }
+
+  /** Determines the phone's position once per run; a failure falls back to the stored default. */
+  async function getLocation() {
+    app.ui.showLoading({ title: '获取定位中' })
+    if (state.isAddr === 1) {
+      app.ui.hideLoading()
+      return
+    }
+    try {
+      const pos = await app.platform.location.getPosition({ type: 'wgs84', geocode: true })
+      app.ui.hideLoading()
+      const a = pos.address ?? {}
+      app.store.commit('location', {
+        latitude: pos.latitude,
+        longitude: pos.longitude,
+        address: (a.city ?? '') + (a.district ?? '') + (a.street ?? ''),
+        city: a.city ?? '',
+      })
+      storage.set(STORAGE_KEYS.LONGITUDE, String(pos.longitude))
+      storage.set(STORAGE_KEYS.LATITUDE, String(pos.latitude))
+      state.isAddr = 1
+      void getAddress(pos.latitude, pos.longitude)
+    } catch {
+      app.ui.hideLoading()
+      storage.set(STORAGE_KEYS.LONGITUDE, FALLBACK_POSITION.longitude)
+      storage.set(STORAGE_KEYS.LATITUDE, FALLBACK_POSITION.latitude)
+      void getAddress(FALLBACK_POSITION.latitude, FALLBACK_POSITION.longitude)
+      app.msg(LOCATION_FAILED)
+      state.isAddr = 0
+    }
+  }
+
+  /** whether an earlier run fell back to the default position (compared by value) */
+  function storedFallback(): boolean {
+    const lat = storage.get(STORAGE_KEYS.LATITUDE)
+    const lng = storage.get(STORAGE_KEYS.LONGITUDE)
+    if (lat === null || lng === null || lat.trim() === '' || lng.trim() === '') return false
+    return Number(lat) === Number(FALLBACK_POSITION.latitude) && Number(lng) === Number(FALLBACK_POSITION.longitude)
+  }
+
+  function upgrade() {
+    void checkVersion(app, { onNewer: (url) => { state.wgtUrl = url } })
+  }
+
+  function onLoad() {
+    onUnload()
+    const timer = setInterval(() => void getOrderCount(), COUNT_INTERVAL_MS)
+    // kept raw: a timer handle must reach clearInterval as it was returned
+    state.timer = typeof timer === 'object' ? markRaw(timer) : timer
+    void getBanner()
+    void getNotice()
+    upgrade()
+    if (storedFallback()) {
+      void getAddress(FALLBACK_POSITION.latitude, FALLBACK_POSITION.longitude)
+      state.isAddr = 0
+    } else {
+      void getLocation()
+    }
+    void getShowShop()
+    unsubscribe = app.events.on('updateOrderInfo', () => void getOrderCount())
+  }
+
+  function onUnload() {
+    if (state.timer !== null) clearInterval(toRaw(state.timer))
+    state.timer = null
+    if (pullTimer !== null) clearTimeout(pullTimer)
+    pullTimer = null
+    for (const t of switchTimers) clearTimeout(t)
+    switchTimers.clear()
+    unsubscribe?.()
+    unsubscribe = null
+  }
+
+  function onPullDownRefresh() {
+    if (pullTimer !== null) clearTimeout(pullTimer)
+    pullTimer = setTimeout(() => {
+      pullTimer = null
+      void getBanner()
+      void getOrderCount()
+      void getNotice()
+      void getLocation()
+      app.nav.stopPullDownRefresh()
+    }, PULL_DELAY_MS)
+  }
+
+  // ---- taps ----
+
+  function goMessage() {
+    app.navTo(MESSAGE_CENTER)
+  }
+
+  function tapBanner(index: number) {
+    const banner = state.bannerList[index]
+    if (!banner || !isSet(banner.param)) return
+    app.nav.open(`/pages/school/detail?id=${encodeURIComponent(String(banner.param).trim())}`)
+  }
+
+  function tapNotice(index: number) {
+    const notice = state.list3[index]
+    if (!notice) return
+    app.nav.open(`/pages/school/notice_detail?id=${encodeURIComponent(text(notice.id))}`)
+  }
+
+  /** today's (1) or tomorrow's (2) orders on the orders tab */
+  function toDateOrders(day: 1 | 2) {
+    app.store.commit('temp_order_date', day)
+    app.nav.switchTab(ORDERS_TAB)
+  }
+
+  function toWarnOrders() {
+    app.navTo(`${HALL_ROUTE}?current=1`)
+  }
+
+  function tapStatusTile(tile: StatusTile) {
+    if (tile.tab === null) {
+      app.navTo(HALL_ROUTE)
+      return
+    }
+    app.events.emit('switchTab', tile.tab)
+    const t = setTimeout(() => {
+      switchTimers.delete(t)
+      app.nav.switchTab(ORDERS_TAB)
+    }, SWITCH_TAB_DELAY_MS)
+    switchTimers.add(t)
+  }
+
+  /** the red count on a tile; null for the tiles without one and for a count of 0 */
+  function badgeOf(tile: StatusTile): string | null {
+    if (!tile.badge) return null
+    const n = state.orderInfo[tile.badge]
+    return Number(n) > 0 ? String(n) : null
+  }
+
+  async function openShop() {
+    const shop = { pname: app.config.SHOP_ANDROID_PACKAGE, action: app.config.SHOP_SCHEME }
+    const { apps } = app.platform
+    if (apps.isInstalled(shop)) {
+      try {
+        await apps.launch(shop)
+        return
+      } catch {
+        // the shop would not start: offer its download page instead
+      }
+    }
+    if (app.config.SHOP_DOWNLOAD_URL) apps.openUrl(app.config.SHOP_DOWNLOAD_URL)
+  }
+
+  return {
+    state,
+    cityText,
+    onLoad,
+    onUnload,
+    onPullDownRefresh,
+    getBanner,
+    getNotice,
+    getOrderCount,
+    getShowShop,
+    getLocation,
+    getAddress,
+    upgrade,
+    goMessage,
+    tapBanner,
+    tapNotice,
+    toDateOrders,
+    toWarnOrders,
+    tapStatusTile,
+    badgeOf,
+    openShop,
+  }
+}
+
+export type IndexPage = ReturnType<typeof createIndexPage>
