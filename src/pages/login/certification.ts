@@ -1,0 +1,63 @@
+// 师傅认证: the technician picks skill categories and specialities; the choice goes back to the
+// screen below through the store (`temp_select_cate`, `temp_select_son`).
+import { reactive } from 'vue'
+import type { AppContext } from '../../shell/context'
+import { isOk } from '../../core/api'
+import { asList, type SkillEntry } from './info'
+
+export interface SkillCategory extends SkillEntry {
+  select: boolean
+  son: Array<SkillEntry & { select: boolean }>
+}
+
+const sameId = (a: unknown, b: unknown) => String(a) === String(b)
+
+export function createCertificationPage(app: AppContext) {
+  const state = reactive({ cate_list: [] as SkillCategory[] })
+
+  function onLoad() {
+    void getSkills()
+  }
+
+  /** Loads the categories and shows the earlier choice (from this screen or a stored application) again. */
+  async function getSkills() {
+    let res
+    try {
+      res = await app.api.post(app.endpoints.login.skill_list)
+    } catch {
+      return
+    }
+    if (!isOk(res) || !Array.isArray(res.data)) return
+    const cates = asList(app.store.temp_select_cate)
+    const sons = asList(app.store.temp_select_son)
+    state.cate_list = asList(res.data).map((c) => ({
+      ...c,
+      select: !!cates.find((e) => sameId(e.id, c.id))?.select,
+      son: asList(c.son).map((s) => ({ ...s, select: !!sons.find((e) => sameId(e.id, s.id))?.select })),
+    }))
+  }
+
+  function selectCate(index: number) {
+    const c = state.cate_list[index]
+    if (c) c.select = !c.select
+  }
+
+  function selectSon(cateIndex: number, sonIndex: number) {
+    const s = state.cate_list[cateIndex]?.son[sonIndex]
+    if (s) s.select = !s.select
+  }
+
+  function confirm() {
+    if (!state.cate_list.some((c) => c.select)) {
+      app.msg('请选择技能')
+      return
+    }
+    // plain copies: the store outlives this screen's state
+    const list = JSON.parse(JSON.stringify(state.cate_list)) as SkillCategory[]
+    app.store.commit('temp_select_cate', list)
+    app.store.commit('temp_select_son', list.flatMap((c) => c.son.filter((s) => s.select)))
+    app.nav.back()
+  }
+
+  return { state, onLoad, getSkills, selectCate, selectSon, confirm }
+}

@@ -1,0 +1,150 @@
+// 资质认证: the certification data on record, read-only until "重新认证"; a new submission puts
+// the account under audit again.
+import { reactive } from 'vue'
+import type { AppContext } from '../../shell/context'
+import { isOk } from '../../core/api'
+import type { RegionChoice } from '../../components/regionPicker'
+import {
+  checkMasterInfo, emptyMasterInfo, markChosen, selectedIds, skillNames, toParams,
+  type ImageKey, type MasterInfo,
+} from '../login/info'
+import addImg from '../../assets/add.svg'
+
+/** Here `district`, `skill_list` and `skill_area` start as empty texts. */
+function emptyRecord(): MasterInfo {
+  return { ...emptyMasterInfo(), district: '', skill_list: '', skill_area: '' }
+}
+
+export function createAuthInfoPage(app: AppContext) {
+  const state = reactive({
+    master_info: emptyRecord(),
+    canEidt: false,
+    checkArr: [] as string[],
+    checkValue: ['0', '0', '0'] as string[],
+    add_img: addImg as string,
+    /** the region picker is open */
+    showPicker: false,
+  })
+  const skills = skillNames(app)
+
+  function onLoad() {
+    // The store's field holds lists, but this screen starts it as an empty text; the
+    // certification screen reads anything but a list as nothing chosen.
+    app.store.commit('temp_select_cate', '' as unknown as Record<string, unknown>)
+    app.store.commit('temp_select_son', [])
+    void getInfo()
+  }
+
+  async function getInfo() {
+    let res
+    try {
+      res = await app.api.post(app.endpoints.login.auth_info)
+    } catch {
+      return
+    }
+    if (!isOk(res)) {
+      app.msg(res.msg)
+      return
+    }
+    const data = (res.data && typeof res.data === 'object' ? res.data : {}) as Record<string, unknown>
+    const record: MasterInfo = { ...emptyRecord(), ...data }
+    record.auth_code = 'master'
+    record.address = `${data.province_name ?? ''}${data.city_name ?? ''}${data.district_name ?? ''}`
+    const cates = markChosen(data.skill_list)
+    const sons = markChosen(data.skill_area)
+    record.skill_list = cates
+    record.skill_area = sons
+    if (record.district === null || record.district === undefined) record.district = ''
+    state.master_info = record
+    state.checkValue = [String(data.province ?? '0'), String(data.city ?? '0'), String(data.district ?? '0').split(',')[0]]
+    app.store.commit('temp_select_cate', cates)
+    app.store.commit('temp_select_son', sons)
+  }
+
+  function reAuth() {
+    state.canEidt = true
+  }
+
+  function showMulLinkageThreePicker() {
+    if (!state.canEidt) return
+    app.platform.system.hideKeyboard()
+    state.showPicker = true
+  }
+
+  function onConfirm(choice: RegionChoice) {
+    state.checkArr = choice.checkArr
+    state.checkValue = choice.checkValue
+    const m = state.master_info
+    m.address = choice.checkArr.join('')
+    m.province = choice.checkValue[0] ?? ''
+    m.city = choice.checkValue[1] ?? ''
+    m.district = choice.checkValue[2] ?? ''
+  }
+
+  async function chooseLocation() {
+    if (!state.canEidt) return
+    const m = state.master_info
+    const lat = Number(m.latitude)
+    const lng = Number(m.longitude)
+    const near = m.latitude !== '' && m.longitude !== '' && Number.isFinite(lat) && Number.isFinite(lng) ? { latitude: lat, longitude: lng } : undefined
+    let place
+    try {
+      place = await app.platform.location.choosePlace(near)
+    } catch {
+      return
+    }
+    if (!place) return
+    m.detail_address = place.address
+    m.latitude = place.latitude
+    m.longitude = place.longitude
+    app.store.commit('location', { ...app.store.location, latitude: place.latitude, longitude: place.longitude, address: place.address })
+  }
+
+  function toRenzheng() {
+    if (!state.canEidt) return
+    app.nav.open('/pages/login/certification')
+  }
+
+  async function uploadImage(key: ImageKey) {
+    if (!state.canEidt) return
+    try {
+      await app.uploadImages({ count: 1, onPath: (path) => { state.master_info[key] = path } })
+    } catch {
+      // a failed pick or upload leaves the box as it was
+    }
+  }
+
+  async function commitApply() {
+    const m = state.master_info
+    m.skill_list = selectedIds(app.store.temp_select_cate)
+    m.skill_area = selectedIds(app.store.temp_select_son)
+    const problem = checkMasterInfo(app, m)
+    if (problem) {
+      app.msg(problem)
+      return
+    }
+    let res
+    try {
+      res = await app.api.post(app.endpoints.login.auth, toParams(m))
+    } catch {
+      return
+    }
+    if (isOk(res)) app.nav.replace('/pages/login/audit-result')
+    else app.msg(res.msg)
+  }
+
+  return {
+    state,
+    skills,
+    imgUrl: (path: unknown) => app.imgUrl(path),
+    onLoad,
+    getInfo,
+    reAuth,
+    showMulLinkageThreePicker,
+    onConfirm,
+    chooseLocation,
+    toRenzheng,
+    uploadImage,
+    commitApply,
+  }
+}
