@@ -8,8 +8,9 @@ import home from './home'
 import wallet from './wallet'
 import messages from './messages'
 import academy from './academy'
+import articles from './articles'
 import profile from './profile'
 import common from './common'
 import dev from './dev'
 
-export const AREAS: readonly Area[] = [account, certification, orders, home, wallet, messages, academy, profile, common, dev]
+export const AREAS: readonly Area[] = [account, certification, orders, home, wallet, messages, academy, articles, profile, common, dev]

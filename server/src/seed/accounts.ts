@@ -1,11 +1,14 @@
 // Demo accounts of the seeded world. The simulator prints these logins when it starts.
 import { AUDIT, WORK, type NewUser } from '../users'
+import { CERTIFICATION_STATE_ACCOUNTS } from './account-states'
 
 export interface SeedAccount {
   mobile: string
   password: string
   /** what the account shows off */
   about: string
+  /** an application that was refused, with the reason given (login answers -3) */
+  refusal?: string
   profile: Omit<NewUser, 'mobile' | 'password'>
 }
 
@@ -40,4 +43,6 @@ export const SEED_ACCOUNTS: SeedAccount[] = [
       created_at: at('2023-03-15') - day,
     },
   },
+  // one account per certification state short of certified
+  ...CERTIFICATION_STATE_ACCOUNTS,
 ]

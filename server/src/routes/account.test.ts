@@ -1,0 +1,200 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { form, tempSimulator, type TempSimulator } from '../testing'
+import { findUserByMobile } from '../users'
+import { issueToken } from '../auth'
+
+let sim: TempSimulator
+const CERTIFIED = '13800138000'
+const NEW = '13912345678'
+const PASSWORD = 'abc12345'
+
+beforeAll(async () => {
+  sim = await tempSimulator({ dev: true })
+})
+afterAll(() => sim.close())
+beforeEach(() => sim.app.sim.reset())
+
+async function post(path: string, fields: Record<string, string | number> = {}, headers: Record<string, string> = {}) {
+  const f = form({ ...fields, data: '', terminal: 1 })
+  const res = await sim.app.inject({ method: 'POST', url: `/api/${path}`, payload: f.payload, headers: { ...f.headers, ...headers } })
+  return res.json()
+}
+
+async function lastCode(mobile: string): Promise<string> {
+  const res = await sim.app.inject({ method: 'GET', url: `/dev/sms?mobile=${mobile}` })
+  return res.json().data[0].code
+}
+
+/** lets the next code be sent at once, as if 60 s had passed */
+function age(mobile: string, seconds = 61) {
+  sim.app.sim.db.prepare('UPDATE sms_outbox SET created_at = created_at - ? WHERE mobile = ?').run(seconds, mobile)
+}
+
+describe('password login', () => {
+  it.each([
+    ['13800138000', 1],
+    ['13800138001', -1],
+    ['13800138002', -2],
+    ['13800138003', -3],
+  ])('the seeded account %s answers %i with a working token', async (mobile, code) => {
+    const body = await post('master/phone_login', { mobile, password: PASSWORD })
+    expect(body.code).toBe(code)
+    expect(body.user_token).toMatch(/^[0-9a-f]{48}$/)
+    if (code === 1) {
+      expect(body.data.userinfo).toMatchObject({ mobile, user_token: body.user_token })
+      expect(body.data.userinfo).not.toHaveProperty('password_hash')
+    }
+    const me = await post('user/getUserInfo', {}, { 'user-token': body.user_token })
+    expect(me.code).toBe(1)
+  })
+
+  it.each([
+    [{ mobile: CERTIFIED, password: 'wrong123' }, '账号或密码错误'],
+    [{ mobile: '13700000000', password: PASSWORD }, '账号或密码错误'],
+    [{ mobile: '12345', password: PASSWORD }, '请输入正确的手机号'],
+  ])('refuses %o', async (fields, msg) => {
+    expect(await post('master/phone_login', fields)).toMatchObject({ code: 0, msg })
+  })
+})
+
+describe('SMS codes', () => {
+  it('sends one code per number per 60 s into the outbox, and refuses by purpose', async () => {
+    expect(await post('common/sendSmsCode', { mobile: NEW, type: '1' })).toMatchObject({ code: 1 })
+    expect(await lastCode(NEW)).toMatch(/^\d{6}$/)
+    const again = await post('common/sendSmsCode', { mobile: NEW, type: '1' })
+    expect(again.code).toBe(0)
+    expect(again.msg).toMatch(/秒后再试/)
+    age(NEW)
+    expect((await post('common/sendSmsCode', { mobile: NEW, type: '1' })).code).toBe(1)
+
+    expect(await post('common/sendSmsCode', { mobile: CERTIFIED, type: '1' })).toMatchObject({ code: 0, msg: '该手机号已注册，请直接登录' })
+    expect(await post('common/sendSmsCode', { mobile: '13700000001', type: '2' })).toMatchObject({ code: 0, msg: '该手机号未注册' })
+    expect(await post('common/sendSmsCode', { mobile: '13700000002', type: '9' })).toMatchObject({ code: 0 })
+    expect(await post('common/sendSmsCode', { mobile: '13700000003', type: '5' })).toMatchObject({ code: 1 })
+  })
+
+  it('the outbox is a development endpoint only', async () => {
+    const prod = await tempSimulator()
+    const res = await prod.app.inject({ method: 'GET', url: `/dev/sms?mobile=${NEW}` })
+    expect(res.statusCode).toBe(404)
+    await prod.close()
+  })
+})
+
+describe('registration and password reset', () => {
+  it('registers an uncertified account with the texted code; refuses a wrong code and a used number', async () => {
+    expect((await post('user/validateMobile', { mobile: NEW })).data).toEqual({ is_used: 0 })
+    await post('common/sendSmsCode', { mobile: NEW, type: '1' })
+    const code = await lastCode(NEW)
+    const wrong = code === '000000' ? '111111' : '000000'
+    expect(await post('user/registerByMobile', { mobile: NEW, password: PASSWORD, code: wrong, invitation_code: '' })).toMatchObject({ code: 0, msg: '验证码错误' })
+    const ok = await post('user/registerByMobile', { mobile: NEW, password: PASSWORD, code, invitation_code: '' })
+    expect(ok.code).toBe(1)
+    expect(ok.data.userinfo.user_token).toBeTruthy()
+    expect((await post('user/validateMobile', { mobile: NEW })).data).toEqual({ is_used: 1 })
+    expect((await post('master/phone_login', { mobile: NEW, password: PASSWORD })).code).toBe(-1)
+    // the code is used up, and the number is taken
+    expect(await post('user/registerByMobile', { mobile: NEW, password: PASSWORD, code, invitation_code: '' })).toMatchObject({ code: 0, msg: '该手机号已注册，请直接登录' })
+  })
+
+  it('a code stops working after five wrong tries', async () => {
+    await post('common/sendSmsCode', { mobile: NEW, type: '1' })
+    const code = await lastCode(NEW)
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 5; i++) await post('user/registerByMobile', { mobile: NEW, password: PASSWORD, code: wrong })
+    expect(await post('user/registerByMobile', { mobile: NEW, password: PASSWORD, code })).toMatchObject({ code: 0, msg: '验证码错误次数过多，请重新获取' })
+  })
+
+  it('resets a password, ends the old logins and logs in by certification state', async () => {
+    const db = sim.app.sim.db
+    const old = issueToken(db, findUserByMobile(db, CERTIFIED)!.id)
+    await post('common/sendSmsCode', { mobile: CERTIFIED, type: '2' })
+    const res = await post('user/resetPasswordPer', { mobile: CERTIFIED, password: 'new12345', code: await lastCode(CERTIFIED) })
+    expect(res).toMatchObject({ code: 1, msg: '密码重置成功' })
+    expect((await post('user/getUserInfo', {}, { 'user-token': old })).code).toBe(-201)
+    expect((await post('master/phone_login', { mobile: CERTIFIED, password: 'new12345' })).code).toBe(1)
+    expect((await post('master/phone_login', { mobile: CERTIFIED, password: PASSWORD })).code).toBe(0)
+
+    await post('common/sendSmsCode', { mobile: '13800138003', type: '2' })
+    const refused = await post('user/resetPasswordPer', { mobile: '13800138003', password: 'new12345', code: await lastCode('13800138003') })
+    expect(refused.code).toBe(-3)
+    expect(refused.user_token).toBeTruthy()
+  })
+
+  it('logs in by SMS code', async () => {
+    await post('common/sendSmsCode', { mobile: CERTIFIED, type: '3' })
+    const res = await post('user/loginBySms', { mobile: CERTIFIED, code: await lastCode(CERTIFIED) })
+    expect(res.code).toBe(1)
+    expect(res.data.userinfo.user_token).toBeTruthy()
+  })
+})
+
+describe('WeChat', () => {
+  const wx = { openid: 'dev-openid-0001', unionid: 'dev-unionid-0001', type: 'wechat' }
+
+  it('an unknown identity answers 0; binding creates the account and the next WeChat login logs in', async () => {
+    expect(await post('user/third', wx)).toMatchObject({ code: 0 })
+    await post('common/sendSmsCode', { mobile: NEW, type: '5' })
+    const bind = await post('user/thirdBindPhone', {
+      ...wx, mobile: NEW, nickname: '微信用户', head_img_url: '', sex: 1, pass: PASSWORD, code: await lastCode(NEW), invitation_code: '',
+    })
+    expect(bind.code).toBe(-1)
+    expect(bind.user_token).toBeTruthy()
+    expect(bind.data.user_token).toBe(bind.user_token)
+    expect(findUserByMobile(sim.app.sim.db, NEW)).toMatchObject({ user_nickname: '微信用户' })
+    expect(await post('user/third', wx)).toMatchObject({ code: -1 })
+    expect(await post('user/third', { ...wx, type: 'qq' })).toMatchObject({ code: 2 })
+  })
+
+  it('binding an existing account needs its password, and a certified one logs straight in', async () => {
+    await post('common/sendSmsCode', { mobile: CERTIFIED, type: '5' })
+    const code = await lastCode(CERTIFIED)
+    const base = { ...wx, mobile: CERTIFIED, nickname: '', head_img_url: '', sex: 1, code, invitation_code: '' }
+    expect(await post('user/thirdBindPhone', { ...base, pass: 'wrong123' })).toMatchObject({ code: 0 })
+    const ok = await post('user/thirdBindPhone', { ...base, pass: PASSWORD })
+    expect(ok).toMatchObject({ code: 1, msg: '绑定成功' })
+    expect((await post('user/third', wx)).data.userinfo.mobile).toBe(CERTIFIED)
+  })
+})
+
+describe('switches, client id, version and package', () => {
+  it('answers the quick-login switch and stores the push client id of the logged-in account', async () => {
+    expect(await post('common/wx_is_show')).toMatchObject({ code: 1, show_shop: 1 })
+    expect((await post('common/bind_client_id', { client_id: 'cid' })).code).toBe(-201)
+    const token = (await post('master/phone_login', { mobile: CERTIFIED, password: PASSWORD })).user_token
+    expect((await post('common/bind_client_id', { client_id: 'cid-1' }, { 'user-token': token })).code).toBe(1)
+    const row = sim.app.sim.db.prepare('SELECT client_id FROM push_clients').get()
+    expect(row).toEqual({ client_id: 'cid-1' })
+  })
+
+  it('offers the version set through the development endpoint, with its package under the image address', async () => {
+    expect((await post('user/getSystemVersion')).data).toEqual({ shop_appver: '1.1.1', is_shop_update_apk: 'download/app/oru-technician-1.1.1.wgt' })
+    const bad = await sim.app.inject({ method: 'POST', url: '/dev/version', ...form({ version: '1.x' }) })
+    expect(bad.json().code).toBe(0)
+    await sim.app.inject({ method: 'POST', url: '/dev/version', ...form({ version: '1.1.10' }) })
+    const { data } = await post('user/getSystemVersion')
+    expect(data.shop_appver).toBe('1.1.10')
+    const pkg = await sim.app.inject({ method: 'GET', url: `/${data.is_shop_update_apk}` })
+    expect(pkg.statusCode).toBe(200)
+    expect(pkg.headers['content-type']).toBe('application/octet-stream')
+    expect((await sim.app.inject({ method: 'GET', url: '/download/app/oru-technician-1.1.1.wgt' })).statusCode).toBe(404)
+  })
+})
+
+describe('articles', () => {
+  it.each([166, 174])('article %i is HTML with a picture on this site', async (id) => {
+    const res = await post('article/getArticleInfo', { id })
+    expect(res.code).toBe(1)
+    const src = /<img src="([^"]+)"/.exec(res.data.content)![1]
+    expect(src).toMatch(/^http:\/\/localhost(:\d+)?\/download\/articles\/.+\.svg$/)
+    const pic = await sim.app.inject({ method: 'GET', url: new URL(src).pathname })
+    expect(pic.statusCode).toBe(200)
+    expect(pic.headers['content-type']).toMatch(/^image\/svg\+xml/)
+  })
+
+  it('refuses unknown ids and picture names', async () => {
+    expect((await post('article/getArticleInfo', { id: 999 })).code).toBe(0)
+    expect((await post('article/getArticleInfo', { id: 'x' })).code).toBe(0)
+    expect((await sim.app.inject({ method: 'GET', url: '/download/articles/constructor' })).statusCode).toBe(404)
+  })
+})
