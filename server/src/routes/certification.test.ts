@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth'
-import { createUser, findUserById, AUDIT } from '../users'
+import { createUser, findUserById, findUserByMobile, AUDIT } from '../users'
 import { form, multipartFile, PNG_1PX, tempSimulator, type TempSimulator } from '../testing'
+import { certificationCode as loginCode } from './account'
 import { certificationCode } from './certification'
 
 let sim: TempSimulator
@@ -114,12 +115,32 @@ describe('auth/auth and master/auth_info', () => {
   })
 })
 
-describe('the seeded certified technician', () => {
-  it('has an approved application on record', async () => {
-    const token = issueToken(db(), 1)
-    expect(certificationCode(db(), 1)).toBe(1)
-    const info = await post('/api/master/auth_info', {}, token)
-    expect(info.data).toMatchObject({ province_name: '浙江省', city_name: '杭州市', district: '3560,3558', name: '张建国' })
+describe('the seeded accounts', () => {
+  it.each([
+    ['13800138000', 1, ''],
+    ['13800138002', -2, ''],
+    ['13800138003', -3, '身份证照片不清晰，请重新上传'],
+  ])('%s answers %i at login and has its application on record', async (mobile, code, reason) => {
+    const user = findUserByMobile(db(), mobile)!
+    expect(certificationCode(db(), user.id)).toBe(code)
+    expect(loginCode(db(), user)).toBe(code)
+    const info = await post('/api/master/auth_info', {}, issueToken(db(), user.id))
+    expect(info.data).toMatchObject({ province_name: '浙江省', city_name: '杭州市', reason, auth_code: 'master' })
+    const served = await sim.app.inject({ method: 'GET', url: `/${info.data.IDcard_zheng}` })
+    expect(served.statusCode).toBe(200)
+  })
+
+  it('the never-applied account has none', () => {
+    expect(certificationCode(db(), findUserByMobile(db(), '13800138001')!.id)).toBe(-1)
+  })
+
+  it('the login answer follows refusals and resubmissions', async () => {
+    const acc = await newAccount()
+    await post('/api/auth/auth', acc.record, acc.token)
+    await post('/dev/certification/refuse', { mobile: acc.mobile, reason: '照片模糊' })
+    expect(loginCode(db(), findUserById(db(), acc.id)!)).toBe(-3)
+    await post('/api/auth/auth', acc.record, acc.token)
+    expect(loginCode(db(), findUserById(db(), acc.id)!)).toBe(-2)
   })
 })
 

@@ -4,9 +4,10 @@
 import { defineArea } from '../api'
 import { nowSeconds, type DB } from '../db'
 import { fail, ok } from '../envelope'
-import { isStoredPath } from '../storage'
-import { AUDIT, findUserById, findUserByMobile } from '../users'
+import { isStoredPath, writeStoredFile } from '../storage'
+import { AUDIT, findUserById, findUserByMobile, type UserRow } from '../users'
 import { SEED_ACCOUNTS } from '../seed/accounts'
+import { clearRefusal, markRefused } from './account'
 import { isIdCard } from '../../../src/core/validate'
 import { cityName, districtName, districtsOf, findCity, findProvince, provinceName } from '../../../src/data/regions'
 
@@ -204,6 +205,8 @@ export function submitApplication(db: DB, userId: number, row: Extract<Checked, 
          @IDcard_zheng, @IDcard_back, @health_licence, @address, @detail_address, @latitude, @longitude, '', @submitted_at)`,
     ).run({ ...row, user_id: userId, submitted_at: nowSeconds() })
     db.prepare('UPDATE users SET audit_status = ? WHERE id = ?').run(AUDIT.UNDER_AUDIT, userId)
+    // the account area's refusal record, which the login answer reads, ends with a new application
+    clearRefusal(db, userId)
   })()
 }
 
@@ -253,37 +256,87 @@ function decide(db: DB, mobile: string, approve: boolean, reason: string) {
       db.prepare(
         'UPDATE users SET audit_status = ?, wxs_name = ?, wxs_province = ?, wxs_city = ?, wxs_district = ?, server_addr = ? WHERE id = ?',
       ).run(AUDIT.CERTIFIED, a.name, String(a.province), String(a.city), a.district, a.address, user.id)
+      clearRefusal(db, user.id)
     } else {
-      db.prepare('UPDATE users SET audit_status = ? WHERE id = ?').run(AUDIT.NOT_CERTIFIED, user.id)
+      // sets audit_status 0 and records the refusal that makes the login answer -3
+      markRefused(db, user.id, reason)
     }
   })()
   return ok(null, approve ? '已通过审核' : '已拒绝申请')
 }
 
+/** A tiny picture standing in for the demo accounts' photos (a 1×1 PNG). */
+const DEMO_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+function seedPicture(db: DB, uploadDir: string, userId: number): string {
+  const path = writeStoredFile(uploadDir, DEMO_PNG, 'png')
+  db.prepare('INSERT INTO uploads (path, user_id, kind, original_name, size, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    path, userId, 'image', 'demo.png', DEMO_PNG.length, nowSeconds(),
+  )
+  return path
+}
+
+/** ID numbers of the demo applications (valid check characters), by mobile. */
+const DEMO_ID_NUMBERS: Record<string, string> = {
+  '13800138000': '330106198503150016',
+  '13800138002': '110105199003070025',
+  '13800138003': '44030519881212003X',
+}
+
+/**
+ * Demo accounts that applied have their application on record: approved for the certified
+ * technician (seen on the qualification screen), pending for the one under audit, refused with
+ * the reason for the refused one. The never-applied account has none.
+ */
+function seedApplications(db: DB, uploadDir: string): void {
+  const insert = db.prepare(
+    `INSERT INTO certification_applications
+      (user_id, state, head_img, name, IDcard, province, city, district, skill_list, skill_area,
+       IDcard_zheng, IDcard_back, health_licence, address, detail_address, latitude, longitude, reason, submitted_at, decided_at)
+     VALUES (@user_id, @state, @head_img, @name, @IDcard, @province, @city, @district, '1,4', '101,401',
+       @IDcard_zheng, @IDcard_back, '', @address, @detail_address, '30.2741', '120.1551', @reason, @submitted_at, @decided_at)`,
+  )
+  for (const acc of SEED_ACCOUNTS) {
+    const user: UserRow | undefined = findUserByMobile(db, acc.mobile)
+    if (!user || !user.wxs_province || !user.wxs_city || !user.wxs_district) continue
+    const state: ApplicationState | undefined = user.audit_status === AUDIT.CERTIFIED ? APPLICATION.APPROVED
+      : user.audit_status === AUDIT.UNDER_AUDIT ? APPLICATION.PENDING
+        : acc.refusal !== undefined ? APPLICATION.REFUSED : undefined
+    if (!state) continue
+    insert.run({
+      user_id: user.id,
+      state,
+      head_img: user.head_img || seedPicture(db, uploadDir, user.id),
+      name: user.wxs_name,
+      IDcard: DEMO_ID_NUMBERS[acc.mobile] ?? '330106198503150016',
+      province: Number(user.wxs_province),
+      city: Number(user.wxs_city),
+      district: user.wxs_district,
+      IDcard_zheng: seedPicture(db, uploadDir, user.id),
+      IDcard_back: seedPicture(db, uploadDir, user.id),
+      address: user.server_addr,
+      detail_address: '浙江省杭州市西湖区文三路90号',
+      reason: state === APPLICATION.REFUSED ? acc.refusal ?? '' : '',
+      submitted_at: user.created_at,
+      decided_at: state === APPLICATION.PENDING ? null : user.created_at,
+    })
+  }
+}
+
 export default defineArea({
   name: 'certification',
   schema: SCHEMA,
-  seed(db) {
+  seed(db, env) {
     const cat = db.prepare('INSERT INTO skill_categories (id, name, sort) VALUES (?, ?, ?)')
     const son = db.prepare('INSERT INTO skill_specialities (id, category_id, name, sort) VALUES (?, ?, ?, ?)')
     SKILLS.forEach((c, i) => {
       cat.run(c.id, c.name, i)
       c.son.forEach((s, j) => son.run(s.id, c.id, s.name, j))
     })
-    // Certified demo accounts have their approved application on record (seen on the qualification screen).
-    for (const acc of SEED_ACCOUNTS) {
-      const user = findUserByMobile(db, acc.mobile)
-      if (!user || user.audit_status !== AUDIT.CERTIFIED) continue
-      db.prepare(
-        `INSERT INTO certification_applications
-          (user_id, state, head_img, name, IDcard, province, city, district, skill_list, skill_area,
-           IDcard_zheng, IDcard_back, health_licence, address, detail_address, latitude, longitude, reason, submitted_at, decided_at)
-         VALUES (?, 'approved', ?, ?, ?, ?, ?, ?, '1,4', '101,401', '', '', '', ?, ?, '30.2741', '120.1551', '', ?, ?)`,
-      ).run(
-        user.id, user.head_img, user.wxs_name, '330106198503150016', Number(user.wxs_province), Number(user.wxs_city),
-        user.wxs_district, user.server_addr, '浙江省杭州市西湖区文三路90号', user.created_at, user.created_at,
-      )
-    }
+    seedApplications(db, env.uploadDir)
   },
   register(api) {
     // The skill catalogue, read from the tables so the order and the specialities follow the data.
