@@ -1,0 +1,239 @@
+// The order hall ("抢单大厅"): open orders near the technician, page by page, filtered by status
+// tab and kind, sorted by distance, publish time or visit time, grabbed after a confirmation.
+import { reactive, watch } from 'vue'
+import type { AppContext } from '../../../shell/context'
+import { isOk } from '../../../core/api'
+import { createPagedList, pagedFetch, type UpOption } from '../../../shell/paging'
+import type { Query } from '../../../shell/navigator'
+import { asList, asText, HALL_KINDS, HALL_TABS, type CateChoice, type OrderRow } from '../../../components/order/kinds'
+
+export const NETWORK_ERROR = '网络开小差了，请稍后重试'
+export const REFRESH_DELAY_MS = 1500
+
+/** The sort keys of the filter bar: the field sent and the arrow codes (up, down). */
+export const SORT_KEYS = [
+  { label: '距离', field: 'juli', up: 1, down: 2 },
+  { label: '发布时间', field: 'add_time', up: 3, down: 4 },
+  { label: '上门时间', field: 'order_start_time', up: 5, down: 6 },
+] as const
+
+export interface Banner {
+  img?: string
+  param?: unknown
+  /** full image address */
+  image: string
+  [field: string]: unknown
+}
+
+export interface Notice {
+  id?: unknown
+  msg?: { title?: string }
+  [field: string]: unknown
+}
+
+const coordinate = (v: unknown): string | number => (typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : 0)
+
+export function createGrabListPage(app: AppContext) {
+  const upOption: UpOption = { auto: true, noMoreSize: 1, empty: { tip: '暂无相关数据' }, page: { size: 10 } }
+  const state = reactive({
+    orderList: [] as OrderRow[],
+    upOption,
+    tabList: HALL_TABS.map((t) => ({ ...t })),
+    current: 0,
+    chooseCate: { ...HALL_KINDS[0] } as CateChoice,
+    sec_cate: HALL_KINDS.map((c) => ({ ...c })),
+    isfalse: false,
+    sort_order: '',
+    sort_desc: '',
+    attrArr: SORT_KEYS.map(() => ({ isActive: false })),
+    choose: 0,
+    currentOrder: null as OrderRow | null,
+    showGrab: false,
+    succeShow: false,
+    content: '抢单成功！',
+    bannerList: [] as Banner[],
+    list3: [] as Notice[],
+    noticeList: [] as string[],
+  })
+
+  // Page 1 is asked for once the query has been read (onLoad), so that the first request
+  // already carries the tab the screen was opened on.
+  const list = createPagedList({ ...upOption, auto: false }, pagedFetch<OrderRow>({
+    fetch: async (page) => {
+      const loc = app.store.location
+      const res = await app.api.post(app.endpoints.order.getGrabOrderList, {
+        start: page.num,
+        page_size: page.size,
+        status: state.tabList[state.current]?.status ?? 1,
+        type: state.chooseCate.value,
+        sort_order: state.sort_order,
+        sort_desc: state.sort_desc,
+        longitude: coordinate(loc?.longitude),
+        latitude: coordinate(loc?.latitude),
+      })
+      if (!isOk(res)) app.ui.hideLoading()
+      return res
+    },
+    pick: (data) => asList<OrderRow>(data?.list).filter((r) => r && typeof r === 'object'),
+    rows: () => state.orderList,
+  }))
+
+  function reload() {
+    state.orderList = []
+    list.restart(true)
+  }
+
+  async function getBanner() {
+    try {
+      const res = await app.api.post(app.endpoints.info.getBannerList, { position: 'wxsthree' })
+      if (!isOk(res)) return
+      const rows = asList<Record<string, unknown>>((res.data as { list?: unknown } | null)?.list)
+      state.bannerList = rows.filter((b) => b && typeof b === 'object').map((b) => ({ ...b, image: app.config.IMG_URL + asText(b.img) }))
+    } catch {
+      // banners stay as they were
+    }
+  }
+
+  async function getNotice() {
+    try {
+      const res = await app.api.post(app.endpoints.common.getSystemMsgList, { type: 0, start: 1, page_size: 20 })
+      if (!isOk(res)) return
+      const notices = asList<Notice>((res.data as { msg_list?: unknown } | null)?.msg_list).filter((n) => n && typeof n === 'object')
+      state.list3 = notices
+      state.noticeList = notices.map((n) => asText(n.msg?.title))
+    } catch {
+      // notices stay as they were
+    }
+  }
+
+  let stopWatch: (() => void) | null = null
+  let refreshTimer: ReturnType<typeof setTimeout> | null = null
+
+  function onLoad(query: Query) {
+    const current = Number(query.current)
+    state.current = Number.isInteger(current) && current >= 0 && current < state.tabList.length ? current : 0
+    void getNotice()
+    void getBanner()
+    list.start()
+    // a new position (found by the home tab or the orders tab) changes distances and their order
+    stopWatch = watch(() => app.store.location, () => reload())
+  }
+
+  function onUnload() {
+    stopWatch?.()
+    stopWatch = null
+    if (refreshTimer) clearTimeout(refreshTimer)
+  }
+
+  function onPullDownRefresh() {
+    if (refreshTimer) clearTimeout(refreshTimer)
+    refreshTimer = setTimeout(() => {
+      refreshTimer = null
+      void getNotice()
+      void getBanner()
+      reload()
+      app.nav.stopPullDownRefresh()
+    }, REFRESH_DELAY_MS)
+  }
+
+  /** tab strip */
+  function change(index: number) {
+    state.current = index
+    reload()
+  }
+
+  /** kind cell of the filter bar */
+  function openCate() {
+    state.isfalse = true
+  }
+
+  function cancelCate() {
+    state.isfalse = false
+  }
+
+  /** kind picker confirmed with the choice at `index` of `sec_cate` */
+  function confirmCate(index: number) {
+    state.isfalse = false
+    const choice = state.sec_cate[index]
+    if (!choice) return
+    state.chooseCate = { label: choice.label, value: choice.value }
+    reload()
+  }
+
+  /** sort key cell `k` (0 distance, 1 publish time, 2 visit time) */
+  function sortfn(k: number) {
+    const key = SORT_KEYS[k]
+    if (!key) return
+    state.choose = state.choose === key.up ? key.down : key.up
+    state.sort_order = key.field
+    if (!state.attrArr[k].isActive) {
+      state.attrArr.forEach((a, i) => { a.isActive = i === k })
+      state.sort_desc = 'asc'
+    } else {
+      state.sort_desc = state.sort_desc === 'desc' ? 'asc' : 'desc'
+    }
+    reload()
+  }
+
+  /** "抢单" on a row: ask first */
+  function grab(row: OrderRow) {
+    state.currentOrder = row
+    state.showGrab = true
+  }
+
+  function cancelGrab() {
+    state.showGrab = false
+  }
+
+  /** the confirmation dialog's confirm button */
+  async function showPopup() {
+    state.showGrab = false
+    const row = state.currentOrder
+    if (!row) return
+    try {
+      const res = await app.api.post(app.endpoints.order.grabOrder, { order_id: row.order_id as string | number })
+      if (isOk(res)) {
+        state.succeShow = true
+        reload()
+        app.events.emit('updateOrderInfo')
+      } else {
+        app.msg(res.msg)
+      }
+    } catch {
+      app.msg(NETWORK_ERROR)
+    }
+  }
+
+  function closeResult() {
+    state.succeShow = false
+  }
+
+  function toDetail(row: OrderRow) {
+    app.navTo(`/pages/order/orderDetails?order_id=${encodeURIComponent(String(row.order_id))}&type=gran`)
+  }
+
+  function tapBanner(index: number) {
+    const banner = state.bannerList[index]
+    if (!banner) return
+    app.nav.open(`/pages/school/detail?id=${encodeURIComponent(asText(banner.param))}`)
+  }
+
+  function tapNotice(index: number) {
+    const notice = state.list3[index]
+    if (!notice) return
+    app.nav.open(`/pages/school/notice_detail?id=${encodeURIComponent(asText(notice.id))}`)
+  }
+
+  function toOrders() {
+    app.nav.switchTab('/pages/order/order')
+  }
+
+  return {
+    state, list,
+    onLoad, onUnload, onPullDownRefresh,
+    change, openCate, cancelCate, confirmCate, sortfn, grab, cancelGrab, showPopup, closeResult,
+    toDetail, tapBanner, tapNotice, toOrders, getBanner, getNotice,
+  }
+}
+
+export type GrabListPage = ReturnType<typeof createGrabListPage>

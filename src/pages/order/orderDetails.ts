@@ -1,0 +1,284 @@
+// Order details: one order in full for all three kinds, with grab (from the hall, `type` "gran"),
+// accept and refuse (the technician's own orders), attachments, pictures and files.
+import { reactive } from 'vue'
+import type { AppContext } from '../../shell/context'
+import { isOk } from '../../core/api'
+import type { Query } from '../../shell/navigator'
+import { asList, asText, kindOf, toMillis, UNPAID_TEXT, type FooterAction } from '../../components/order/kinds'
+
+export const NETWORK_ERROR = '网络开小差了，请稍后重试'
+export const REASON_MAX = 200
+
+export interface Attachment {
+  type: 'file'
+  fileName: string
+  url: string
+}
+
+export interface ExtraCharge {
+  child?: unknown
+  [field: string]: unknown
+}
+
+/** The order detail record (`data` of the detail reply); fields as the server sends them. */
+export type OrderDetail = Record<string, any>
+
+export function createOrderDetailsPage(app: AppContext) {
+  const state = reactive({
+    order_id: '',
+    type: '',
+    isHide: false,
+    order: {} as OrderDetail,
+    title: '详情',
+    orderHeaderText: '',
+    isShow: false,
+    add_time_t: null as number | null,
+    addr: { name: '', tel: '', address: '' },
+    yuYueTime: '',
+    admin_note: '',
+    is_confirm: 0,
+    is_jujue: 0,
+    is_jieshou: 0,
+    order_extra_money: [] as ExtraCharge[],
+    order_set_commis: '' as string | number,
+    images: [] as string[],
+    attachmentList: [] as Attachment[],
+    reason_list: [] as string[],
+    cancel_index: -1,
+    cancel_reason: '',
+    refuseAccept: false,
+    succeShow: false,
+  })
+
+  // an action on its way: further taps on the bar or the popup wait for its answer
+  let busy = false
+  const flag = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0)
+  const grabMode = () => state.type === 'gran'
+
+  async function getOrderFile() {
+    try {
+      const res = await app.api.post(app.endpoints.order.OrderFile, { order_id: state.order_id })
+      if (!isOk(res)) {
+        app.msg(res.msg)
+        return
+      }
+      const data = (res.data ?? {}) as { image_list?: unknown; file_list?: unknown }
+      for (const img of asList<{ file?: unknown }>(data.image_list)) {
+        const file = asText(img?.file)
+        if (file) state.images.push(file)
+      }
+      for (const f of asList<{ file?: unknown; file_name?: unknown }>(data.file_list)) {
+        const url = asText(f?.file)
+        if (url) state.attachmentList.push({ type: 'file', fileName: asText(f?.file_name), url })
+      }
+    } catch {
+      // attachments stay empty
+    }
+  }
+
+  async function getOrderDetail() {
+    let res
+    try {
+      res = await app.api.post(grabMode() ? app.endpoints.order.getOrderDetails : app.endpoints.order.getMasterOrderDetails, { order_id: state.order_id })
+    } catch {
+      return // the screen stays as it was (blank before the first reply)
+    }
+    state.isHide = true
+    if (!isOk(res)) {
+      app.msg(res.msg)
+      return
+    }
+    const d = (res.data && typeof res.data === 'object' ? res.data : {}) as OrderDetail
+    const statusText = asText(d.order_status_txt)
+    state.order = d
+    state.addr = { name: asText(d.name), tel: asText(d.phone), address: asText(d.address) }
+    state.title = `${statusText}详情`
+    state.orderHeaderText = statusText
+    state.isShow = statusText === UNPAID_TEXT
+    state.add_time_t = toMillis(d.add_time_t)
+    state.yuYueTime = asText(d.order_yuyue_time)
+    state.admin_note = asText(d.admin_note)
+    state.is_jujue = flag(d.is_jujue)
+    state.is_jieshou = flag(d.is_jieshou)
+    state.is_confirm = flag(d.is_cofirm)
+    state.order_set_commis = asText(d.order_set_commis)
+    if (Array.isArray(d.order_extra_money)) state.order_extra_money = d.order_extra_money
+  }
+
+  async function getReasons() {
+    try {
+      const res = await app.api.post(app.endpoints.order.cancelOrdersReason)
+      if (!isOk(res)) {
+        app.msg(res.msg)
+        return
+      }
+      state.reason_list = asList(res.reason).map(asText)
+    } catch {
+      // reasons stay as they were
+    }
+  }
+
+  function onLoad(query: Query) {
+    state.order_id = query.order_id ?? ''
+    state.type = query.type ?? ''
+    void getOrderFile()
+  }
+
+  function onShow() {
+    void getOrderDetail()
+    void getReasons()
+  }
+
+  // ---- derived values for the layout
+
+  /** kind of the order: 'installation' | 'repair' | 'measuring' | undefined */
+  function kind() {
+    return kindOf(state.order.flow_type_txt)?.kind
+  }
+
+  function goodsType(): Record<string, any>[] {
+    return asList<Record<string, any>>(state.order.goods_type).filter((g) => g && typeof g === 'object')
+  }
+
+  /** the measuring type of the order: the first line's `cl_type` */
+  function measureType(): string {
+    return asText(goodsType()[0]?.cl_type)
+  }
+
+  function showSetCommis(): boolean {
+    return Number(state.order_set_commis) > 0
+  }
+
+  function showBar(): boolean {
+    return state.is_confirm === 1 || state.is_jieshou === 1 || state.is_jujue === 1
+  }
+
+  function customerImages(): string[] {
+    return asList(state.order.img).map(asText).filter(Boolean)
+  }
+
+  // ---- actions
+
+  async function grabOrder() {
+    try {
+      const res = await app.api.post(app.endpoints.order.grabOrder, { order_id: state.order_id })
+      if (isOk(res)) state.succeShow = true
+      else app.msg(res.msg)
+    } catch {
+      app.msg(NETWORK_ERROR)
+    }
+  }
+
+  async function acceptOrder() {
+    try {
+      const res = await app.api.post(app.endpoints.order.argeeOrder, { order_id: state.order_id })
+      if (isOk(res)) {
+        app.events.emit('updateOrder')
+        app.nav.back()
+      } else {
+        app.msg(res.msg)
+      }
+    } catch {
+      app.msg(NETWORK_ERROR)
+    }
+  }
+
+  /** the action bar's event */
+  async function showPopup(name: FooterAction) {
+    if (name === 'refuseOrder') {
+      state.cancel_index = -1
+      state.refuseAccept = true
+      return
+    }
+    if (busy) return
+    busy = true
+    try {
+      if (name === 'granOrder') await grabOrder()
+      else if (name === 'jieOrder') await acceptOrder()
+    } finally {
+      busy = false
+    }
+  }
+
+  /** "查看订单" in the grab result dialog */
+  function toOrders() {
+    state.succeShow = false
+    app.nav.switchTab('/pages/order/order')
+  }
+
+  function closeRefuse() {
+    state.refuseAccept = false
+  }
+
+  function selectReason(index: number) {
+    state.cancel_index = index
+  }
+
+  /** focusing the text area drops the selected reason */
+  function focusReason() {
+    state.cancel_index = -1
+  }
+
+  /** "确定" of the refusal popup */
+  async function refuseOrder() {
+    if (busy) return
+    if (state.cancel_index !== -1 && state.reason_list[state.cancel_index] !== undefined) {
+      state.cancel_reason = state.reason_list[state.cancel_index]
+    }
+    if (!state.cancel_reason.trim()) {
+      app.msg('请输入拒绝原因')
+      return
+    }
+    busy = true
+    try {
+      const res = await app.api.post(app.endpoints.order.refuseOrder, { order_id: state.order_id, refuse_reason: state.cancel_reason })
+      if (isOk(res)) {
+        state.refuseAccept = false
+        app.events.emit('updateOrder')
+        app.nav.back()
+      } else {
+        app.msg(res.msg)
+      }
+    } catch {
+      app.msg(NETWORK_ERROR)
+    } finally {
+      busy = false
+    }
+  }
+
+  /** image preview over `paths`, starting at `index` */
+  function previewImage(paths: string[], index: number) {
+    app.platform.media.previewImage({ urls: paths.map((p) => app.imgUrl(p)), current: index, indicator: 'number' })
+  }
+
+  /** downloads an attached file and opens it in the document viewer; failures are silent */
+  async function openFile(file: Attachment) {
+    try {
+      const res = await app.platform.http.download({ url: app.imgUrl(file.url), timeout: app.config.TIMEOUT })
+      if (res.status !== 200) return
+      await app.platform.documents.open(res.tempFilePath, extensionOf(file.fileName || file.url))
+    } catch {
+      // nothing is shown
+    }
+  }
+
+  /** "测量数据" row */
+  function toMeasureData() {
+    app.navTo(`/pages/order/measure-data?id=${encodeURIComponent(state.order_id)}`)
+  }
+
+  return {
+    state,
+    onLoad, onShow,
+    kind, goodsType, measureType, showSetCommis, showBar, customerImages,
+    showPopup, toOrders, closeRefuse, selectReason, focusReason, refuseOrder,
+    previewImage, openFile, toMeasureData, getOrderDetail, getOrderFile, getReasons,
+  }
+}
+
+function extensionOf(name: string): string | undefined {
+  const m = /\.([A-Za-z0-9]{1,8})$/.exec(name)
+  return m ? m[1].toLowerCase() : undefined
+}
+
+export type OrderDetailsPage = ReturnType<typeof createOrderDetailsPage>
