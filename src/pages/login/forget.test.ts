@@ -1,0 +1,60 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, stackUrls } from '../../test/harness'
+import { createForgetPage } from './forget'
+
+function setup(phoneSync?: string) {
+  const t = createTestApp()
+  if (phoneSync) t.fake.storage.set('PHONESYNC', phoneSync)
+  t.fake.reply('user/getUserInfo', { code: 1, data: { userinfo: {} } })
+  t.fake.reply('common/bind_client_id', { code: 1 })
+  t.app.nav.reLaunch('/pages/login/login')
+  t.app.nav.open('/pages/login/forget')
+  const page = createForgetPage(t.app)
+  return { ...t, page, state: page.state }
+}
+const filled = { phone: '13800138000', vercode: '123456', password: 'new12345' }
+
+describe('password-reset screen', () => {
+  afterEach(() => { vi.useRealTimers() })
+
+  it.each([
+    [{ phone: '13911112222' }, '13800138000', '13911112222'],
+    [{}, '13800138000', '13800138000'],
+  ])('opened with %o and PHONESYNC %s shows %s', (query, stored, shown) => {
+    const { page, state } = setup(stored)
+    page.onLoad(query)
+    expect(state.phone).toBe(shown)
+  })
+
+  it('an empty code is reported before an invalid password', async () => {
+    const { fake, page, state } = setup()
+    Object.assign(state, { phone: '13800138000', vercode: '', password: '1' })
+    await page.handleSubmit()
+    expect(fake.toasts).toEqual(['请输入验证码'])
+  })
+
+  it('success logs in like a password login', async () => {
+    vi.useFakeTimers()
+    const { app, fake, page, state } = setup()
+    fake.reply('user/resetPasswordPer', { code: 1, msg: '密码重置成功', data: { userinfo: { user_token: 'tok' } } })
+    Object.assign(state, filled)
+    await page.handleSubmit()
+    expect(fake.requests[0].fields).toMatchObject({ mobile: '13800138000', password: 'new12345', code: '123456' })
+    expect(fake.storage.get('USER_TOKEN')).toBe('tok')
+    expect(fake.storage.get('PHONESYNC')).toBe('13800138000')
+    expect(fake.requests.map((r) => r.path)).toContain('common/bind_client_id')
+    vi.advanceTimersByTime(500)
+    expect(stackUrls(app)).toEqual(['/pages/index/index'])
+  })
+
+  it('-3 opens the application form with status -3; a refusal shows its message', async () => {
+    const { app, fake, page, state } = setup()
+    fake.reply('user/resetPasswordPer', { code: 0, msg: '验证码错误' }, { code: -3, user_token: 'r-tok' })
+    Object.assign(state, filled)
+    await page.handleSubmit()
+    expect(fake.toasts).toEqual(['验证码错误'])
+    await page.handleSubmit()
+    expect(stackUrls(app)).toEqual(['/pages/login/login', '/pages/login/info?type=login&status=-3'])
+    expect(app.store.USER_TOKEN).toBe('r-tok')
+  })
+})

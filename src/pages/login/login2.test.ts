@@ -1,0 +1,49 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, stackUrls } from '../../test/harness'
+import { createLogin2Page } from './login2'
+
+function setup() {
+  const t = createTestApp()
+  t.fake.reply('user/getUserInfo', { code: 1, data: { userinfo: {} } })
+  t.app.nav.reLaunch('/pages/login/login')
+  t.app.nav.open('/pages/login/reg')
+  t.app.nav.open('/pages/login/login2')
+  const page = createLogin2Page(t.app)
+  return { ...t, page, state: page.state }
+}
+
+describe('SMS login screen', () => {
+  afterEach(() => { vi.useRealTimers() })
+
+  it('a valid phone with an empty code toasts "验证码不能为空" and sends nothing', async () => {
+    const { fake, page, state } = setup()
+    state.phone = '13800138000'
+    await page.handleLogin()
+    expect(fake.toasts).toEqual(['验证码不能为空'])
+    expect(fake.requests).toEqual([])
+  })
+
+  it('success stores the token only and goes back two screens 500 ms later', async () => {
+    vi.useFakeTimers()
+    const { app, fake, page, state } = setup()
+    fake.reply('user/loginBySms', { code: 1, msg: '登录成功', data: { userinfo: { user_token: 'sms-tok' } } })
+    Object.assign(state, { phone: '13800138000', vercode: '123456' })
+    await page.handleLogin()
+    expect(fake.requests[0].fields).toMatchObject({ mobile: '13800138000', code: '123456' })
+    expect(fake.storage.get('USER_TOKEN')).toBe('sms-tok')
+    expect(fake.storage.get('PHONESYNC')).toBeNull()
+    expect(fake.requests.map((r) => r.path)).not.toContain('common/bind_client_id')
+    vi.advanceTimersByTime(500)
+    expect(stackUrls(app)).toEqual(['/pages/login/login'])
+  })
+
+  it('a refusal shows the server message; WeChat is not offered here', async () => {
+    const { fake, page, state } = setup()
+    fake.reply('user/loginBySms', { code: 0, msg: '验证码错误' })
+    Object.assign(state, { phone: '13800138000', vercode: '1' })
+    await page.handleLogin()
+    page.wechatLogin()
+    expect(fake.toasts).toEqual(['验证码错误', '暂未开通此功能'])
+    expect(state.is_click).toBe(false)
+  })
+})
