@@ -1,0 +1,127 @@
+// The order hall and the order details in the browser against the simulator: kind filter and
+// sorting, paging, grabbing from the list and from the details, then accepting one assigned
+// order and refusing another with a typed reason.
+import { expect, test, type Page } from '@playwright/test'
+import { currentRoute, resetWorld, topPage, watchConsole } from './helpers'
+
+test.beforeEach(async ({ page }) => resetWorld(page))
+
+async function loginToHome(page: Page) {
+  await page.goto('/')
+  await expect.poll(() => currentRoute(page)).toBe('/pages/login/login')
+  const top = topPage(page)
+  await top.locator('input[name=phone]').fill('13800138000')
+  await top.locator('input[name=password]').fill('abc12345')
+  await top.getByRole('button', { name: '登录', exact: true }).click()
+  await expect.poll(() => currentRoute(page)).toBe('/pages/index/index')
+}
+
+/**
+ * Opens a route through the app's own navigator. The technician's own orders are reached from
+ * the orders tab; this stands in for that tap.
+ */
+async function openRoute(page: Page, url: string) {
+  await page.evaluate((target) => {
+    const root = document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }
+    const provides = root.__vue_app__._context.provides
+    for (const key of Object.getOwnPropertySymbols(provides)) {
+      const value = provides[key] as { nav?: { open(u: string): void } }
+      if (value?.nav?.open) return value.nav.open(target)
+    }
+    throw new Error('no app context')
+  }, url)
+}
+
+async function assignedOrders(page: Page): Promise<{ id: number }[]> {
+  const res = await page.request.get('/dev/orders?status=assigned&mobile=13800138000')
+  return (await res.json()).data
+}
+
+const rows = (page: Page) => topPage(page).locator('[data-test=hall-row]')
+const km = (text: string) => Number.parseFloat(text.replace('距离:', ''))
+
+test('grab from the hall and from the details, then accept and refuse assigned orders', async ({ page }) => {
+  const check = watchConsole(page)
+  await loginToHome(page)
+  await topPage(page).getByText('抢单大厅', { exact: true }).first().click()
+  await expect.poll(() => currentRoute(page)).toBe('/pages/index/grab/grabList')
+  await expect(rows(page)).toHaveCount(10)
+
+  // kind: repair orders only
+  await topPage(page).locator('[data-test=cate]').click()
+  await topPage(page).locator('.van-picker-column__item', { hasText: '维修订单' }).click()
+  await topPage(page).locator('.van-picker__confirm').click()
+  await expect(topPage(page).locator('[data-test=cate]')).toHaveText('维修订单')
+  await expect(rows(page)).toHaveCount(10)
+  await expect(rows(page).locator('img[alt=维修单]')).toHaveCount(10)
+
+  // sort by distance: nearest first, then farthest first
+  await topPage(page).locator('[data-test=sort-juli]').click()
+  await expect.poll(async () => {
+    const d = (await rows(page).locator('.line', { hasText: '距离:' }).allInnerTexts()).map(km)
+    return d.length === 10 && d.every((v, i) => i === 0 || d[i - 1] <= v)
+  }).toBe(true)
+  await topPage(page).locator('[data-test=sort-juli]').click()
+  await expect.poll(async () => {
+    const d = (await rows(page).locator('.line', { hasText: '距离:' }).allInnerTexts()).map(km)
+    return d.length === 10 && d.every((v, i) => i === 0 || d[i - 1] >= v)
+  }).toBe(true)
+
+  // scrolling to the bottom brings the second page
+  await expect.poll(async () => {
+    await page.locator('.page:not(.covered)').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    return rows(page).count()
+  }).toBeGreaterThan(10)
+
+  // grab the first row after confirming
+  const firstSn = (await rows(page).first().locator('.line').first().innerText()).replace('订单编号:', '').trim()
+  await rows(page).first().getByRole('button', { name: '抢单' }).click()
+  await expect(topPage(page).getByText('您确定要抢该订单吗')).toBeVisible()
+  await topPage(page).locator('.van-dialog__confirm').first().click()
+  await expect(topPage(page).getByText('抢单成功！')).toBeVisible()
+  await topPage(page).locator('.van-dialog', { hasText: '抢单成功！' }).locator('.van-dialog__confirm').click()
+  await expect(topPage(page).getByText('抢单成功！')).toBeHidden()
+  await expect(rows(page).first()).not.toContainText(firstSn)
+
+  // open another order and grab it from its details
+  await rows(page).nth(1).locator('.line').first().click()
+  await expect.poll(() => currentRoute(page)).toBe('/pages/order/orderDetails')
+  await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('待抢单详情')
+  await expect(topPage(page).getByText('维修单').or(topPage(page).getByText('订单类型')).first()).toBeVisible()
+  await topPage(page).getByRole('button', { name: '确认抢单' }).click()
+  await expect(topPage(page).getByText('抢单成功', { exact: true })).toBeVisible()
+  await topPage(page).getByRole('button', { name: '查看订单' }).click()
+  await expect.poll(() => currentRoute(page)).toBe('/pages/order/order')
+
+  // accept an order the platform assigned
+  const [first, second] = await assignedOrders(page)
+  await openRoute(page, `/pages/order/orderDetails?order_id=${first.id}`)
+  await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('待接受详情')
+  await expect(topPage(page).getByText('附加文件')).toBeVisible()
+  await topPage(page).getByRole('button', { name: '接受' }).click()
+  await expect.poll(() => currentRoute(page)).toBe('/pages/order/order')
+
+  // refuse another with a typed reason
+  await openRoute(page, `/pages/order/orderDetails?order_id=${second.id}`)
+  await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('待接受详情')
+  await topPage(page).getByRole('button', { name: '拒绝' }).click()
+  await expect(topPage(page).getByText('请选择拒绝原因')).toBeVisible()
+  await topPage(page).locator('[data-test=reason]').first().click()
+  await topPage(page).getByRole('button', { name: '确定' }).click()
+  await expect.poll(() => currentRoute(page)).toBe('/pages/order/order')
+  const third = (await page.request.get('/dev/orders?status=assigned&mobile=13800138000').then((r) => r.json())).data[0]
+  await openRoute(page, `/pages/order/orderDetails?order_id=${third.id}`)
+  await topPage(page).getByRole('button', { name: '拒绝' }).click()
+  await topPage(page).getByRole('button', { name: '确定' }).click()
+  await expect(page.locator('.van-toast').filter({ hasText: '请输入拒绝原因' })).toBeVisible()
+  await topPage(page).locator('[data-test=reason]').first().click()
+  await topPage(page).locator('textarea').fill('临时有急事，无法上门')
+  await topPage(page).getByRole('button', { name: '确定' }).click()
+  await expect.poll(() => currentRoute(page)).toBe('/pages/order/order')
+
+  const states = (await page.request.get('/dev/orders?mobile=13800138000').then((r) => r.json())).data as { id: number; status: string }[]
+  expect(states.find((o) => o.id === first.id)?.status).toBe('visit')
+  expect(states.some((o) => o.id === second.id)).toBe(false)
+  expect(states.some((o) => o.id === third.id)).toBe(false)
+  check()
+})
