@@ -14,7 +14,10 @@ import { APP_KEY } from './shell/usePage'
 import { mirrorToAddressBar } from './shell/history'
 
 const config = createConfig()
-const platform = createWebPlatform({ versionName: config.VERSION_NAME, versionCode: config.VERSION_CODE, devWechat: config.DEV_WECHAT })
+const platform = createWebPlatform({
+  versionName: config.VERSION_NAME, versionCode: config.VERSION_CODE, devWechat: config.DEV_WECHAT,
+  geocoder: { url: config.AMAP_URL, key: config.AMAP_KEY },
+})
 const pinia = createPinia()
 const app = createAppContext({ platform, config, pinia })
 

@@ -13,6 +13,24 @@ export interface WebPlatformOptions {
   versionCode: number
   /** answers WeChat calls with a fixed profile, for exercising WeChat flows in a browser */
   devWechat: boolean
+  /** reverse-geocoding web service, for the address of a location fix (a browser has no geocoder) */
+  geocoder?: { url: string; key: string }
+}
+
+/** Looks up the address of a position through the reverse-geocoding web service; undefined when it can't. */
+async function reverseGeocode(geocoder: { url: string; key: string }, p: Position): Promise<Position['address']> {
+  const q = new URLSearchParams({ key: geocoder.key, location: `${p.longitude},${p.latitude}`, output: 'JSON' })
+  try {
+    const res = await fetchWithTimeout(`${geocoder.url}v3/geocode/regeo?${q}`, {}, 10000)
+    const body = await res.json()
+    const r = body?.regeocode
+    if (String(body?.status) !== '1' || !r) return undefined
+    const c = r.addressComponent ?? {}
+    const text = (v: unknown) => (typeof v === 'string' ? v : '')
+    return { province: text(c.province), city: text(c.city) || text(c.province), district: text(c.district), street: text(c.township), text: text(r.formatted_address) }
+  } catch {
+    return undefined
+  }
 }
 
 async function fetchWithTimeout(url: string, init: RequestInit, timeout: number): Promise<Response> {
@@ -157,8 +175,8 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
       },
     },
     location: {
-      getPosition(o): Promise<Position> {
-        return new Promise((resolve, reject) => {
+      async getPosition(o): Promise<Position> {
+        const fix = await new Promise<Position>((resolve, reject) => {
           if (!navigator.geolocation) return reject(new Error('定位不可用'))
           navigator.geolocation.getCurrentPosition(
             (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
@@ -166,6 +184,8 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
             { timeout: o.timeout ?? 10000, enableHighAccuracy: false, maximumAge: 60000 },
           )
         })
+        if (o.geocode && opts.geocoder) fix.address = await reverseGeocode(opts.geocoder, fix)
+        return fix
       },
       choosePlace: (o) => openPlaceChooser(o ?? {}) as Promise<ChosenPlace | null>,
     },
