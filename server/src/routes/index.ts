@@ -4,6 +4,7 @@ import type { Area } from '../api'
 import account from './account'
 import certification from './certification'
 import orders from './orders'
+import ownOrders from './ownOrders'
 import home from './home'
 import wallet from './wallet'
 import messages from './messages'
@@ -13,4 +14,4 @@ import profile from './profile'
 import common from './common'
 import dev from './dev'
 
-export const AREAS: readonly Area[] = [account, certification, orders, home, wallet, messages, academy, articles, profile, common, dev]
+export const AREAS: readonly Area[] = [account, certification, orders, ownOrders, home, wallet, messages, academy, articles, profile, common, dev]
