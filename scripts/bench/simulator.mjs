@@ -6,7 +6,8 @@ import { join } from 'node:path'
 
 export async function startSimulator(port) {
   const dir = mkdtempSync(join(tmpdir(), 'oru-bench-'))
-  const proc = spawn('npx', ['tsx', 'server/src/main.ts', '--dev'], {
+  // node itself, not npx: stopping it must stop the server, not a wrapper
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--dev'], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SIM_DB: join(dir, 'sim.sqlite'), SIM_UPLOADS: join(dir, 'uploads'), SIM_DIST: 'dist' },
   })
