@@ -28,9 +28,9 @@ export function createAuthInfoPage(app: AppContext) {
   const skills = skillNames(app)
 
   function onLoad() {
-    // The store's field holds lists, but this screen starts it as an empty text; the
-    // certification screen reads anything but a list as nothing chosen.
-    app.store.commit('temp_select_cate', '' as unknown as Record<string, unknown>)
+    // This screen starts the hand-over as an empty text; the certification screen reads
+    // anything but a list as nothing chosen.
+    app.store.commit('temp_select_cate', '')
     app.store.commit('temp_select_son', [])
     void getInfo()
   }
