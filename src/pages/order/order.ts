@@ -1,0 +1,286 @@
+// The orders tab ("订单"): the technician's own orders in five status tabs, optionally on one
+// visit date; calls, navigation, visit-time confirmation and the row buttons. It stays loaded for
+// the run and keeps itself current: a poll every five seconds, the order events, the home tab's
+// date request, the tab-bar tap and a new position all reload it.
+import { markRaw, reactive, toRaw, watch } from 'vue'
+import type { AppContext } from '../../shell/context'
+import { isOk } from '../../core/api'
+import { createPagedList, pagedFetch, type UpOption } from '../../shell/paging'
+import { asList, ORDER_TABS, updateTimeNotice, type OrderRow } from '../../components/order/kinds'
+import { rowButtons, type RowButton } from '../../components/orderTab/buttons'
+
+export { rowButtons, type RowButton }
+
+export const REFRESH_INTERVAL_MS = 5000
+export const PULL_DELAY_MS = 1000
+/** the calendar offers no date later than this many days ahead */
+export const MAX_DAYS_AHEAD = 30
+/** how far back the calendar reaches (the screen sets no limit; the control needs one) */
+export const MIN_YEARS_BACK = 2
+
+export const DETAILS_ROUTE = '/pages/order/orderDetails'
+export const UPLOAD_ROUTE = '/pages/order/order-upload'
+export const CL_DATA_ROUTE = '/pages/order/cl-data'
+export const EVALUATION_ROUTE = '/pages/order/userEvaluation'
+export const SERVICE_ROUTE = '/pages/message/myMessage'
+export const HALL_ROUTE = '/pages/index/grab/grabList'
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** A day as YYYY-MM-DD (phone's local time). */
+export function formatDay(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
+
+/** The day `offset` days from `now`, as YYYY-MM-DD. */
+export function dayFrom(now: number, offset: number): string {
+  const d = new Date(now)
+  d.setDate(d.getDate() + offset)
+  return formatDay(d)
+}
+
+const coordinate = (v: unknown): string | number => (typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : 0)
+const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+export function createOrderPage(app: AppContext, opts: { now?: () => number } = {}) {
+  const now = opts.now ?? (() => Date.now())
+  const upOption: UpOption = { auto: false, noMoreSize: 1, empty: { tip: '暂无订单' }, page: { size: 10 } }
+  const state = reactive({
+    tabList: ORDER_TABS.map((t) => ({ ...t })),
+    current: 0,
+    swiperCurrent: 0,
+    orderList: [] as OrderRow[],
+    upOption,
+    chooseDate: '',
+    maxDate: '',
+    minDate: '',
+    showDate: false,
+    timer: null as ReturnType<typeof setInterval> | null,
+  })
+
+  // Page 1 of "待接受" is asked for when the tab is first shown, after the home tab's date
+  // request (if any) has been applied, so that the first request already carries it.
+  const list = createPagedList(upOption, pagedFetch<OrderRow>({
+    fetch: async (page) => {
+      const loc = app.store.location
+      const res = await app.api.post(app.endpoints.order.getOrderList, {
+        start: page.num,
+        page_size: page.size,
+        status: state.tabList[state.swiperCurrent]?.status ?? 1,
+        longitude: coordinate(loc?.longitude),
+        latitude: coordinate(loc?.latitude),
+        datetime: state.chooseDate,
+      })
+      if (!isOk(res)) app.ui.hideLoading()
+      return res
+    },
+    pick: (data) => asList<OrderRow>(data?.order_list).filter((r) => r && typeof r === 'object'),
+    rows: () => state.orderList,
+    // a lost page ends the list; the poll, the events and the user's reloads start it again
+    endOnFailure: true,
+  }))
+
+  function reload() {
+    state.orderList = []
+    list.restart(true)
+  }
+
+  let unsubscribe: Array<() => void> = []
+  let stopWatch: (() => void) | null = null
+  let pullTimer: ReturnType<typeof setTimeout> | null = null
+
+  /** `maxDate`: today plus 30 days (and the calendar's far end in the past) */
+  function getTime() {
+    state.maxDate = dayFrom(now(), MAX_DAYS_AHEAD)
+    const d = new Date(now())
+    d.setFullYear(d.getFullYear() - MIN_YEARS_BACK)
+    state.minDate = formatDay(d)
+  }
+
+  /** today plus `n` days as YYYY-MM-DD */
+  function GetDateStr(n: number): string {
+    return dayFrom(now(), n)
+  }
+
+  async function getRefreshOrderInfo() {
+    try {
+      const res = await app.api.post(app.endpoints.order.order_refresh)
+      if (isOk(res)) reload()
+    } catch {
+      // silent: the next tick asks again
+    }
+  }
+
+  function stopTimer() {
+    if (state.timer !== null) clearInterval(toRaw(state.timer))
+    state.timer = null
+  }
+
+  function onLoad() {
+    onUnload()
+    getTime()
+    unsubscribe = [
+      app.events.on('switchTab', (index) => {
+        const n = Number(index)
+        if (!Number.isInteger(n) || n < 0 || n >= state.tabList.length) return
+        state.chooseDate = ''
+        state.current = n
+        state.swiperCurrent = n
+        reload()
+      }),
+      app.events.on('updateOrder', () => reload()),
+    ]
+    const timer = setInterval(() => void getRefreshOrderInfo(), REFRESH_INTERVAL_MS)
+    // kept raw: a timer handle must reach clearInterval as it was returned
+    state.timer = typeof timer === 'object' ? markRaw(timer) : timer
+    // a new position changes every distance
+    stopWatch = watch(() => app.store.location, () => reload())
+  }
+
+  function onShow() {
+    const request = Number(app.store.temp_order_date)
+    if (app.store.temp_order_date !== '' && [1, 2, 3].includes(request)) {
+      state.current = 1
+      state.swiperCurrent = 1
+      state.chooseDate = GetDateStr(request - 1)
+      reload()
+    }
+    app.store.commit('temp_order_date', '')
+    list.start()
+  }
+
+  function onUnload() {
+    stopTimer()
+    for (const off of unsubscribe) off()
+    unsubscribe = []
+    stopWatch?.()
+    stopWatch = null
+    if (pullTimer !== null) clearTimeout(pullTimer)
+    pullTimer = null
+  }
+
+  /** the tab's own item in the tab bar tapped */
+  function onTabItemTap() {
+    state.chooseDate = ''
+    reload()
+  }
+
+  async function locate() {
+    try {
+      const pos = await app.platform.location.getPosition({ type: 'wgs84', geocode: true })
+      const a = pos.address ?? {}
+      app.store.commit('location', {
+        latitude: pos.latitude,
+        longitude: pos.longitude,
+        address: text(a.city) + text(a.district) + text(a.street),
+        city: text(a.city),
+      })
+    } catch {
+      // nothing is stored; the list has been reloaded anyway
+    }
+  }
+
+  function onPullDownRefresh() {
+    if (pullTimer !== null) clearTimeout(pullTimer)
+    pullTimer = setTimeout(() => {
+      pullTimer = null
+      void locate()
+      reload()
+      app.nav.stopPullDownRefresh()
+    }, PULL_DELAY_MS)
+  }
+
+  // ---- taps
+
+  /** status tab `index` */
+  function change(index: number) {
+    state.chooseDate = ''
+    state.current = index
+    state.swiperCurrent = index
+    reload()
+  }
+
+  function openDate() {
+    state.showDate = true
+  }
+
+  function closeDate() {
+    state.showDate = false
+  }
+
+  /** a date picked in the calendar */
+  function changeDate(date: Date) {
+    state.showDate = false
+    state.chooseDate = formatDay(date)
+    reload()
+  }
+
+  /** the clear icon of the date row */
+  function delectTime() {
+    state.chooseDate = ''
+    reload()
+  }
+
+  /** "确定" on the changed-visit-time notice */
+  async function confirmChange(row: OrderRow) {
+    const answer = await app.confirm({ title: '提示', content: '请确认修改信息', cancelText: '取消', confirmText: '确定' })
+    if (!answer.confirm) return
+    try {
+      const res = await app.api.post(app.endpoints.order.update_order, { order_id: row.order_id as string | number })
+      if (isOk(res)) reload()
+      else app.msg(res.msg)
+    } catch {
+      // silent
+    }
+  }
+
+  function callPhone(row: OrderRow) {
+    app.platform.phone.call(text(row.phone)).catch(() => {})
+  }
+
+  function markMap(row: OrderRow) {
+    const address = text(row.address)
+    app.platform.maps
+      .openLocation({ latitude: Number(row.lat), longitude: Number(row.long), name: address, address })
+      .catch(() => {})
+  }
+
+  const idOf = (row: OrderRow) => encodeURIComponent(text(row.order_id))
+
+  function toDetail(row: OrderRow) {
+    app.navTo(`${DETAILS_ROUTE}?order_id=${idOf(row)}`)
+  }
+
+  function tapButton(row: OrderRow, key: RowButton) {
+    switch (key) {
+      case 'upload': return app.nav.open(`${UPLOAD_ROUTE}?id=${idOf(row)}`)
+      case 'clData': return app.nav.open(`${CL_DATA_ROUTE}?id=${idOf(row)}`)
+      case 'detail': return toDetail(row)
+      case 'evaluation': return app.navTo(`${EVALUATION_ROUTE}?id=${idOf(row)}`)
+    }
+  }
+
+  function toService() {
+    app.navTo(SERVICE_ROUTE)
+  }
+
+  function toGrab() {
+    app.nav.open(HALL_ROUTE)
+  }
+
+  /** the city in the bar */
+  function cityText(): string {
+    return text(app.store.location?.city) || '加载中'
+  }
+
+  return {
+    state, list,
+    onLoad, onShow, onUnload, onTabItemTap, onPullDownRefresh,
+    reload, getTime, GetDateStr, getRefreshOrderInfo,
+    change, openDate, closeDate, changeDate, delectTime, confirmChange, callPhone, markMap,
+    toDetail, tapButton, toService, toGrab, cityText,
+    rowButtons, updateTimeNotice,
+  }
+}
+
+export type OrderPage = ReturnType<typeof createOrderPage>
