@@ -263,7 +263,7 @@ describe('visit-time confirmation', () => {
 })
 
 describe('row actions', () => {
-  it.each([
+  it.each<[Record<string, unknown>, string[]]>([
     [{ is_image: 1, is_celiang: 1 }, ['上传文件', '提交测量数据', '查看详情']],
     [{ is_review: 1 }, ['查看详情', '查看评价']],
     [{ is_image: 1, is_celiang: 1, is_review: 1 }, ['上传文件', '提交测量数据', '查看详情', '查看评价']],
