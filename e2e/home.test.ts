@@ -67,6 +67,14 @@ test('home tab: city, counts after five seconds, hall with a grab, tomorrow\'s o
   // tomorrow's orders: the orders tab on "待上门" with tomorrow's date
   await bigTile(page, '明日订单').click()
   await expect.poll(() => currentRoute(page)).toBe('/pages/order/order')
+  const orders = topPage(page)
+  await expect(orders.locator('.van-tab--active')).toHaveText('待上门')
+  const tomorrow = await page.evaluate(() => {
+    // the visit date as the phone's calendar counts it
+    const d = new Date(Date.now() + 24 * 3600 * 1000)
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  })
+  await expect(orders.locator('[data-test=date]')).toContainText(tomorrow)
   check()
 })
 
