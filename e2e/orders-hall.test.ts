@@ -4,6 +4,9 @@
 import { expect, test, type Page } from '@playwright/test'
 import { currentRoute, resetWorld, topPage, watchConsole } from './helpers'
 
+// the phone's position near the demo orders; the home tab puts it into the store and the hall's
+// distances come from it (the hall reloads when it arrives)
+test.use({ geolocation: { latitude: 30.2512, longitude: 120.2051 }, permissions: ['geolocation'] })
 test.beforeEach(async ({ page }) => resetWorld(page))
 
 async function loginToHome(page: Page) {
@@ -59,12 +62,12 @@ test('grab from the hall and from the details, then accept and refuse assigned o
   await topPage(page).locator('[data-test=sort-juli]').click()
   await expect.poll(async () => {
     const d = (await rows(page).locator('.line', { hasText: '距离:' }).allInnerTexts()).map(km)
-    return d.length === 10 && d.every((v, i) => i === 0 || d[i - 1] <= v)
+    return d.length === 10 && d.every((v, i) => Number.isFinite(v) && (i === 0 || d[i - 1] <= v))
   }).toBe(true)
   await topPage(page).locator('[data-test=sort-juli]').click()
   await expect.poll(async () => {
     const d = (await rows(page).locator('.line', { hasText: '距离:' }).allInnerTexts()).map(km)
-    return d.length === 10 && d.every((v, i) => i === 0 || d[i - 1] >= v)
+    return d.length === 10 && d.every((v, i) => Number.isFinite(v) && (i === 0 || d[i - 1] >= v))
   }).toBe(true)
 
   // scrolling to the bottom brings the second page
