@@ -20,26 +20,9 @@ async function register(page: Page) {
   expect((await reg.json()).code).toBe(1)
 }
 
-/**
- * A browser's position comes without a geocoded address, so the phone's location service is
- * given one here, as a phone's would answer: the application form takes its detailed address from it.
- */
-async function geocodedFix(page: Page) {
-  await page.evaluate(() => {
-    const root = document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, any> } } }
-    const provides = root.__vue_app__._context.provides
-    const key = Object.getOwnPropertySymbols(provides).find((k) => provides[k]?.platform?.location)!
-    provides[key].platform.location.getPosition = async () => ({
-      latitude: 39.914, longitude: 116.404,
-      address: { province: '北京市', city: '北京市', district: '东城区', street: '东华门街道' },
-    })
-  })
-}
-
 async function login(page: Page) {
   await page.goto('/')
   await expect.poll(() => currentRoute(page)).toBe('/pages/login/login')
-  await geocodedFix(page)
   const top = topPage(page)
   await top.locator('input[name=phone]').fill(MOBILE)
   await top.locator('input[name=password]').fill(PASSWORD)
@@ -70,6 +53,8 @@ async function quitToLogin(page: Page) {
   expect(await page.evaluate(() => window.localStorage.length)).toBe(0)
 }
 
+// the phone's position in Beijing; the location fix's address comes from the geocoding service
+test.use({ geolocation: { latitude: 39.914, longitude: 116.404 }, permissions: ['geolocation'] })
 test.beforeEach(async ({ page }) => resetWorld(page))
 
 test('apply, get refused, and apply again from the refused form', async ({ page }) => {

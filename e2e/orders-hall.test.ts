@@ -19,23 +19,19 @@ async function loginToHome(page: Page) {
   await expect.poll(() => currentRoute(page)).toBe('/pages/index/index')
 }
 
-/**
- * Opens a route through the app's own navigator. The technician's own orders are reached from
- * the orders tab; this stands in for that tap.
- */
-async function openRoute(page: Page, url: string) {
-  await page.evaluate((target) => {
-    const root = document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }
-    const provides = root.__vue_app__._context.provides
-    for (const key of Object.getOwnPropertySymbols(provides)) {
-      const value = provides[key] as { nav?: { open(u: string): void } }
-      if (value?.nav?.open) return value.nav.open(target)
-    }
-    throw new Error('no app context')
-  }, url)
+/** Opens one of the technician's own orders from the orders tab, under "待接受". */
+async function openOwnOrder(page: Page, order: { order_sn: string }) {
+  await page.locator('.van-tabbar-item', { hasText: '订单' }).click()
+  await expect.poll(() => currentRoute(page)).toBe('/pages/order/order')
+  const tab = topPage(page)
+  await tab.locator('.van-tab', { hasText: '待接受' }).click()
+  const row = tab.locator('[data-test=order-row]', { hasText: order.order_sn })
+  await expect(row).toBeVisible()
+  await row.getByRole('button', { name: '查看详情' }).click()
+  await expect.poll(() => currentRoute(page)).toBe('/pages/order/orderDetails')
 }
 
-async function assignedOrders(page: Page): Promise<{ id: number }[]> {
+async function assignedOrders(page: Page): Promise<{ id: number; order_sn: string }[]> {
   const res = await page.request.get('/dev/orders?status=assigned&mobile=13800138000')
   return (await res.json()).data
 }
@@ -98,14 +94,14 @@ test('grab from the hall and from the details, then accept and refuse assigned o
 
   // accept an order the platform assigned
   const [first, second] = await assignedOrders(page)
-  await openRoute(page, `/pages/order/orderDetails?order_id=${first.id}`)
+  await openOwnOrder(page, first)
   await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('待接受详情')
   await expect(topPage(page).getByText('附加文件')).toBeVisible()
   await topPage(page).getByRole('button', { name: '接受' }).click()
   await expect.poll(() => currentRoute(page)).toBe('/pages/order/order')
 
   // refuse another with a typed reason
-  await openRoute(page, `/pages/order/orderDetails?order_id=${second.id}`)
+  await openOwnOrder(page, second)
   await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('待接受详情')
   await topPage(page).getByRole('button', { name: '拒绝' }).click()
   await expect(topPage(page).getByText('请选择拒绝原因')).toBeVisible()
@@ -113,7 +109,7 @@ test('grab from the hall and from the details, then accept and refuse assigned o
   await topPage(page).getByRole('button', { name: '确定' }).click()
   await expect.poll(() => currentRoute(page)).toBe('/pages/order/order')
   const third = (await page.request.get('/dev/orders?status=assigned&mobile=13800138000').then((r) => r.json())).data[0]
-  await openRoute(page, `/pages/order/orderDetails?order_id=${third.id}`)
+  await openOwnOrder(page, third)
   await topPage(page).getByRole('button', { name: '拒绝' }).click()
   await topPage(page).getByRole('button', { name: '确定' }).click()
   await expect(page.locator('.van-toast').filter({ hasText: '请输入拒绝原因' })).toBeVisible()

@@ -83,7 +83,7 @@ export function scenePicture(seed: number): Buffer {
   return drawPng(w, h, (x, y) => {
     const band = y > h * 0.6 && y < h * 0.75 ? 0.7 : 1
     const f = (1 - y / (h * 2.2)) * band
-    return [Math.round(base[0] * f), Math.round(base[1] * f), Math.round((base[2] + x / 4) * f)] as const
+    return [Math.round(base[0] * f), Math.round(base[1] * f), Math.min(255, Math.round((base[2] + x / 4) * f))] as const
   })
 }
 
