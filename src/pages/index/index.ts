@@ -7,6 +7,7 @@ import { STORAGE_KEYS } from '../../core/constants'
 import type { StoredLocation } from '../../core/store'
 import { checkVersion } from '../../core/version'
 import type { AppContext } from '../../shell/context'
+import { fetchBanners, fetchNotices, noticeTitles, type Banner, type Notice } from '../../core/announcements'
 
 export const ORDERS_TAB = '/pages/order/order'
 export const HALL_ROUTE = '/pages/index/grab/grabList'
@@ -37,20 +38,6 @@ export interface OrderInfo {
 export const zeroCounts = (): OrderInfo => ({
   today_order: 0, tomorrow_order: 0, warn_order: 0, daijieshou: 0, daishangmen: 0, fuwuzhong: 0, keqiang: 0,
 })
-
-export interface Banner {
-  img?: string
-  param?: unknown
-  /** full image address */
-  image: string
-  [field: string]: unknown
-}
-
-export interface Notice {
-  id?: unknown
-  msg?: { title?: string }
-  [field: string]: unknown
-}
 
 /** The second row of tiles: the hall, then status tabs 0 to 4 of the orders tab. */
 export const STATUS_TILES = [
@@ -94,31 +81,16 @@ export function createIndexPage(app: AppContext) {
   }
 
   async function getBanner() {
-    try {
-      const res = await app.api.post(app.endpoints.info.getBannerList, { position: 'wxsindex' })
-      if (!isOk(res)) return
-      const list = (res.data as { list?: unknown } | null)?.list
-      if (!Array.isArray(list)) return
-      state.bannerList = list
-        .filter((b) => b && typeof b === 'object')
-        .map((b) => ({ ...b, image: app.config.IMG_URL + text(b.img) }))
-    } catch {
-      // banners stay as they were
-    }
+    // banners stay as they were when they can't be had
+    const list = await fetchBanners(app, 'wxsindex')
+    if (list) state.bannerList = list
   }
 
   async function getNotice() {
-    try {
-      const res = await app.api.post(app.endpoints.common.getSystemMsgList, { type: 0, start: 1, page_size: 20 })
-      if (!isOk(res)) return
-      const list = (res.data as { msg_list?: unknown } | null)?.msg_list
-      if (!Array.isArray(list)) return
-      const notices = list.filter((n) => n && typeof n === 'object') as Notice[]
-      state.list3 = notices
-      state.noticeList = notices.map((n) => text(n.msg?.title))
-    } catch {
-      // notices stay as they were
-    }
+    const notices = await fetchNotices(app)
+    if (!notices) return
+    state.list3 = notices
+    state.noticeList = noticeTitles(notices)
   }
 
   async function getOrderCount() {

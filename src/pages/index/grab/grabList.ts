@@ -2,6 +2,7 @@
 // tab and kind, sorted by distance, publish time or visit time, grabbed after a confirmation.
 import { reactive, watch } from 'vue'
 import type { AppContext } from '../../../shell/context'
+import { fetchBanners, fetchNotices, noticeTitles, type Banner, type Notice } from '../../../core/announcements'
 import { isOk } from '../../../core/api'
 import { createPagedList, pagedFetch, type UpOption } from '../../../shell/paging'
 import type { Query } from '../../../shell/navigator'
@@ -16,20 +17,6 @@ export const SORT_KEYS = [
   { label: '发布时间', field: 'add_time', up: 3, down: 4 },
   { label: '上门时间', field: 'order_start_time', up: 5, down: 6 },
 ] as const
-
-export interface Banner {
-  img?: string
-  param?: unknown
-  /** full image address */
-  image: string
-  [field: string]: unknown
-}
-
-export interface Notice {
-  id?: unknown
-  msg?: { title?: string }
-  [field: string]: unknown
-}
 
 const coordinate = (v: unknown): string | number => (typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : 0)
 
@@ -84,26 +71,16 @@ export function createGrabListPage(app: AppContext) {
   }
 
   async function getBanner() {
-    try {
-      const res = await app.api.post(app.endpoints.info.getBannerList, { position: 'wxsthree' })
-      if (!isOk(res)) return
-      const rows = asList<Record<string, unknown>>((res.data as { list?: unknown } | null)?.list)
-      state.bannerList = rows.filter((b) => b && typeof b === 'object').map((b) => ({ ...b, image: app.config.IMG_URL + asText(b.img) }))
-    } catch {
-      // banners stay as they were
-    }
+    // banners stay as they were when they can't be had
+    const list = await fetchBanners(app, 'wxsthree')
+    if (list) state.bannerList = list
   }
 
   async function getNotice() {
-    try {
-      const res = await app.api.post(app.endpoints.common.getSystemMsgList, { type: 0, start: 1, page_size: 20 })
-      if (!isOk(res)) return
-      const notices = asList<Notice>((res.data as { msg_list?: unknown } | null)?.msg_list).filter((n) => n && typeof n === 'object')
-      state.list3 = notices
-      state.noticeList = notices.map((n) => asText(n.msg?.title))
-    } catch {
-      // notices stay as they were
-    }
+    const notices = await fetchNotices(app)
+    if (!notices) return
+    state.list3 = notices
+    state.noticeList = noticeTitles(notices)
   }
 
   let stopWatch: (() => void) | null = null

@@ -1,0 +1,51 @@
+// Banners and system notices: the carousel and the notice bar that the home tab, the order hall
+// and the academy show at their top.
+import { isOk } from './api'
+import type { AppContext } from '../shell/context'
+
+export interface Banner {
+  img?: string
+  /** an academy article id, when the banner opens one */
+  param?: unknown
+  /** full image address */
+  image: string
+  [field: string]: unknown
+}
+
+export interface Notice {
+  id?: unknown
+  msg?: { title?: string }
+  [field: string]: unknown
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+const records = <T>(v: unknown): T[] => (Array.isArray(v) ? v.filter((x) => x && typeof x === 'object') : []) as T[]
+
+/** The banners of one position; null when the server refused or could not be reached. */
+export async function fetchBanners(app: AppContext, position: string): Promise<Banner[] | null> {
+  try {
+    const res = await app.api.post(app.endpoints.info.getBannerList, { position })
+    if (!isOk(res)) return null
+    const list = (res.data as { list?: unknown } | null)?.list
+    if (!Array.isArray(list)) return null
+    return records<Record<string, unknown>>(list).map((b) => ({ ...b, image: app.config.IMG_URL + text(b.img) }))
+  } catch {
+    return null
+  }
+}
+
+/** The latest system notices (type 0); null when the server refused or could not be reached. */
+export async function fetchNotices(app: AppContext): Promise<Notice[] | null> {
+  try {
+    const res = await app.api.post(app.endpoints.common.getSystemMsgList, { type: 0, start: 1, page_size: 20 })
+    if (!isOk(res)) return null
+    const list = (res.data as { msg_list?: unknown } | null)?.msg_list
+    if (!Array.isArray(list)) return null
+    return records<Notice>(list)
+  } catch {
+    return null
+  }
+}
+
+/** the texts the notice bar scrolls through */
+export const noticeTitles = (notices: Notice[]): string[] => notices.map((n) => text(n.msg?.title))
