@@ -5,7 +5,8 @@ import { nowSeconds } from '../db'
 import { formatDate } from '../dates'
 import { SEED_ACCOUNTS } from '../seed/accounts'
 import { findUserByMobile } from '../users'
-import { scenePicture, simplePdf, storeSeedFile, windowPicture, type Rgb } from './files'
+import { scenePicture, simplePdf, storeSeedFile, windowPicture } from './files'
+import type { Rgb } from '../png'
 import { KIND, REFUSAL_REASONS, STATUS, type Kind, type Status } from './model'
 
 /** The home tab's fallback position: the centre of the demo world. */

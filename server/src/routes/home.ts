@@ -1,7 +1,7 @@
 // Home tab: banners by position, system notices and order messages, the technician's order
 // counts, the shop switch and the shop app's download page, and a stand-in for the map
 // service's reverse geocoding (/amap/v3/geocode/regeo).
-import { deflateSync } from 'node:zlib'
+import { drawPng } from '../png'
 import { defineArea } from '../api'
 import { formatDate, formatDateTime } from '../dates'
 import { nowSeconds, type DB } from '../db'
@@ -237,27 +237,6 @@ export function regeoReply(query: Record<string, unknown>) {
 
 // ---------------------------------------------------------------- demo pictures
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let v = n
-  for (let k = 0; k < 8; k++) v = v & 1 ? 0xedb88320 ^ (v >>> 1) : v >>> 1
-  return v >>> 0
-})
-
-function crc32(data: Buffer): number {
-  let v = 0xffffffff
-  for (const b of data) v = CRC_TABLE[(v ^ b) & 0xff] ^ (v >>> 8)
-  return (v ^ 0xffffffff) >>> 0
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8)
-  head.writeUInt32BE(data.length, 0)
-  head.write(type, 4, 'ascii')
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0)
-  return Buffer.concat([head, data, crc])
-}
-
 type RGB = [number, number, number]
 const hex = (h: string): RGB => [parseInt(h.slice(1, 3), 16), parseInt(h.slice(3, 5), 16), parseInt(h.slice(5, 7), 16)]
 
@@ -274,37 +253,19 @@ export function bannerPng(from: string, to: string, variant: number, width = 690
     r: height * (0.28 + 0.08 * i),
   }))
   const win = { x: width * 0.62, y: height * 0.22, w: width * 0.26, h: height * 0.56, t: 8 }
-  const raw = Buffer.alloc((width * 3 + 1) * height)
-  let o = 0
-  for (let y = 0; y < height; y++) {
-    raw[o++] = 0
-    for (let x = 0; x < width; x++) {
-      const t = (x / width + y / height) / 2
-      let px = [0, 1, 2].map((k) => a[k] + (b[k] - a[k]) * t)
-      const inCircles = circles.filter((ci) => (x - ci.x) ** 2 + (y - ci.y) ** 2 < ci.r ** 2).length
-      if (inCircles) px = px.map((v) => v + (255 - v) * 0.12 * inCircles)
-      const inWin = x >= win.x && x < win.x + win.w && y >= win.y && y < win.y + win.h
-      if (inWin) {
-        const edge = x < win.x + win.t || x >= win.x + win.w - win.t || y < win.y + win.t || y >= win.y + win.h - win.t
-        const cross = Math.abs(x - (win.x + win.w / 2)) < win.t / 2 || Math.abs(y - (win.y + win.h / 2)) < win.t / 2
-        px = edge || cross ? [255, 255, 255] : px.map((v) => v + (255 - v) * 0.35)
-      }
-      raw[o++] = Math.round(px[0])
-      raw[o++] = Math.round(px[1])
-      raw[o++] = Math.round(px[2])
+  return drawPng(width, height, (x, y) => {
+    const t = (x / width + y / height) / 2
+    let px = [0, 1, 2].map((k) => a[k] + (b[k] - a[k]) * t)
+    const inCircles = circles.filter((ci) => (x - ci.x) ** 2 + (y - ci.y) ** 2 < ci.r ** 2).length
+    if (inCircles) px = px.map((v) => v + (255 - v) * 0.12 * inCircles)
+    const inWin = x >= win.x && x < win.x + win.w && y >= win.y && y < win.y + win.h
+    if (inWin) {
+      const edge = x < win.x + win.t || x >= win.x + win.w - win.t || y < win.y + win.t || y >= win.y + win.h - win.t
+      const cross = Math.abs(x - (win.x + win.w / 2)) < win.t / 2 || Math.abs(y - (win.y + win.h / 2)) < win.t / 2
+      px = edge || cross ? [255, 255, 255] : px.map((v) => v + (255 - v) * 0.35)
     }
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(width, 0)
-  ihdr.writeUInt32BE(height, 4)
-  ihdr[8] = 8 // bit depth
-  ihdr[9] = 2 // RGB
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', ihdr),
-    pngChunk('IDAT', deflateSync(raw)),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ])
+    return [Math.round(px[0]), Math.round(px[1]), Math.round(px[2])] as const
+  })
 }
 
 interface SeedBanner {

@@ -13,7 +13,8 @@ import { defineArea } from '../api'
 import { formatDate, formatDateTime } from '../dates'
 import { nowSeconds, type DB } from '../db'
 import { fail, MSG, ok } from '../envelope'
-import { drawPng, scenePicture, storeSeedFile, type Rgb } from '../orders/files'
+import { scenePicture, storeSeedFile } from '../orders/files'
+import { drawPng, type Rgb } from '../png'
 import {
   findOrder, KIND, lastOrderEvent, logOrderEvent, moveOrder, ordersOf, OWN_STATUS, pageOf, readOrderId, readPage,
   readPosition, rowRecord, splitPaths, STATUS, type Kind, type OrderRow, type Status,
