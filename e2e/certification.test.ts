@@ -1,7 +1,7 @@
 // A new technician applies for certification, is refused, and applies again with the refused form.
 import { expect, test, type Page } from '@playwright/test'
 import { cityLists, districtTable, provinceList } from '../src/data/regions'
-import { currentRoute, resetWorld, topPage, watchConsole } from './helpers'
+import { currentRoute, resetWorld, topPage, watchConsole, loginThroughScreen } from './helpers'
 
 const MOBILE = '13912345678'
 const PASSWORD = 'abc12345'
@@ -18,16 +18,6 @@ async function register(page: Page) {
   const outbox = await (await page.request.get(`/dev/sms?mobile=${MOBILE}`)).json()
   const reg = await page.request.post('/api/user/registerByMobile', { form: { mobile: MOBILE, password: PASSWORD, code: outbox.data[0].code } })
   expect((await reg.json()).code).toBe(1)
-}
-
-async function login(page: Page) {
-  await page.goto('/')
-  await expect.poll(() => currentRoute(page)).toBe('/pages/login/login')
-  const top = topPage(page)
-  await top.locator('input[name=phone]').fill(MOBILE)
-  await top.locator('input[name=password]').fill(PASSWORD)
-  await top.getByRole('button', { name: '登录', exact: true }).tap()
-  await expect.poll(() => currentRoute(page)).toBe('/pages/login/info')
 }
 
 /** Taps an image box and answers the file chooser with a picture; waits for the stored picture. */
@@ -60,7 +50,7 @@ test.beforeEach(async ({ page }) => resetWorld(page))
 test('apply, get refused, and apply again from the refused form', async ({ page }) => {
   const check = watchConsole(page)
   await register(page)
-  await login(page)
+  await loginThroughScreen(page, { mobile: MOBILE, password: PASSWORD, lands: '/pages/login/info' })
   let top = topPage(page)
   expect(page.url()).toContain('status=-1')
   await expect(top.getByRole('button', { name: '提交申请' })).toBeVisible()
@@ -109,7 +99,7 @@ test('apply, get refused, and apply again from the refused form', async ({ page 
   const refused = await page.request.post('/dev/certification/refuse', { form: { mobile: MOBILE, reason: '身份证照片不清晰' } })
   expect((await refused.json()).code).toBe(1)
 
-  await login(page)
+  await loginThroughScreen(page, { mobile: MOBILE, password: PASSWORD, lands: '/pages/login/info' })
   top = topPage(page)
   expect(page.url()).toContain('status=-3')
   await expect(top.getByText('审核被拒:请修改信息重新提交审核')).toBeVisible()

@@ -25,3 +25,16 @@ export async function currentRoute(page: Page): Promise<string> {
 export function topPage(page: Page) {
   return page.locator('.page:not(.covered)')
 }
+
+export const DEMO = { mobile: '13800138000', password: 'abc12345' }
+
+/** Opens the app and logs in through the login screen; waits for the screen the login leads to. */
+export async function loginThroughScreen(page: Page, opts: { mobile?: string; password?: string; lands?: string } = {}) {
+  await page.goto('/')
+  await expect.poll(() => currentRoute(page)).toBe('/pages/login/login')
+  const form = topPage(page)
+  await form.locator('input[name=phone]').fill(opts.mobile ?? DEMO.mobile)
+  await form.locator('input[name=password]').fill(opts.password ?? DEMO.password)
+  await form.getByRole('button', { name: '登录', exact: true }).tap()
+  await expect.poll(() => currentRoute(page)).toBe(opts.lands ?? '/pages/index/index')
+}

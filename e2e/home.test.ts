@@ -1,20 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
-import { currentRoute, resetWorld, topPage, watchConsole } from './helpers'
+import { currentRoute, resetWorld, topPage, watchConsole, loginThroughScreen } from './helpers'
 
 // West Lake, Hangzhou: the geocoding stand-in resolves it to 杭州市
 const WEST_LAKE = { latitude: 30.259, longitude: 120.13 }
 
 test.beforeEach(async ({ page }) => resetWorld(page))
-
-async function login(page: Page) {
-  await page.goto('/')
-  await expect.poll(() => currentRoute(page)).toBe('/pages/login/login')
-  const form = topPage(page)
-  await form.locator('input[name=phone]').fill('13800138000')
-  await form.locator('input[name=password]').fill('abc12345')
-  await form.getByRole('button', { name: '登录', exact: true }).click()
-  await expect.poll(() => currentRoute(page)).toBe('/pages/index/index')
-}
 
 /** the counts the simulator gives for the position the app sent */
 async function serverCounts(page: Page) {
@@ -31,7 +21,7 @@ test('home tab: city, counts after five seconds, hall with a grab, tomorrow\'s o
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation(WEST_LAKE)
   const check = watchConsole(page)
-  await login(page)
+  await loginThroughScreen(page)
 
   // the city comes from the geocoding stand-in
   await expect(home(page).locator('[data-test=city]')).toHaveText('杭州市')
@@ -80,7 +70,7 @@ test('home tab: city, counts after five seconds, hall with a grab, tomorrow\'s o
 
 test('location denied: the fallback position gives the city, and the toast tells how to fix it', async ({ page }) => {
   const check = watchConsole(page)
-  await login(page)
+  await loginThroughScreen(page)
   await expect(page.getByText('获取定位信息失败，请手动打开定位')).toBeVisible()
   await expect(home(page).locator('[data-test=city]')).toHaveText('杭州市')
   expect(await page.evaluate(() => [localStorage.getItem('LATITUDE'), localStorage.getItem('LONGITUDE')])).toEqual(['30.245853', '120.209947'])
@@ -90,7 +80,7 @@ test('location denied: the fallback position gives the city, and the toast tells
 test('"在线客服" opens the message center', async ({ page, context }) => {
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation(WEST_LAKE)
-  await login(page)
+  await loginThroughScreen(page)
   await home(page).getByText('在线客服').click()
   await expect.poll(() => currentRoute(page)).toBe('/pages/message/myMessage')
 })

@@ -2,22 +2,12 @@
 // sorting, paging, grabbing from the list and from the details, then accepting one assigned
 // order and refusing another with a typed reason.
 import { expect, test, type Page } from '@playwright/test'
-import { currentRoute, resetWorld, topPage, watchConsole } from './helpers'
+import { currentRoute, resetWorld, topPage, watchConsole, loginThroughScreen } from './helpers'
 
 // the phone's position near the demo orders; the home tab puts it into the store and the hall's
 // distances come from it (the hall reloads when it arrives)
 test.use({ geolocation: { latitude: 30.2512, longitude: 120.2051 }, permissions: ['geolocation'] })
 test.beforeEach(async ({ page }) => resetWorld(page))
-
-async function loginToHome(page: Page) {
-  await page.goto('/')
-  await expect.poll(() => currentRoute(page)).toBe('/pages/login/login')
-  const top = topPage(page)
-  await top.locator('input[name=phone]').fill('13800138000')
-  await top.locator('input[name=password]').fill('abc12345')
-  await top.getByRole('button', { name: '登录', exact: true }).click()
-  await expect.poll(() => currentRoute(page)).toBe('/pages/index/index')
-}
 
 /** Opens one of the technician's own orders from the orders tab, under "待接受". */
 async function openOwnOrder(page: Page, order: { order_sn: string }) {
@@ -41,7 +31,7 @@ const km = (text: string) => Number.parseFloat(text.replace('距离:', ''))
 
 test('grab from the hall and from the details, then accept and refuse assigned orders', async ({ page }) => {
   const check = watchConsole(page)
-  await loginToHome(page)
+  await loginThroughScreen(page)
   await topPage(page).getByText('抢单大厅', { exact: true }).first().click()
   await expect.poll(() => currentRoute(page)).toBe('/pages/index/grab/grabList')
   await expect(rows(page)).toHaveCount(10)

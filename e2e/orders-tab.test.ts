@@ -3,19 +3,9 @@
 // the notice with "确定", and confirming it leaves the plain notice; "查看评价" opens the
 // order's evaluations.
 import { expect, test, type Page } from '@playwright/test'
-import { currentRoute, resetWorld, topPage, watchConsole } from './helpers'
+import { currentRoute, resetWorld, topPage, watchConsole, loginThroughScreen } from './helpers'
 
 test.beforeEach(async ({ page }) => resetWorld(page))
-
-async function login(page: Page) {
-  await page.goto('/')
-  await expect.poll(() => currentRoute(page)).toBe('/pages/login/login')
-  const top = topPage(page)
-  await top.locator('input[name=phone]').fill('13800138000')
-  await top.locator('input[name=password]').fill('abc12345')
-  await top.getByRole('button', { name: '登录', exact: true }).click()
-  await expect.poll(() => currentRoute(page)).toBe('/pages/index/index')
-}
 
 async function devPost(page: Page, path: string, form: Record<string, string>) {
   const res = await page.request.post(`/dev/${path}`, { form })
@@ -30,7 +20,7 @@ const ONE_POLL = { timeout: 8000 }
 
 test('assignment, visit-time change and its confirmation reach the orders tab by themselves; evaluations open', async ({ page }) => {
   const check = watchConsole(page)
-  await login(page)
+  await loginThroughScreen(page)
   await page.locator('.van-tabbar-item', { hasText: '订单' }).click()
   await expect.poll(() => currentRoute(page)).toBe('/pages/order/order')
   await expect(topPage(page).locator('.van-tab--active')).toHaveText('待接受')

@@ -8,60 +8,15 @@
 // in through the API, and measures each page from the scroll (or the restart, for page 1) to
 // the moment its rows are in the document and laid out.
 import { chromium } from '@playwright/test'
-import { execSync, spawn, spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
+import { spawnSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { CHROMIUM_ARGS, chromiumPath } from '../chromium.mjs'
+import { startSimulator } from './simulator.mjs'
 
 const root = resolve(import.meta.dirname, '..', '..')
 const PAGES = 50
 const RUNS = 3
-
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim()
-      if (found) return found
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: put chromium on PATH or set CHROME_PATH')
-}
-
-function sparePort() {
-  return new Promise((res, rej) => {
-    const srv = createServer()
-    srv.once('error', rej)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address()
-      srv.close(() => res(port))
-    })
-  })
-}
-
-async function startSimulator() {
-  const port = await sparePort()
-  const dir = mkdtempSync(join(tmpdir(), 'oru-bench-hall-'))
-  const proc = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts', '--dev'], {
-    cwd: root,
-    detached: true,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SIM_DB: join(dir, 'sim.sqlite'), SIM_UPLOADS: join(dir, 'uploads'), SIM_DIST: 'dist' },
-  })
-  const url = `http://127.0.0.1:${port}`
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(`${url}/`)).ok) break
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  return { url, stop: () => { process.kill(-proc.pid, 'SIGTERM'); rmSync(dir, { recursive: true, force: true }) } }
-}
 
 async function post(url, fields) {
   const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString() })
@@ -121,7 +76,7 @@ async function main() {
     if (built.status !== 0) throw new Error('build failed')
   }
   const sim = await startSimulator()
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
   try {
     const added = await post(`${sim.url}/dev/orders/add`, { count: String(PAGES * 10) })
     if (added.code !== 1) throw new Error(`could not add orders: ${added.msg}`)

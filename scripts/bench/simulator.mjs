@@ -1,24 +1,38 @@
 // Starts a throw-away simulator (development mode, temp database) for a benchmark.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
+function sparePort() {
+  return new Promise((res, rej) => {
+    const srv = createServer()
+    srv.once('error', rej)
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address()
+      srv.close(() => res(port))
+    })
+  })
+}
+
+/** a simulator on `port` (a spare one when not given), serving the built app in dist/ */
 export async function startSimulator(port) {
+  const listen = port ?? (await sparePort())
   const dir = mkdtempSync(join(tmpdir(), 'oru-bench-'))
   // node itself, not npx: stopping it must stop the server, not a wrapper
   const proc = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--dev'], {
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SIM_DB: join(dir, 'sim.sqlite'), SIM_UPLOADS: join(dir, 'uploads'), SIM_DIST: 'dist' },
+    env: { ...process.env, PORT: String(listen), HOST: '127.0.0.1', SIM_DB: join(dir, 'sim.sqlite'), SIM_UPLOADS: join(dir, 'uploads'), SIM_DIST: 'dist' },
   })
-  const url = `http://127.0.0.1:${port}`
-  for (let i = 0; i < 200; i++) {
+  const url = `http://127.0.0.1:${listen}`
+  for (let i = 0; i < 300; i++) {
     try {
-      if ((await fetch(url + '/')).ok) break
+      if ((await fetch(`${url}/`)).ok) break
     } catch {
       // not up yet
     }
-    await new Promise((r) => setTimeout(r, 150))
+    await new Promise((r) => setTimeout(r, 100))
   }
   return {
     url,
