@@ -56,6 +56,13 @@ export const routes: RouteDef[] = [
   { path: '/pages/order/measure-data', title: '测量数据', load: notBuiltYet },
   { path: '/pages/login/privacyPolicy', title: '隐私政策', load: () => import('../pages/login/privacyPolicy.vue') },
   { path: '/pages/login/city', title: '全部城市', load: notBuiltYet },
+  // sample order screens that no screen opens; registered so the addresses stay known
+  { path: '/pages/order/installation', title: '安装单', load: notBuiltYet },
+  { path: '/pages/order/repairDetail', title: '维修单', load: notBuiltYet },
+  { path: '/pages/order/measuring', title: '测量单', load: notBuiltYet },
+  { path: '/pages/index/grab/grabInstallation', title: '安装单', load: notBuiltYet },
+  { path: '/pages/index/grab/grabRepair', title: '维修单', load: notBuiltYet },
+  { path: '/pages/index/grab/grabMeasuring', title: '测量单', load: notBuiltYet },
 ]
 
 export const TAB_ROUTES = ['/pages/index/index', '/pages/order/order', '/pages/school/school', '/pages/mine/mine']

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest'
+import { ENTRY_ROUTE, routes, TAB_ROUTES } from './routes'
+
+const LISTED = `/pages/login/login /pages/index/index /pages/mine/mine /pages/order/order /pages/message/chat /pages/mine/set
+/pages/mine/aboutus /pages/login/login2 /pages/login/reg /pages/login/forget /pages/login/bind_tel /pages/login/xieyi
+/pages/school/school /pages/school/detail /pages/school/zx-list /pages/school/video-cate /pages/order/cl-data
+/pages/order/ch-type /pages/order/cl-data-detail /pages/mine/edit_pwd /pages/mine/edit_success /pages/mine/fankui
+/pages/mine/bind-tel /pages/mine/bind-tel1 /pages/mine/detail /pages/login/info /pages/login/audit-result
+/pages/login/certification /pages/mine/mineInfo /pages/mine/myWallet /pages/mine/tixian /pages/mine/tixian-result
+/pages/mine/myWalletDetail /pages/message/myMessage /pages/message/detail /pages/mine/share /pages/order/userEvaluation
+/pages/index/grab/grabList /pages/mine/auth_info /pages/mine/article /pages/order/orderDetails /pages/school/master_look
+/pages/school/notice_detail /pages/order/cl-data-detail2 /pages/message/myMessageList /pages/order/order-upload
+/pages/order/measure-data /pages/login/privacyPolicy`.split(/\s+/)
+
+describe('route table', () => {
+  it('lists every route in order, the entry screen first, then the unlisted ones', () => {
+    expect(routes.slice(0, LISTED.length).map((r) => r.path)).toEqual(LISTED)
+    expect(routes).toHaveLength(LISTED.length + 7)
+    expect(routes[0].path).toBe(ENTRY_ROUTE)
+    expect(new Set(routes.map((r) => r.path)).size).toBe(routes.length)
+  })
+
+  it('marks the tabs, the system-drawn bars and pull-down refresh', () => {
+    const paths = (pick: (r: (typeof routes)[number]) => unknown) => routes.filter(pick).map((r) => r.path).sort()
+    expect(paths((r) => r.tab)).toEqual([...TAB_ROUTES].sort())
+    expect(Object.fromEntries(routes.filter((r) => r.systemBar).map((r) => [r.path, r.systemBar]))).toEqual({
+      '/pages/mine/mine': '个人中心',
+      '/pages/message/chat': '客服',
+      '/pages/order/userEvaluation': '用户评价',
+      '/pages/index/grab/grabList': '抢单大厅',
+    })
+    expect(paths((r) => r.pullDown)).toEqual(['/pages/index/grab/grabList', '/pages/index/index', '/pages/order/order', '/pages/school/school'])
+  })
+})
