@@ -29,8 +29,8 @@ export function topPage(page: Page) {
 export const DEMO = { mobile: '13800138000', password: 'abc12345' }
 
 /** Opens the app and logs in through the login screen; waits for the screen the login leads to. */
-export async function loginThroughScreen(page: Page, opts: { mobile?: string; password?: string; lands?: string } = {}) {
-  await page.goto('/')
+export async function loginThroughScreen(page: Page, opts: { mobile?: string; password?: string; lands?: string; reload?: boolean } = {}) {
+  if (opts.reload !== false) await page.goto('/')
   await expect.poll(() => currentRoute(page)).toBe('/pages/login/login')
   const form = topPage(page)
   await form.locator('input[name=phone]').fill(opts.mobile ?? DEMO.mobile)

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { currentRoute, resetWorld, topPage, watchConsole } from './helpers'
+import { currentRoute, loginThroughScreen, resetWorld, topPage, watchConsole } from './helpers'
 
 test.beforeEach(async ({ page }) => resetWorld(page))
 
@@ -20,10 +20,7 @@ test('tab pages stay mounted while switching tabs, and back closes the top page'
   await page.goBack()
   await expect.poll(() => currentRoute(page)).toBe('/pages/login/login')
 
-  await topPage(page).locator('input[name=phone]').fill('13800138000')
-  await topPage(page).locator('input[name=password]').fill('abc12345')
-  await topPage(page).getByRole('button', { name: '登录', exact: true }).click()
-  await expect.poll(() => currentRoute(page)).toBe('/pages/index/index')
+  await loginThroughScreen(page, { reload: false })
 
   const tabs = page.locator('.van-tabbar-item')
   await expect(tabs).toHaveCount(4)
@@ -43,4 +40,21 @@ test('tab pages stay mounted while switching tabs, and back closes the top page'
     await expect(order).toBeAttached()
   }
   for (const r of routes) await expect(page.locator(`.page[data-route="${r}"]`)).toHaveAttribute('data-mark', 'kept')
+
+  // a tab keeps what the technician chose on it
+  await tabs.nth(1).click()
+  await order.locator('.van-tab', { hasText: '已完成' }).click()
+  await expect(order.locator('.van-tab--active')).toHaveText('已完成')
+  await tabs.nth(0).click()
+  await tabs.nth(1).click()
+  await expect(order.locator('.van-tab--active')).toHaveText('已完成')
+
+  // the browser's back button closes a screen opened above a tab, then stays on the tab
+  await tabs.nth(0).click()
+  await topPage(page).getByText('抢单大厅', { exact: true }).first().click()
+  await expect.poll(() => currentRoute(page)).toBe('/pages/index/grab/grabList')
+  await page.goBack()
+  await expect.poll(() => currentRoute(page)).toBe('/pages/index/index')
+  await page.goBack()
+  await expect.poll(() => currentRoute(page)).toBe('/pages/index/index')
 })
