@@ -93,6 +93,20 @@ describe('loading', () => {
     expect(fake.toasts.at(-1)).toBe('系统繁忙')
   })
 
+  it.each([[null], [[]], [''], ['ok']])('keeps the data on screen when a success carries no detail record (%o)', async (data) => {
+    fake.reply('MasterOrder/getOrderDetails', { code: 1, msg: '', data }, detail(), { code: 1, msg: '', data })
+    fake.reply('MasterOrder/cancelOrdersReason', { code: 1, msg: '', reason: ['距离太远'] }, { code: 1, msg: '' })
+    const p = open()
+    await flushPromises()
+    expect(p.state).toMatchObject({ isHide: true, title: '详情', orderHeaderText: '' })
+    p.onShow()
+    await flushPromises()
+    p.onShow()
+    await flushPromises()
+    expect(p.state).toMatchObject({ title: '待接受详情', is_jieshou: 1, addr: { name: '王女士' }, reason_list: ['距离太远'] })
+    expect(p.state.order.order_sn).toBe('SN9')
+  })
+
   it('stays blank when the detail is lost in transport', async () => {
     fake.reply('MasterOrder/getOrderDetails', new Error('offline'))
     const p = open()

@@ -88,7 +88,9 @@ export function createOrderDetailsPage(app: AppContext) {
       app.msg(res.msg)
       return
     }
-    const d = (res.data && typeof res.data === 'object' ? res.data : {}) as OrderDetail
+    // a success without a detail record leaves whatever is on screen (the empty layout at first)
+    if (!res.data || typeof res.data !== 'object' || Array.isArray(res.data)) return
+    const d = res.data as OrderDetail
     const statusText = asText(d.order_status_txt)
     state.order = d
     state.addr = { name: asText(d.name), tel: asText(d.phone), address: asText(d.address) }
@@ -112,7 +114,8 @@ export function createOrderDetailsPage(app: AppContext) {
         app.msg(res.msg)
         return
       }
-      state.reason_list = asList(res.reason).map(asText)
+      // a reply without a list keeps the reasons already offered
+      if (Array.isArray(res.reason)) state.reason_list = res.reason.map(asText)
     } catch {
       // reasons stay as they were
     }
