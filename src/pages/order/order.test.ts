@@ -330,5 +330,8 @@ describe('row view', () => {
     expect(w.emitted('button')![0]).toEqual(['clData'])
     await w.find('[data-test=order-row]').trigger('click')
     expect(w.emitted('open')).toHaveLength(1)
+    // the notice's text is part of the row; only its "确定" is not
+    await w.find('[data-test=time-notice] span').trigger('click')
+    expect(w.emitted('open')).toHaveLength(2)
   })
 })

@@ -81,6 +81,14 @@ describe('display', () => {
     expect(p.avatar(evaluation({ head_img: '' }))).toBe(DEFAULT_PORTRAIT)
   })
 
+  it.each<[unknown, string[]]>([
+    [['uploads/p1.png', '', 7], ['https://api.test/uploads/p1.png', 'https://api.test/7']],
+    ['uploads/p1.png,uploads/p2.png', ['https://api.test/uploads/p1.png', 'https://api.test/uploads/p2.png']],
+    ['', []], [null, []], [{ 0: 'uploads/p1.png' }, []],
+  ])('p_pic %o gives the pictures %o', (pPic, urls) => {
+    expect(open().pictures(evaluation({ p_pic: pPic }))).toEqual(urls)
+  })
+
   async function render(list: unknown[]) {
     fake.reply('MasterOrder/orderCommentList', reply(list))
     app.nav.reLaunch('/pages/order/userEvaluation?id=5')

@@ -16,7 +16,7 @@ export interface Evaluation {
   stars?: number | string
   comment_desc?: string
   /** relative paths of the pictures attached to the evaluation */
-  p_pic?: string[]
+  p_pic?: string[] | string
   [field: string]: unknown
 }
 
@@ -64,9 +64,10 @@ export function createUserEvaluationPage(app: AppContext) {
     return path ? app.head_img(path) : DEFAULT_PORTRAIT
   }
 
-  /** addresses of the evaluation's pictures */
+  /** addresses of the evaluation's pictures (a list, or its paths joined by ",") */
   function pictures(row: Evaluation): string[] {
-    return asList<unknown>(row.p_pic).map(asText).filter(Boolean).map((p) => app.imgUrl(p))
+    const paths = typeof row.p_pic === 'string' ? row.p_pic.split(',') : asList<unknown>(row.p_pic).map(asText)
+    return paths.map((p) => p.trim()).filter(Boolean).map((p) => app.imgUrl(p))
   }
 
   /** a picture of an evaluation tapped: preview all of its pictures from that one */
