@@ -75,6 +75,21 @@ describe('order counts', () => {
     expect(page.state.orderInfo).toEqual(COUNTS)
     expect(fake.toasts).toEqual([])
   })
+
+  it('a malformed answer keeps the counts it lacks; counts as text are taken', async () => {
+    const { app, fake } = createTestApp()
+    script(fake)
+    const page = openHome(app)
+    app.events.emit('updateOrderInfo')
+    await flushPromises()
+    fake.reply('master/orderCount', { code: 1, data: [1, 2] }, { code: 1, data: {} }, { code: 1, data: { keqiang: '5', daijieshou: null, today_order: { n: 1 } } })
+    for (let i = 0; i < 3; i++) {
+      app.events.emit('updateOrderInfo')
+      await flushPromises()
+    }
+    expect(page.state.orderInfo).toEqual({ ...COUNTS, keqiang: '5' })
+    expect(page.badgeOf(STATUS_TILES[0])).toBe('5')
+  })
 })
 
 describe('banners and notices', () => {

@@ -51,6 +51,27 @@ export const STATUS_TILES = [
 
 export type StatusTile = (typeof STATUS_TILES)[number]
 
+const isCount = (v: unknown) =>
+  (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)))
+
+/**
+ * The counts of a reply: each count the reply carries as a number (or a number as text) is taken,
+ * the others keep their previous value; null when the reply carries no count at all (a list, null,
+ * an empty record), so that a malformed answer never wipes the tiles.
+ */
+export function readCounts(data: unknown, previous: OrderInfo): OrderInfo | null {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return null
+  const record = data as Record<string, unknown>
+  const next = { ...previous }
+  let found = false
+  for (const key of Object.keys(previous) as (keyof OrderInfo)[]) {
+    if (!isCount(record[key])) continue
+    next[key] = record[key] as number | string
+    found = true
+  }
+  return found ? next : null
+}
+
 const isSet = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== '' && String(v).trim() !== '0'
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const coordinate = (v: unknown) => (v === undefined || v === null || v === '' ? 0 : v)
@@ -100,8 +121,9 @@ export function createIndexPage(app: AppContext) {
         longitude: coordinate(loc?.longitude) as string | number,
         latitude: coordinate(loc?.latitude) as string | number,
       })
-      if (!isOk(res) || !res.data || typeof res.data !== 'object') return
-      state.orderInfo = { ...zeroCounts(), ...(res.data as Partial<OrderInfo>) }
+      if (!isOk(res)) return
+      const next = readCounts(res.data, state.orderInfo)
+      if (next) state.orderInfo = next
     } catch {
       // counts stay as they were
     }
