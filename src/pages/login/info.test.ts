@@ -92,6 +92,27 @@ describe('application form modes', () => {
   })
 })
 
+describe('replies of the wrong shape', () => {
+  it.each([['no data', undefined], ['data null', null], ['a list', [stored()]], ['a text', '王师傅']])(
+    'a success with %s keeps the form as it is', async (_n, data) => {
+      const { page, fake, app } = openInfo('-3')
+      await flushPromises()
+      page.state.master_info.name = '王小明'
+      fake.reply('master/auth_info', { code: 1, msg: '', data } as never)
+      await page.getInfo()
+      expect(page.state.master_info).toMatchObject({ name: '王小明', district: ['42', '43'], address: '北京市北京市' })
+      expect(page.skills.cates.value).toEqual(['灯具安装', '五金维修'])
+      expect(app.store.temp_select_son).toHaveLength(1)
+    })
+
+  it('a fix without a position changes nothing and does not throw', async () => {
+    const { page, app } = openInfo('-1', { position: null })
+    await expect(page.getLocation()).resolves.toBeUndefined()
+    expect(page.state.master_info.detail_address).toBe('')
+    expect(app.store.location.latitude).toBe('')
+  })
+})
+
 describe('location fix and stored record', () => {
   it('keeps the stored detailed address when the record answers after the fix', async () => {
     const { page } = openInfo('-3')

@@ -90,6 +90,11 @@ export function splitDistricts(value: unknown): string[] {
 
 const isEmpty = (v: unknown) => v === null || v === undefined || String(v).trim() === ''
 
+/** A reply's `data` when it is a record; a list, a text or nothing is no record. */
+export function recordOf(data: unknown): Record<string, unknown> | undefined {
+  return data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : undefined
+}
+
 /**
  * The application checks in their fixed order; the first failure's toast text, or '' when the
  * record passes. `agree` is left out where the screen has no agreement box.
@@ -181,6 +186,8 @@ export function createInfoPage(app: AppContext) {
     } catch {
       return
     }
+    // a fix without a position counts as a failed one
+    if (!pos || pos.latitude == null || pos.longitude == null) return
     const a = pos.address ?? {}
     const text = [a.province, a.city, a.district, a.street].map((s) => s ?? '').join('')
     const m = state.master_info
@@ -203,7 +210,9 @@ export function createInfoPage(app: AppContext) {
       app.msg(res.msg)
       return
     }
-    const data = (res.data && typeof res.data === 'object' ? res.data : {}) as Record<string, unknown>
+    // a success without a stored record keeps what the form shows
+    const data = recordOf(res.data)
+    if (!data) return
     const before = state.master_info
     const record: MasterInfo = { ...emptyMasterInfo(), ...data }
     record.district = splitDistricts(data.district)

@@ -95,6 +95,13 @@ describe('qualification screen', () => {
     expect(fake.requests.filter((r) => r.path === 'auth/auth')).toHaveLength(0)
   })
 
+  it.each([['data null', null], ['a list', [stored()]]])('a success with %s keeps the empty form and the empty hand-over', async (_n, data) => {
+    const { page, app } = open({ code: 1, msg: '', data })
+    await flushPromises()
+    expect(page.state.master_info).toMatchObject({ name: '', address: '', district: '' })
+    expect(app.store.temp_select_cate).toBe('')
+  })
+
   it('when loading fails the form stays empty and the certification screen opens with nothing chosen', async () => {
     const { page, fake, app } = open(new Error('offline'))
     await flushPromises()

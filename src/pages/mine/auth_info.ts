@@ -5,7 +5,7 @@ import type { AppContext } from '../../shell/context'
 import { isOk } from '../../core/api'
 import type { RegionChoice } from '../../components/regionPicker'
 import {
-  checkMasterInfo, emptyMasterInfo, markChosen, selectedIds, skillNames, toParams,
+  checkMasterInfo, emptyMasterInfo, markChosen, recordOf, selectedIds, skillNames, toParams,
   type ImageKey, type MasterInfo,
 } from '../login/info'
 import addImg from '../../assets/add.svg'
@@ -46,7 +46,9 @@ export function createAuthInfoPage(app: AppContext) {
       app.msg(res.msg)
       return
     }
-    const data = (res.data && typeof res.data === 'object' ? res.data : {}) as Record<string, unknown>
+    // a success without a stored record keeps what the screen shows
+    const data = recordOf(res.data)
+    if (!data) return
     const record: MasterInfo = { ...emptyRecord(), ...data }
     record.auth_code = 'master'
     record.address = `${data.province_name ?? ''}${data.city_name ?? ''}${data.district_name ?? ''}`
