@@ -28,14 +28,20 @@ describe('phone-binding screen', () => {
     })
   })
 
-  it('a wrong-code refusal shows the message and allows another attempt', async () => {
-    const { fake, page, state } = setup()
-    fake.reply('user/thirdBindPhone', { code: 0, msg: '验证码错误' })
+  it.each([
+    [{ code: 0, msg: '验证码错误' }],
+    // a success that carries no token at all logs nothing in
+    [{ code: 1, msg: '绑定失败', data: null }],
+  ])('a refusal %o shows the message and allows another attempt', async (reply) => {
+    const { app, fake, page, state } = setup()
+    fake.reply('user/thirdBindPhone', reply)
     await page.handleSubmit()
-    expect(fake.toasts).toEqual(['验证码错误'])
-    expect(state.is_click).toBe(false)
+    expect(fake.toasts).toEqual([reply.msg])
+    expect(state).toMatchObject({ is_click: false, vercode: '123456', password: 'abc12345' })
+    expect(app.store.isLogin).toBe(false)
+    expect(fake.storage.get('USER_TOKEN')).toBeNull()
     await page.handleSubmit()
-    expect(fake.requests).toHaveLength(2)
+    expect(fake.requests.filter((r) => r.path === 'user/thirdBindPhone')).toHaveLength(2)
   })
 
   it('an empty code is refused before sending', async () => {

@@ -67,7 +67,8 @@ export function createBindTelPage(app: AppContext) {
       // the binding reply carries the token at the top and in data; either serves when the other is missing
       const top = String(res.user_token ?? '')
       const inData = String((res.data as any)?.user_token ?? '')
-      if (code === app.CONST.AUTH_SUCCESS) {
+      // a success without any token is answered like a refusal: logging in with nothing would only bounce back
+      if (code === app.CONST.AUTH_SUCCESS && (inData || top)) {
         completeLogin(app, { msg: res.msg, storedToken: inData || top, storeToken: top || inData, phone, clientId: true })
       } else if (isCertificationCode(app, code)) {
         app.platform.storage.set(STORAGE_KEYS.PHONESYNC, phone)

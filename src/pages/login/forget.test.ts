@@ -47,12 +47,16 @@ describe('password-reset screen', () => {
     expect(stackUrls(app)).toEqual(['/pages/index/index'])
   })
 
-  it('-3 opens the application form with status -3; a refusal shows its message', async () => {
+  it('-3 opens the application form with status -3; a refusal, or a success without a token, shows its message', async () => {
     const { app, fake, page, state } = setup()
-    fake.reply('user/resetPasswordPer', { code: 0, msg: '验证码错误' }, { code: -3, user_token: 'r-tok' })
+    fake.reply('user/resetPasswordPer', { code: 0, msg: '验证码错误' }, { code: 1, msg: '重置失败', data: null }, { code: -3, user_token: 'r-tok' })
     Object.assign(state, filled)
     await page.handleSubmit()
-    expect(fake.toasts).toEqual(['验证码错误'])
+    await page.handleSubmit()
+    expect(fake.toasts).toEqual(['验证码错误', '重置失败'])
+    expect(state).toMatchObject({ ...filled, loginBtnLoading: false })
+    expect(fake.storage.get('USER_TOKEN')).toBeNull()
+    expect(app.store.isLogin).toBe(false)
     await page.handleSubmit()
     expect(stackUrls(app)).toEqual(['/pages/login/login', '/pages/login/info?type=login&status=-3'])
     expect(app.store.USER_TOKEN).toBe('r-tok')

@@ -31,7 +31,9 @@ export function createForgetPage(app: AppContext) {
       const res = await app.api.post(app.endpoints.login.resetPasswordPer, { mobile: phone, password: state.password, code: state.vercode })
       state.loginBtnLoading = false
       const code = Number(res.code)
-      if (code === app.CONST.AUTH_SUCCESS) completeLogin(app, { msg: res.msg, storedToken: replyToken(res), phone, clientId: true })
+      const token = replyToken(res)
+      // a success without a token is answered like a refusal: logging in with nothing would only bounce back
+      if (code === app.CONST.AUTH_SUCCESS && token) completeLogin(app, { msg: res.msg, storedToken: token, phone, clientId: true })
       else if (isCertificationCode(app, code)) toApplication(app, code, res.user_token)
       else app.msg(res.msg)
     } catch {

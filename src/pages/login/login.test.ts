@@ -122,13 +122,21 @@ describe('login screen: password login', () => {
   it.each([
     [{ code: 0, msg: '账号或密码错误' }, ['您输入的账号或密码有误']],
     [new Error('offline'), []],
-  ])('reply %o: toasts %o and takes a new attempt', async (reply, toasts) => {
-    const { fake, page, state } = setup()
+    // a success without a token does not log in with nothing
+    [{ code: 1, msg: '登录成功', data: null }, ['您输入的账号或密码有误']],
+    [{ code: '1', msg: '登录成功', data: [] }, ['您输入的账号或密码有误']],
+    [{ code: 1, msg: '登录成功', data: { userinfo: { user_token: '' } } }, ['您输入的账号或密码有误']],
+  ])('reply %o: toasts %o, keeps the form and takes a new attempt', async (reply, toasts) => {
+    const { app, fake, page, state } = setup()
     fake.reply('master/phone_login', reply as never)
     Object.assign(state, { phone: '13800138000', password: 'abc12345' })
     await page.handleLogin()
+    vi.advanceTimersByTime(1000)
     expect(fake.toasts).toEqual(toasts)
-    expect(state.is_click).toBe(false)
+    expect(state).toMatchObject({ is_click: false, phone: '13800138000', password: 'abc12345' })
+    expect(app.store.isLogin).toBe(false)
+    expect(fake.storageData.size).toBe(0)
+    expect(stackUrls(app)).toEqual(['/pages/login/login'])
   })
 })
 
@@ -159,6 +167,16 @@ describe('login screen: WeChat quick login', () => {
     const top = app.nav.current()!
     expect(top.route.path).toBe('/pages/login/bind_tel')
     expect(top.query).toEqual({ openId: 'oid', unionid: 'uid', nickName: '微信用户', avatarUrl: 'https://wx.test/a.png', sex: '1', type: 'wechat' })
+  })
+
+  it('a success without a token shows the message and logs nothing in', async () => {
+    const { app, fake, page } = wechat()
+    fake.reply('user/third', { code: 1, msg: '登录失败', data: { userinfo: {} } })
+    await page.wechatLogin()
+    expect(fake.toasts).toEqual(['登录失败'])
+    expect(app.store.isLogin).toBe(false)
+    expect(fake.storage.get('USER_TOKEN')).toBeNull()
+    expect(stackUrls(app)).toEqual(['/pages/login/login'])
   })
 
   it('an identity under audit replaces the login screen with the form', async () => {

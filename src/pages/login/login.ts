@@ -155,8 +155,11 @@ export function createLoginPage(app: AppContext) {
     try {
       const res = await app.api.post(app.endpoints.login.loginByPwd, { mobile: phone, password: state.password })
       const code = Number(res.code)
-      if (code === app.CONST.AUTH_SUCCESS) {
-        completeLogin(app, { msg: res.msg, storedToken: replyToken(res), phone, clientId: true })
+      const token = replyToken(res)
+      // a success without a token would log in with nothing and bounce back here with the form
+      // emptied; it is treated like any other unexpected answer
+      if (code === app.CONST.AUTH_SUCCESS && token) {
+        completeLogin(app, { msg: res.msg, storedToken: token, phone, clientId: true })
       } else if (isCertificationCode(app, code)) {
         toApplication(app, code, res.user_token)
       } else {
@@ -193,8 +196,9 @@ export function createLoginPage(app: AppContext) {
     }
     app.ui.hideLoading()
     const code = Number(res.code)
-    if (code === app.CONST.AUTH_SUCCESS) {
-      completeLogin(app, { msg: res.msg, storedToken: replyToken(res), clientId: true })
+    const token = replyToken(res)
+    if (code === app.CONST.AUTH_SUCCESS && token) {
+      completeLogin(app, { msg: res.msg, storedToken: token, clientId: true })
     } else if (isCertificationCode(app, code)) {
       toApplication(app, code, res.user_token)
     } else if (code === 0) {

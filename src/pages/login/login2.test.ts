@@ -37,6 +37,20 @@ describe('SMS login screen', () => {
     expect(stackUrls(app)).toEqual(['/pages/login/login'])
   })
 
+  it.each([[{ code: 1, msg: '登录失败', data: {} }], [{ code: 1, msg: '登录失败', data: { userinfo: [] } }]])('a success without a token %o stays on the screen', async (reply) => {
+    vi.useFakeTimers()
+    const { app, fake, page, state } = setup()
+    fake.reply('user/loginBySms', reply)
+    Object.assign(state, { phone: '13800138000', vercode: '123456' })
+    await page.handleLogin()
+    vi.advanceTimersByTime(1000)
+    expect(fake.toasts).toEqual(['登录失败'])
+    expect(fake.storage.get('USER_TOKEN')).toBeNull()
+    expect(app.store.isLogin).toBe(false)
+    expect(stackUrls(app)).toHaveLength(3)
+    expect(state).toMatchObject({ phone: '13800138000', vercode: '123456', is_click: false })
+  })
+
   it('a refusal shows the server message; WeChat is not offered here', async () => {
     const { fake, page, state } = setup()
     fake.reply('user/loginBySms', { code: 0, msg: '验证码错误' })

@@ -24,8 +24,9 @@ export function createLogin2Page(app: AppContext) {
     try {
       const res = await app.api.post(app.endpoints.login.loginBySms, { mobile: state.phone, code: state.vercode })
       app.msg(res.msg)
-      if (Number(res.code) === 1 && res.data) {
-        const token = replyToken(res)
+      const token = replyToken(res)
+      // a success without a token changes nothing: logging in with nothing would only bounce back
+      if (Number(res.code) === 1 && token) {
         app.platform.storage.set(STORAGE_KEYS.USER_TOKEN, token)
         app.store.commit('SET_USER_TOKEN', token)
         app.store.commit('IS_LOGIN', true)

@@ -40,6 +40,7 @@ describe('registration screen', () => {
   it.each([
     [{ code: 0, msg: '验证码错误' }],
     [{ code: 1, msg: '注册失败' }],
+    [{ code: 1, msg: '注册失败', data: { userinfo: {} } }],
   ])('a refusal %o shows its message and keeps the fields', async (reply) => {
     const { app, fake, page, state } = setup()
     fake.reply('user/registerByMobile', reply)
@@ -47,7 +48,7 @@ describe('registration screen', () => {
     await page.handleReg()
     expect(fake.toasts).toEqual([reply.msg])
     expect(state).toMatchObject({ ...filled, loginBtnLoading: false })
-    expect(stackUrls(app)).toHaveLength(2)
+    expect(stackUrls(app)).toEqual(['/pages/login/login', '/pages/login/reg'])
   })
 
   it('typing a registered number says so but blocks nothing', async () => {

@@ -39,9 +39,11 @@ export function createRegPage(app: AppContext) {
       })
       state.loginBtnLoading = false
       app.msg(res.msg)
-      if (Number(res.code) === 1 && res.data) {
+      const token = replyToken(res)
+      // a success without data, or without the new account's token, keeps the screen
+      if (Number(res.code) === 1 && token) {
         // the new account is not certified: its token lives in the store only
-        app.store.commit('SET_USER_TOKEN', replyToken(res))
+        app.store.commit('SET_USER_TOKEN', token)
         app.nav.replace(applicationUrl(app.CONST.UNAUTH))
       }
     } catch {
