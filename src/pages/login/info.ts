@@ -96,6 +96,24 @@ export function recordOf(data: unknown): Record<string, unknown> | undefined {
 }
 
 /**
+ * The stored application from `master/auth_info`; undefined when it can't be had (a refusal is
+ * toasted, a transport failure is silent, a success without a record keeps what the screen shows).
+ */
+export async function fetchStoredApplication(app: AppContext): Promise<Record<string, unknown> | undefined> {
+  let res
+  try {
+    res = await app.api.post(app.endpoints.login.auth_info)
+  } catch {
+    return undefined
+  }
+  if (!isOk(res)) {
+    app.msg(res.msg)
+    return undefined
+  }
+  return recordOf(res.data)
+}
+
+/**
  * The application checks in their fixed order; the first failure's toast text, or '' when the
  * record passes. `agree` is left out where the screen has no agreement box.
  */
@@ -200,18 +218,7 @@ export function createInfoPage(app: AppContext) {
   }
 
   async function getInfo() {
-    let res
-    try {
-      res = await app.api.post(app.endpoints.login.auth_info)
-    } catch {
-      return
-    }
-    if (!isOk(res)) {
-      app.msg(res.msg)
-      return
-    }
-    // a success without a stored record keeps what the form shows
-    const data = recordOf(res.data)
+    const data = await fetchStoredApplication(app)
     if (!data) return
     const before = state.master_info
     const record: MasterInfo = { ...emptyMasterInfo(), ...data }

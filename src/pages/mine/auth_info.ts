@@ -5,7 +5,7 @@ import type { AppContext } from '../../shell/context'
 import { isOk } from '../../core/api'
 import type { RegionChoice } from '../../components/regionPicker'
 import {
-  checkMasterInfo, emptyMasterInfo, markChosen, recordOf, selectedIds, skillNames, toParams,
+  checkMasterInfo, emptyMasterInfo, fetchStoredApplication, markChosen, selectedIds, skillNames, toParams,
   type ImageKey, type MasterInfo,
 } from '../login/info'
 import addImg from '../../assets/add.svg'
@@ -36,18 +36,7 @@ export function createAuthInfoPage(app: AppContext) {
   }
 
   async function getInfo() {
-    let res
-    try {
-      res = await app.api.post(app.endpoints.login.auth_info)
-    } catch {
-      return
-    }
-    if (!isOk(res)) {
-      app.msg(res.msg)
-      return
-    }
-    // a success without a stored record keeps what the screen shows
-    const data = recordOf(res.data)
+    const data = await fetchStoredApplication(app)
     if (!data) return
     const record: MasterInfo = { ...emptyRecord(), ...data }
     record.auth_code = 'master'
