@@ -53,6 +53,7 @@ describe('API client', () => {
     app.store.commit('SET_USER_TOKEN', 't')
     app.store.commit('IS_LOGIN', true)
     fake.reply('x/y', { code, msg: '登录过期' })
+    app.ui.showLoading({ title: '加载中' })
     const ok = vi.fn()
     const fail = vi.fn()
     app.api.post('x/y').then(ok, fail)
@@ -64,6 +65,8 @@ describe('API client', () => {
     expect(app.store.USER_TOKEN).toBeNull()
     expect(stackUrls(app)).toEqual(['/pages/login/login'])
     expect(app.nav.state.tabs).toEqual([])
+    // the caller will never hide its loading indicator, so it must not cover the login screen
+    expect(fake.loading.shown).toBe(false)
   })
 })
 

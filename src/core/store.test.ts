@@ -55,6 +55,20 @@ describe('state store', () => {
   })
 
   it.each([
+    ['no data', { code: 1 }],
+    ['data null', { code: 1, data: null }],
+    ['a list for data', { code: 1, data: [{ userinfo: {} }] }],
+    ['a text for the profile', { code: 1, data: { userinfo: '张师傅' } }],
+  ])('getUserInfo answered with success but %s keeps the profile it had', async (_n, reply) => {
+    const { app, fake } = createTestApp()
+    app.store.commit('SET_USER_INFO', { user_nickname: '张师傅', head_img: 'uploads/a.jpg' })
+    fake.reply('user/getUserInfo', reply)
+    await app.store.getUserInfo()
+    expect(app.store.userInfo).toEqual({ user_nickname: '张师傅', head_img: 'uploads/a.jpg' })
+    expect(app.store.isLogin).toBe(true)
+  })
+
+  it.each([
     ['refused', { code: 0, msg: '用户不存在' }],
     ['a transport failure', new Error('offline')],
   ])('getUserInfo %s logs out and removes the stored token silently', async (_n, reply) => {

@@ -38,6 +38,8 @@ export interface StoredLocation {
   city?: string
 }
 
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+
 export const placeholderUser = (): UserInfo => ({ user_nickname: '请登录', head_img: DEFAULT_PORTRAIT })
 
 export interface StoreDeps {
@@ -68,7 +70,7 @@ export function createMutations(deps: Pick<StoreDeps, 'platformName'>) {
     SET_USER_TOKEN(s: StoreState, value: string | null) { s.USER_TOKEN = value },
     IS_LOGIN(s: StoreState, value: boolean) { s.isLogin = value },
     SET_USER_INFO(s: StoreState, value?: UserInfo | null) {
-      const info: UserInfo = { ...(value ?? {}) }
+      const info: UserInfo = isRecord(value) ? { ...value } : {}
       if (!info.head_img) info.head_img = DEFAULT_PORTRAIT
       s.userInfo = info
     },
@@ -129,7 +131,9 @@ export function createAppStore(pinia: Pinia, deps: StoreDeps) {
         try {
           const res = await deps.api().get(ENDPOINTS.info.getUserInfo)
           if (isOk(res)) {
-            this.commit('SET_USER_INFO', (res.data as { userinfo?: UserInfo } | null)?.userinfo)
+            // a success without a profile record keeps the profile on screen
+            const info = isRecord(res.data) ? res.data.userinfo : undefined
+            if (isRecord(info)) this.commit('SET_USER_INFO', info as UserInfo)
             this.commit('IS_LOGIN', true)
             return
           }

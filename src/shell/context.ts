@@ -83,6 +83,8 @@ export function createAppContext(opts: ContextOptions): AppContext {
     platform,
     getToken: () => store.getToken,
     onExpired: () => {
+      // the caller never hears back, so a loading indicator it showed would stay over the login screen
+      platform.ui.hideLoading()
       platform.storage.clear()
       store.commit('logout')
       nav.reLaunch(ENTRY_ROUTE)
