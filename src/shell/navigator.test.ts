@@ -120,7 +120,7 @@ describe('page stack', () => {
     expect(onTabItemTap).toHaveBeenCalledTimes(1)
   })
 
-  it('pull-down refresh runs only on routes that enable it', () => {
+  it('pull-down refresh runs only on routes that enable it', async () => {
     const { nav } = setup()
     const onPullDownRefresh = vi.fn()
     nav.switchTab('/pages/mine/mine')
@@ -132,6 +132,12 @@ describe('page stack', () => {
     expect(onPullDownRefresh).toHaveBeenCalledTimes(1)
     expect(nav.current()!.refreshing).toBe(true)
     nav.stopPullDownRefresh()
+    expect(nav.current()!.refreshing).toBe(false)
+    // a screen without a pull handler ends the pull at once
+    nav.switchTab('/pages/school/school')
+    nav.attach(nav.current()!, {})
+    nav.startPullDownRefresh()
+    await new Promise((r) => setTimeout(r, 0))
     expect(nav.current()!.refreshing).toBe(false)
   })
 })

@@ -191,7 +191,11 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
       const t = top()
       if (!t?.route.pullDown) return
       t.refreshing = true
-      t.hooks?.onPullDownRefresh?.()
+      const hook = t.loaded ? t.hooks?.onPullDownRefresh : undefined
+      if (hook) return hook()
+      // a screen that says nothing about a pull (or has not loaded yet) ends it on the next turn
+      // (after the view saw it start), so the spinner never waits for a stop that no one will call
+      setTimeout(() => { t.refreshing = false }, 0)
     },
     stopPullDownRefresh() {
       for (const e of [...state.stack, ...state.tabs]) e.refreshing = false
