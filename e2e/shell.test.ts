@@ -58,3 +58,21 @@ test('tab pages stay mounted while switching tabs, and back closes the top page'
   await page.goBack()
   await expect.poll(() => currentRoute(page)).toBe('/pages/index/index')
 })
+
+test('a pull on a tab whose screen has no pull handler ends by itself', async ({ page }) => {
+  await loginThroughScreen(page)
+  await page.locator('.van-tabbar-item').nth(2).click()
+  await expect.poll(() => currentRoute(page)).toBe('/pages/school/school')
+  const school = page.locator('.page[data-route="/pages/school/school"]')
+  const head = school.locator('.van-pull-refresh__head')
+  // a touch pull on the screen's bar (the phone viewport has touch, so the mouse emulator is off)
+  const cdp = await page.context().newCDPSession(page)
+  const x = 200
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 20 }] })
+  for (let y = 40; y <= 260; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  await expect(head).toHaveText('释放即可刷新...')
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await expect(head.locator('.van-loading')).toHaveCount(0)
+  await page.waitForTimeout(600)
+  await expect(head.locator('.van-loading')).toHaveCount(0)
+})
