@@ -1,0 +1,36 @@
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { createPinia } from 'pinia'
+import { flushPromises, mount } from '@vue/test-utils'
+import App from '../App.vue'
+import { createConfig } from '../core/config'
+import { createFakePlatform } from '../platform/fake'
+import { TEST_SETTINGS } from '../test/harness'
+import { createAppContext } from './context'
+import { routes } from './routes'
+import { APP_KEY } from './usePage'
+
+describe('tab bar', () => {
+  it('tells a tab of every tap on its item, also when it is already shown', async () => {
+    const Screen = defineComponent({ render: () => h('p') })
+    const pinia = createPinia()
+    const app = createAppContext({
+      platform: createFakePlatform(),
+      config: createConfig(TEST_SETTINGS),
+      pinia,
+      routes: routes.map((r) => ({ ...r, load: async () => ({ default: Screen }) })),
+    })
+    app.nav.switchTab('/pages/order/order')
+    const onTabItemTap = vi.fn()
+    app.nav.attach(app.nav.current()!, { onTabItemTap })
+    const wrapper = mount(App, { global: { plugins: [pinia], provide: { [APP_KEY as symbol]: app } } })
+    await flushPromises()
+    const item = wrapper.findAll('.van-tabbar-item').find((w) => w.text() === '订单')!
+    await item.trigger('click')
+    await item.trigger('click')
+    expect(onTabItemTap).toHaveBeenCalledTimes(2)
+    await wrapper.findAll('.van-tabbar-item').find((w) => w.text() === '首页')!.trigger('click')
+    expect(app.nav.current()!.route.path).toBe('/pages/index/index')
+    wrapper.unmount()
+  })
+})
