@@ -49,3 +49,17 @@ export async function fetchNotices(app: AppContext): Promise<Notice[] | null> {
 
 /** the texts the notice bar scrolls through */
 export const noticeTitles = (notices: Notice[]): string[] => notices.map((n) => text(n.msg?.title))
+
+/** Fills a screen's carousel; what it shows stays when the banners can't be had. */
+export async function loadBanners(app: AppContext, position: string, into: { bannerList: Banner[] }): Promise<void> {
+  const list = await fetchBanners(app, position)
+  if (list) into.bannerList = list
+}
+
+/** Fills a screen's notice bar (`list3` the records, `noticeList` their titles); kept when they can't be had. */
+export async function loadNotices(app: AppContext, into: { list3: Notice[]; noticeList: string[] }): Promise<void> {
+  const notices = await fetchNotices(app)
+  if (!notices) return
+  into.list3 = notices
+  into.noticeList = noticeTitles(notices)
+}

@@ -1,6 +1,6 @@
 // Browser implementation of the platform: what a browser can do it does; where it cannot
 // (push, WeChat, other apps, installing packages) it gives a plain, honest answer.
-import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant'
 import type {
   ChosenPlace, DownloadRequest, HttpRequest, HttpResponse, NetworkStatus, PickedFile, Platform,
@@ -304,9 +304,4 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
       actionSheet: (o) => openActionSheet(o),
     },
   }
-}
-
-/** closes every toast; used when the app restarts */
-export function closeAllToasts() {
-  closeToast(true)
 }

@@ -85,16 +85,6 @@ export function messagesFor(db: DB, userId: number, type: number): MessageRow[] 
   return db.prepare(`SELECT * FROM platform_msgs WHERE ${VISIBLE} ORDER BY add_time DESC, id DESC`).all(type, userId) as MessageRow[]
 }
 
-/** The newest message of one kind a technician sees (the message center's cards). */
-export function latestMessage(db: DB, userId: number, type: number): MessageRow | undefined {
-  return db.prepare(`SELECT * FROM platform_msgs WHERE ${VISIBLE} ORDER BY add_time DESC, id DESC LIMIT 1`).get(type, userId) as MessageRow | undefined
-}
-
-/** One message by its listed `id`, when this technician may read it. */
-export function findMessage(db: DB, id: number, userId: number): MessageRow | undefined {
-  return db.prepare('SELECT * FROM platform_msgs WHERE id = ? AND (user_id IS NULL OR user_id = ?)').get(id, userId) as MessageRow | undefined
-}
-
 export interface NewMessage {
   type: number
   userId?: number | null

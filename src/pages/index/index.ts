@@ -7,7 +7,7 @@ import { STORAGE_KEYS } from '../../core/constants'
 import type { StoredLocation } from '../../core/store'
 import { checkVersion } from '../../core/version'
 import type { AppContext } from '../../shell/context'
-import { fetchBanners, fetchNotices, noticeTitles, type Banner, type Notice } from '../../core/announcements'
+import { loadBanners, loadNotices, type Banner, type Notice } from '../../core/announcements'
 
 export const ORDERS_TAB = '/pages/order/order'
 export const HALL_ROUTE = '/pages/index/grab/grabList'
@@ -101,18 +101,8 @@ export function createIndexPage(app: AppContext) {
     return text(app.store.location?.city) || '加载中'
   }
 
-  async function getBanner() {
-    // banners stay as they were when they can't be had
-    const list = await fetchBanners(app, 'wxsindex')
-    if (list) state.bannerList = list
-  }
-
-  async function getNotice() {
-    const notices = await fetchNotices(app)
-    if (!notices) return
-    state.list3 = notices
-    state.noticeList = noticeTitles(notices)
-  }
+  const getBanner = () => loadBanners(app, 'wxsindex', state)
+  const getNotice = () => loadNotices(app, state)
 
   async function getOrderCount() {
     const loc = app.store.location

@@ -2,7 +2,7 @@
 // tab and kind, sorted by distance, publish time or visit time, grabbed after a confirmation.
 import { reactive, watch } from 'vue'
 import type { AppContext } from '../../../shell/context'
-import { fetchBanners, fetchNotices, noticeTitles, type Banner, type Notice } from '../../../core/announcements'
+import { loadBanners, loadNotices, type Banner, type Notice } from '../../../core/announcements'
 import { isOk } from '../../../core/api'
 import { createPagedList, pagedFetch, type UpOption } from '../../../shell/paging'
 import type { Query } from '../../../shell/navigator'
@@ -70,18 +70,8 @@ export function createGrabListPage(app: AppContext) {
     list.restart(true)
   }
 
-  async function getBanner() {
-    // banners stay as they were when they can't be had
-    const list = await fetchBanners(app, 'wxsthree')
-    if (list) state.bannerList = list
-  }
-
-  async function getNotice() {
-    const notices = await fetchNotices(app)
-    if (!notices) return
-    state.list3 = notices
-    state.noticeList = noticeTitles(notices)
-  }
+  const getBanner = () => loadBanners(app, 'wxsthree', state)
+  const getNotice = () => loadNotices(app, state)
 
   let stopWatch: (() => void) | null = null
   let refreshTimer: ReturnType<typeof setTimeout> | null = null
