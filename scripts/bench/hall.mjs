@@ -8,13 +8,9 @@
 // in through the API, and measures each page from the scroll (or the restart, for page 1) to
 // the moment its rows are in the document and laid out.
 import { chromium } from '@playwright/test'
-import { spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
-import { join, resolve } from 'node:path'
 import { CHROMIUM_ARGS, chromiumPath } from '../chromium.mjs'
-import { startSimulator } from './simulator.mjs'
+import { demoToken, ensureBuilt, startSimulator } from './simulator.mjs'
 
-const root = resolve(import.meta.dirname, '..', '..')
 const PAGES = 50
 const RUNS = 3
 
@@ -71,18 +67,13 @@ function watchRequests() {
 }
 
 async function main() {
-  if (!existsSync(join(root, 'dist', 'index.html'))) {
-    const built = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })
-    if (built.status !== 0) throw new Error('build failed')
-  }
+  ensureBuilt()
   const sim = await startSimulator()
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
   try {
     const added = await post(`${sim.url}/dev/orders/add`, { count: String(PAGES * 10) })
     if (added.code !== 1) throw new Error(`could not add orders: ${added.msg}`)
-    const login = await post(`${sim.url}/api/master/phone_login`, { mobile: '13800138000', password: 'abc12345' })
-    const token = login.data?.user_token
-    if (!token) throw new Error(`login failed: ${login.msg}`)
+    const token = await demoToken(sim.url)
 
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
     await context.addInitScript((t) => window.localStorage.setItem('USER_TOKEN', t), token)

@@ -5,13 +5,9 @@
 //
 //   node scripts/bench/polls.mjs        (needs the built app in dist/; builds it when missing)
 import { chromium } from '@playwright/test'
-import { spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
-import { join, resolve } from 'node:path'
 import { CHROMIUM_ARGS, chromiumPath } from '../chromium.mjs'
-import { startSimulator } from './simulator.mjs'
+import { demoToken, ensureBuilt, startSimulator } from './simulator.mjs'
 
-const root = resolve(import.meta.dirname, '..', '..')
 const WINDOW_MS = 30_000
 
 async function scriptSeconds(cdp) {
@@ -30,10 +26,7 @@ async function scriptPerMinute(page) {
 }
 
 async function main() {
-  if (!existsSync(join(root, 'dist', 'index.html'))) {
-    const built = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })
-    if (built.status !== 0) throw new Error('build failed')
-  }
+  ensureBuilt()
   const sim = await startSimulator()
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
   try {
@@ -49,9 +42,7 @@ async function main() {
     const idleMs = await scriptPerMinute(idle)
 
     // logged in: open the orders tab once (its poll starts), then show the hall on top of home
-    const res = await fetch(`${sim.url}/api/master/phone_login`, { method: 'POST', body: new URLSearchParams({ mobile: '13800138000', password: 'abc12345' }) })
-    const token = (await res.json()).data?.user_token
-    if (!token) throw new Error('login failed')
+    const token = await demoToken(sim.url)
     const busy = await newPage()
     await busy.context().addInitScript((t) => window.localStorage.setItem('USER_TOKEN', t), token)
     await busy.goto(`${sim.url}/`)

@@ -1,9 +1,11 @@
 // Starts a throw-away simulator (development mode, temp database) for a benchmark.
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { spawn, spawnSync } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
+
+const root = resolve(import.meta.dirname, '..', '..')
 
 function sparePort() {
   return new Promise((res, rej) => {
@@ -41,4 +43,20 @@ export async function startSimulator(port) {
       rmSync(dir, { recursive: true, force: true })
     },
   }
+}
+
+/** builds the app into dist/ when it is not there yet */
+export function ensureBuilt() {
+  if (existsSync(join(root, 'dist', 'index.html'))) return
+  const built = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })
+  if (built.status !== 0) throw new Error('build failed')
+}
+
+/** a login token of the seeded demo technician */
+export async function demoToken(url) {
+  const res = await fetch(`${url}/api/master/phone_login`, { method: 'POST', body: new URLSearchParams({ mobile: '13800138000', password: 'abc12345' }) })
+  const body = await res.json()
+  const token = body.data?.user_token
+  if (!token) throw new Error(`login failed: ${body.msg}`)
+  return token
 }
