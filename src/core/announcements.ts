@@ -1,6 +1,7 @@
 // Banners and system notices: the carousel and the notice bar that the home tab, the order hall
 // and the academy show at their top.
 import { isOk } from './api'
+import { asRecords, asText } from './reply'
 import type { AppContext } from '../shell/context'
 
 export interface Banner {
@@ -18,8 +19,6 @@ export interface Notice {
   [field: string]: unknown
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-const records = <T>(v: unknown): T[] => (Array.isArray(v) ? v.filter((x) => x && typeof x === 'object') : []) as T[]
 
 /** The banners of one position; null when the server refused or could not be reached. */
 export async function fetchBanners(app: AppContext, position: string): Promise<Banner[] | null> {
@@ -28,7 +27,7 @@ export async function fetchBanners(app: AppContext, position: string): Promise<B
     if (!isOk(res)) return null
     const list = (res.data as { list?: unknown } | null)?.list
     if (!Array.isArray(list)) return null
-    return records<Record<string, unknown>>(list).map((b) => ({ ...b, image: app.config.IMG_URL + text(b.img) }))
+    return asRecords<Record<string, unknown>>(list).map((b) => ({ ...b, image: app.config.IMG_URL + asText(b.img) }))
   } catch {
     return null
   }
@@ -41,14 +40,14 @@ export async function fetchNotices(app: AppContext): Promise<Notice[] | null> {
     if (!isOk(res)) return null
     const list = (res.data as { msg_list?: unknown } | null)?.msg_list
     if (!Array.isArray(list)) return null
-    return records<Notice>(list)
+    return asRecords<Notice>(list)
   } catch {
     return null
   }
 }
 
 /** the texts the notice bar scrolls through */
-export const noticeTitles = (notices: Notice[]): string[] => notices.map((n) => text(n.msg?.title))
+export const noticeTitles = (notices: Notice[]): string[] => notices.map((n) => asText(n.msg?.title))
 
 /** Fills a screen's carousel; what it shows stays when the banners can't be had. */
 export async function loadBanners(app: AppContext, position: string, into: { bannerList: Banner[] }): Promise<void> {

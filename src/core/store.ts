@@ -5,6 +5,7 @@ import { defineStore, type Pinia } from 'pinia'
 import type { Storage } from '../platform/types'
 import type { ApiClient } from './api'
 import { isOk } from './api'
+import { recordOf } from './reply'
 import { DEFAULT_PORTRAIT, STORAGE_KEYS } from './constants'
 import { ENDPOINTS } from './endpoints'
 
@@ -38,8 +39,6 @@ export interface StoredLocation {
   city?: string
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
-
 export const placeholderUser = (): UserInfo => ({ user_nickname: '请登录', head_img: DEFAULT_PORTRAIT })
 
 export interface StoreDeps {
@@ -70,7 +69,7 @@ export function createMutations(deps: Pick<StoreDeps, 'platformName'>) {
     SET_USER_TOKEN(s: StoreState, value: string | null) { s.USER_TOKEN = value },
     IS_LOGIN(s: StoreState, value: boolean) { s.isLogin = value },
     SET_USER_INFO(s: StoreState, value?: UserInfo | null) {
-      const info: UserInfo = isRecord(value) ? { ...value } : {}
+      const info: UserInfo = { ...(recordOf(value) ?? {}) }
       if (!info.head_img) info.head_img = DEFAULT_PORTRAIT
       s.userInfo = info
     },
@@ -132,8 +131,8 @@ export function createAppStore(pinia: Pinia, deps: StoreDeps) {
           const res = await deps.api().get(ENDPOINTS.info.getUserInfo)
           if (isOk(res)) {
             // a success without a profile record keeps the profile on screen
-            const info = isRecord(res.data) ? res.data.userinfo : undefined
-            if (isRecord(info)) this.commit('SET_USER_INFO', info as UserInfo)
+            const info = recordOf(recordOf(res.data)?.userinfo)
+            if (info) this.commit('SET_USER_INFO', info as UserInfo)
             this.commit('IS_LOGIN', true)
             return
           }

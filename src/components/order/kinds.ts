@@ -151,14 +151,3 @@ export function remainingMs(addTimeT: number | null | undefined, now: number): n
   return Math.max(0, addTimeT - now)
 }
 
-/** A list field of a reply, or [] when it is not a list. */
-export function asList<T = unknown>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : []
-}
-
-/** A display text of a reply field ('' for null, undefined and objects). */
-export function asText(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}

@@ -8,6 +8,7 @@ import type { StoredLocation } from '../../core/store'
 import { checkVersion } from '../../core/version'
 import type { AppContext } from '../../shell/context'
 import { loadBanners, loadNotices, type Banner, type Notice } from '../../core/announcements'
+import { asText } from '../../core/reply'
 
 export const ORDERS_TAB = '/pages/order/order'
 export const HALL_ROUTE = '/pages/index/grab/grabList'
@@ -73,7 +74,6 @@ export function readCounts(data: unknown, previous: OrderInfo): OrderInfo | null
 }
 
 const isSet = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== '' && String(v).trim() !== '0'
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const coordinate = (v: unknown) => (v === undefined || v === null || v === '' ? 0 : v)
 
 export function createIndexPage(app: AppContext) {
@@ -98,7 +98,7 @@ export function createIndexPage(app: AppContext) {
 
   /** the city shown in the bar */
   function cityText(): string {
-    return text(app.store.location?.city) || '加载中'
+    return asText(app.store.location?.city) || '加载中'
   }
 
   const getBanner = () => loadBanners(app, 'wxsindex', state)
@@ -144,8 +144,8 @@ export function createIndexPage(app: AppContext) {
       if (Number(body?.status) !== 1) return
       const component = body.regeocode?.addressComponent ?? {}
       // municipalities come back with an empty city and the city's name as province
-      const city = text(component.city) || text(component.province)
-      const next: StoredLocation = { latitude, longitude, city, address: text(body.regeocode?.formatted_address) }
+      const city = asText(component.city) || asText(component.province)
+      const next: StoredLocation = { latitude, longitude, city, address: asText(body.regeocode?.formatted_address) }
       app.store.commit('location', next)
     } catch {
       // silent: the location stays as it was
@@ -251,7 +251,7 @@ export function createIndexPage(app: AppContext) {
   function tapNotice(index: number) {
     const notice = state.list3[index]
     if (!notice) return
-    app.nav.open(`/pages/school/notice_detail?id=${encodeURIComponent(text(notice.id))}`)
+    app.nav.open(`/pages/school/notice_detail?id=${encodeURIComponent(asText(notice.id))}`)
   }
 
   /** today's (1) or tomorrow's (2) orders on the orders tab */

@@ -4,6 +4,7 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '../../shell/context'
 import type { Query } from '../../shell/navigator'
 import { isOk, type Params } from '../../core/api'
+import { asRecords, recordOf } from '../../core/reply'
 import { ENTRY_ROUTE } from '../../shell/routes'
 import type { RegionEntry } from '../../data/regions'
 import { checkRegin, loadRegions, type RegionChoice } from '../../components/regionPicker'
@@ -68,7 +69,7 @@ export function emptyMasterInfo(): MasterInfo {
 
 /** A store or reply value as a list of skill entries; anything but a list is empty. */
 export function asList(value: unknown): SkillEntry[] {
-  return Array.isArray(value) ? value.filter((e): e is SkillEntry => !!e && typeof e === 'object') : []
+  return asRecords<SkillEntry>(value)
 }
 
 /** The ids of the chosen entries, joined by ",". */
@@ -91,9 +92,6 @@ export function splitDistricts(value: unknown): string[] {
 const isEmpty = (v: unknown) => v === null || v === undefined || String(v).trim() === ''
 
 /** A reply's `data` when it is a record; a list, a text or nothing is no record. */
-export function recordOf(data: unknown): Record<string, unknown> | undefined {
-  return data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : undefined
-}
 
 /**
  * The stored application from `master/auth_info`; undefined when it can't be had (a refusal is

@@ -6,7 +6,8 @@ import { markRaw, reactive, toRaw, watch } from 'vue'
 import type { AppContext } from '../../shell/context'
 import { isOk } from '../../core/api'
 import { createPagedList, pagedFetch, type UpOption } from '../../shell/paging'
-import { asList, ORDER_TABS, updateTimeNotice, type OrderRow } from '../../components/order/kinds'
+import { ORDER_TABS, updateTimeNotice, type OrderRow } from '../../components/order/kinds'
+import { asList, asText } from '../../core/reply'
 import { rowButtons, type RowButton } from '../../components/orderTab/buttons'
 
 export { rowButtons, type RowButton }
@@ -40,7 +41,6 @@ export function dayFrom(now: number, offset: number): string {
 }
 
 const coordinate = (v: unknown): string | number => (typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : 0)
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 export function createOrderPage(app: AppContext, opts: { now?: () => number } = {}) {
   const now = opts.now ?? (() => Date.now())
@@ -172,8 +172,8 @@ export function createOrderPage(app: AppContext, opts: { now?: () => number } = 
       app.store.commit('location', {
         latitude: pos.latitude,
         longitude: pos.longitude,
-        address: text(a.city) + text(a.district) + text(a.street),
-        city: text(a.city),
+        address: asText(a.city) + asText(a.district) + asText(a.street),
+        city: asText(a.city),
       })
     } catch {
       // nothing is stored; the list has been reloaded anyway
@@ -235,17 +235,17 @@ export function createOrderPage(app: AppContext, opts: { now?: () => number } = 
   }
 
   function callPhone(row: OrderRow) {
-    app.platform.phone.call(text(row.phone)).catch(() => {})
+    app.platform.phone.call(asText(row.phone)).catch(() => {})
   }
 
   function markMap(row: OrderRow) {
-    const address = text(row.address)
+    const address = asText(row.address)
     app.platform.maps
       .openLocation({ latitude: Number(row.lat), longitude: Number(row.long), name: address, address })
       .catch(() => {})
   }
 
-  const idOf = (row: OrderRow) => encodeURIComponent(text(row.order_id))
+  const idOf = (row: OrderRow) => encodeURIComponent(asText(row.order_id))
 
   function toDetail(row: OrderRow) {
     app.navTo(`${DETAILS_ROUTE}?order_id=${idOf(row)}`)
@@ -270,7 +270,7 @@ export function createOrderPage(app: AppContext, opts: { now?: () => number } = 
 
   /** the city in the bar */
   function cityText(): string {
-    return text(app.store.location?.city) || '加载中'
+    return asText(app.store.location?.city) || '加载中'
   }
 
   return {

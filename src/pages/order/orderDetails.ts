@@ -4,7 +4,8 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../shell/context'
 import { isOk } from '../../core/api'
 import type { Query } from '../../shell/navigator'
-import { asList, asText, kindOf, toMillis, UNPAID_TEXT, type FooterAction } from '../../components/order/kinds'
+import { kindOf, toMillis, UNPAID_TEXT, type FooterAction } from '../../components/order/kinds'
+import { asList, asText } from '../../core/reply'
 
 export const NETWORK_ERROR = '网络开小差了，请稍后重试'
 export const REASON_MAX = 200

@@ -6,7 +6,7 @@ import { isOk } from '../../core/api'
 import { DEFAULT_PORTRAIT } from '../../core/constants'
 import type { Query } from '../../shell/navigator'
 import { createPagedList, pagedFetch, type UpOption } from '../../shell/paging'
-import { asList, asText } from '../../components/order/kinds'
+import { asList, asText } from '../../core/reply'
 
 /** One evaluation as the server sends it. */
 export interface Evaluation {

@@ -6,7 +6,8 @@ import { loadBanners, loadNotices, type Banner, type Notice } from '../../../cor
 import { isOk } from '../../../core/api'
 import { createPagedList, pagedFetch, type UpOption } from '../../../shell/paging'
 import type { Query } from '../../../shell/navigator'
-import { asList, asText, HALL_KINDS, HALL_TABS, type CateChoice, type OrderRow } from '../../../components/order/kinds'
+import { HALL_KINDS, HALL_TABS, type CateChoice, type OrderRow } from '../../../components/order/kinds'
+import { asList, asText } from '../../../core/reply'
 
 export const NETWORK_ERROR = '网络开小差了，请稍后重试'
 export const REFRESH_DELAY_MS = 1500

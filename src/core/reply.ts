@@ -1,0 +1,24 @@
+// Reading reply fields of unknown shape: a server may send a number as text, null for a list, or
+// a list where a record belongs. These turn such values into what a screen can show.
+
+/** A display text of a reply field ('' for null, undefined, objects and non-finite numbers). */
+export function asText(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
+/** A list field of a reply, or [] when it is not a list. */
+export function asList<T = unknown>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : []
+}
+
+/** The records of a list field (entries that are not objects are left out). */
+export function asRecords<T = Record<string, unknown>>(value: unknown): T[] {
+  return asList(value).filter((e) => !!e && typeof e === 'object') as T[]
+}
+
+/** A record field of a reply, or undefined when it is missing, a list or a plain value. */
+export function recordOf(data: unknown): Record<string, unknown> | undefined {
+  return data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : undefined
+}
