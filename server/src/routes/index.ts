@@ -5,6 +5,7 @@ import account from './account'
 import certification from './certification'
 import orders from './orders'
 import ownOrders from './ownOrders'
+import measure from './measure'
 import home from './home'
 import wallet from './wallet'
 import messages from './messages'
@@ -14,4 +15,4 @@ import profile from './profile'
 import common from './common'
 import dev from './dev'
 
-export const AREAS: readonly Area[] = [account, certification, orders, ownOrders, home, wallet, messages, academy, articles, profile, common, dev]
+export const AREAS: readonly Area[] = [account, certification, orders, ownOrders, measure, home, wallet, messages, academy, articles, profile, common, dev]
