@@ -1,92 +1,170 @@
-// `npm run bench`: size and speed figures, each beside its floor where it has one.
-//  - the gzip size of the JavaScript the first screen loads, and the time from navigation start
-//    to the first screen being drawn, against an empty Vite + Vue page built the same way;
-//  - every script in scripts/bench/ that prints figures of its own (paging, …).
-import { build } from 'vite'
-import vue from '@vitejs/plugin-vue'
-import { chromium } from '@playwright/test'
-import { createServer } from 'node:http'
-import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync, existsSync } from 'node:fs'
-import { extname, join, resolve } from 'node:path'
-import { gzipSync } from 'node:zlib'
-import { spawnSync } from 'node:child_process'
-import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs'
-import { startSimulator } from './bench/simulator.mjs'
+// `npm run bench`: the app's size and speed figures on a low-end phone (see scripts/bench/lib/phone.mjs),
+// each measured beside its floor in the same run, repeated, and checked against its aim.
+//
+//   npm run bench                     every benchmark in scripts/bench/
+//   npm run bench -- hall polls       only those whose file names are given
+//   BENCH_RUNS=7 npm run bench        repetitions per figure (default 5; Lighthouse and the
+//                                     long benchmarks may use fewer, see their files)
+//   BENCH_COMMIT=HEAD npm run bench   measures a commit (here the last) instead of the working tree
+//
+// Each file scripts/bench/<name>.mjs is one benchmark: it exports `figures` (what it measures and
+// the aim of each) and `run(ctx)`, which records the samples of each figure with `ctx.record`.
+// The run exits with 1 when a figure misses its aim, has no samples, or its benchmark fails.
+import { readdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { APP_DIR, COMMIT_SRC, FLOOR_DIR, buildApp, buildFloor, compressLike } from './bench/lib/builds.mjs'
+import { launchBrowser } from './bench/lib/phone.mjs'
+import { startSimulator } from './bench/lib/simulator.mjs'
+import { summary } from './bench/lib/stats.mjs'
 
 const root = resolve(import.meta.dirname, '..')
-const RUNS = 5
+const benchDir = join(root, 'scripts', 'bench')
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5)
 
-async function buildFloor() {
-  const dir = join(root, 'node_modules', '.bench-floor')
-  rmSync(dir, { recursive: true, force: true })
-  mkdirSync(join(dir, 'src'), { recursive: true })
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head><body><div id="app"></div><script type="module" src="/src/main.js"></script></body></html>')
-  writeFileSync(join(dir, 'src', 'main.js'), "import { createApp } from 'vue'\nimport App from './App.vue'\ncreateApp(App).mount('#app')\n")
-  writeFileSync(join(dir, 'src', 'App.vue'), '<template><h1>登录</h1></template>\n')
-  await build({ root: dir, configFile: false, logLevel: 'silent', plugins: [vue()], build: { outDir: join(dir, 'dist'), target: 'es2020' } })
-  return join(dir, 'dist')
+const log = (msg) => console.error(`bench: ${msg}`)
+
+/** a figure's value as the table shows it */
+function show(x, unit) {
+  if (!Number.isFinite(x)) return '—'
+  const digits = unit === '×' ? 2 : Math.abs(x) >= 100 ? 0 : 1
+  return `${x.toFixed(digits)}${unit === '×' ? '×' : ''}`
 }
 
-function serveStatic(dir, port) {
-  const types = { '.js': 'text/javascript', '.html': 'text/html', '.css': 'text/css' }
-  const server = createServer((req, res) => {
-    const path = join(dir, req.url === '/' ? 'index.html' : req.url.split('?')[0])
-    if (!path.startsWith(dir) || !existsSync(path)) { res.statusCode = 404; return res.end() }
-    res.setHeader('Content-Type', types[extname(path)] ?? 'application/octet-stream')
-    res.end(readFileSync(path))
-  })
-  return new Promise((r) => server.listen(port, '127.0.0.1', () => r(server)))
-}
+const aimText = (aim, unit) => ('max' in aim ? `≤ ${aim.max}` : `≥ ${aim.min}`) + (unit === '×' ? '×' : ` ${unit}`)
+const meets = (aim, v) => Number.isFinite(v) && ('max' in aim ? v <= aim.max : v >= aim.min)
 
-/** JS bytes (gzip) fetched until the first screen is drawn, and the median time to draw it */
-async function measure(browser, url, drawnSelector) {
-  let best = null
-  const times = []
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
-    const page = await context.newPage()
-    const scripts = new Map()
-    page.on('response', async (res) => {
-      if (res.request().resourceType() === 'script') {
-        try { scripts.set(res.url(), gzipSync(await res.body()).length) } catch { /* gone */ }
-      }
-    })
-    await page.goto(url)
-    await page.waitForSelector(drawnSelector, { state: 'visible' })
-    // the first frame that shows the screen
-    const drawn = await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(performance.now()))))
-    times.push(drawn)
-    await page.waitForTimeout(200)
-    const bytes = [...scripts.values()].reduce((a, b) => a + b, 0)
-    best = best === null ? bytes : Math.min(best, bytes)
-    await context.close()
+/** checks a benchmark's declared figures, so a slip in a new file shows at once */
+function checkFigures(file, figures) {
+  if (!Array.isArray(figures) || figures.length === 0) throw new Error(`${file}: exports no figures`)
+  for (const f of figures) {
+    const aim = f.aim ?? {}
+    if (typeof f.id !== 'string' || typeof f.title !== 'string' || typeof f.unit !== 'string' || typeof f.profile !== 'string') {
+      throw new Error(`${file}: a figure needs id, title, unit and profile`)
+    }
+    if (!['ratio', 'value'].includes(f.judge)) throw new Error(`${file}: figure ${f.id} judges 'ratio' or 'value'`)
+    if (!Number.isFinite(aim.max) && !Number.isFinite(aim.min)) throw new Error(`${file}: figure ${f.id} has no aim`)
   }
-  times.sort((a, b) => a - b)
-  return { bytes: best, ms: times[Math.floor(times.length / 2)] }
 }
 
-const fmt = (n) => (n / 1024).toFixed(1)
-
-const appBuild = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' })
-if (appBuild.status !== 0) process.exit(appBuild.status ?? 1)
-console.error('bench: building the floor page')
-const floorDir = await buildFloor()
-const floorServer = await serveStatic(floorDir, 8797)
-const sim = await startSimulator(8796)
-console.error('bench: measuring')
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
-try {
-  const floor = await measure(browser, 'http://127.0.0.1:8797/', 'h1')
-  const app = await measure(browser, `${sim.url}/`, '.page[data-route="/pages/login/login"] *')
-  console.log(`first-screen JavaScript: ${fmt(app.bytes)} KB gzip (floor ${fmt(floor.bytes)} KB, ratio ${(app.bytes / floor.bytes).toFixed(2)}; aim <= 120 KB)`)
-  console.log(`first screen drawn: ${app.ms.toFixed(0)} ms after navigation start (floor ${floor.ms.toFixed(0)} ms, ratio ${(app.ms / floor.ms).toFixed(2)})`)
-} finally {
-  await browser.close()
-  floorServer.close()
-  sim.stop()
+/** the figure's verdict from its samples: `value` is what the aim is checked against */
+function judge(figure, samples) {
+  const app = samples?.app?.length ? summary(samples.app) : null
+  const floor = samples?.floor?.length ? summary(samples.floor) : null
+  let value = NaN
+  if (app && figure.judge === 'value') value = app.median
+  if (app && floor && figure.judge === 'ratio') value = app.median / floor.median
+  const unit = figure.judge === 'ratio' ? '×' : figure.unit
+  return { app, floor, value, unit, ok: meets(figure.aim, value) }
 }
 
-for (const file of readdirSync(join(root, 'scripts', 'bench')).sort()) {
-  if (!file.endsWith('.mjs') || file === 'simulator.mjs') continue
-  spawnSync('node', [join(root, 'scripts', 'bench', file)], { cwd: root, stdio: 'inherit' })
+async function runBenchmark(file, mod, shared) {
+  const samples = {}
+  const cleanups = []
+  const ctx = {
+    runs: RUNS,
+    appDir: APP_DIR,
+    floorDir: FLOOR_DIR,
+    log: (msg) => log(`${file}: ${msg}`),
+    /** samples of one figure: the app's, and the floor's where the figure has one */
+    record(id, app, floor = []) {
+      if (!mod.figures.some((f) => f.id === id)) throw new Error(`${file}: no figure ${id}`)
+      samples[id] = { app: [...app], floor: [...floor] }
+    },
+    /** a fresh simulator (own database) serving the app build, or the floor page */
+    async simulator(which = 'app') {
+      const sim = await startSimulator({ dist: which === 'floor' ? FLOOR_DIR : APP_DIR, source: shared.source })
+      cleanups.push(() => sim.stop())
+      return sim
+    },
+    /** the shared Chromium; each measurement opens its own context */
+    browser: () => shared.browser(),
+  }
+  let error = null
+  const started = Date.now()
+  try {
+    await mod.run(ctx)
+  } catch (err) {
+    error = err
+  } finally {
+    for (const stop of cleanups.reverse()) {
+      try { await stop() } catch { /* already gone */ }
+    }
+  }
+  log(`${file}: ${error ? 'failed' : 'done'} in ${((Date.now() - started) / 1000).toFixed(0)} s`)
+  return { samples, error }
 }
+
+function table(rows) {
+  const head = ['figure', 'profile', 'app: median (min–max, n)', 'floor: median (min–max, n)', 'value', 'aim', 'result']
+  const cells = rows.map((r) => {
+    const s = (x, unit) => (x ? `${show(x.median, unit)} (${show(x.min, unit)}–${show(x.max, unit)}, ${x.n})` : '—')
+    return [r.figure.title, r.figure.profile, s(r.app, r.figure.unit), s(r.floor, r.figure.unit), show(r.value, r.unit), aimText(r.figure.aim, r.unit), r.result]
+  })
+  const width = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)))
+  const line = (c) => `| ${c.map((x, i) => x.padEnd(width[i])).join(' | ')} |`
+  return [line(head), `|${width.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...cells.map(line)].join('\n')
+}
+
+async function main() {
+  const wanted = process.argv.slice(2)
+  const files = readdirSync(benchDir).filter((f) => f.endsWith('.mjs')).map((f) => f.slice(0, -4)).sort()
+  const unknown = wanted.filter((w) => !files.includes(w))
+  if (unknown.length) throw new Error(`no benchmark ${unknown.join(', ')} (there are: ${files.join(', ')})`)
+  const chosen = wanted.length ? files.filter((f) => wanted.includes(f)) : files
+  const mods = []
+  for (const file of chosen) {
+    const mod = await import(pathToFileURL(join(benchDir, `${file}.mjs`)).href)
+    checkFigures(file, mod.figures)
+    if (typeof mod.run !== 'function') throw new Error(`${file}: exports no run(ctx)`)
+    mods.push([file, mod])
+  }
+
+  const commit = process.env.BENCH_COMMIT ?? ''
+  log(`building the app${commit ? ` as of ${commit}` : ''} into node_modules/.bench-app`)
+  try {
+    buildApp({ commit })
+  } catch (err) {
+    if (!commit) log('the working tree does not build; BENCH_COMMIT=<commit> measures a commit instead')
+    throw err
+  }
+  log('building the floor page into node_modules/.bench-floor')
+  buildFloor()
+  const packed = compressLike(APP_DIR, FLOOR_DIR)
+  if (packed.length) log(`floor precompressed like the app (${packed.length} files)`)
+
+  let browser = null
+  const shared = { source: commit ? COMMIT_SRC : root, browser: async () => (browser ??= await launchBrowser()) }
+  const rows = []
+  const failed = []
+  try {
+    for (const [file, mod] of mods) {
+      log(`${file}: running (${RUNS} runs)`)
+      const { samples, error } = await runBenchmark(file, mod, shared)
+      if (error) {
+        console.error(`bench: ${file} failed:`, error)
+        failed.push(file)
+      }
+      for (const figure of mod.figures) {
+        const v = judge(figure, samples[figure.id])
+        const result = v.ok ? 'meets' : !v.app || (figure.judge === 'ratio' && !v.floor) ? (error ? 'FAILED' : 'NO DATA') : 'MISSES'
+        rows.push({ figure, ...v, result })
+      }
+    }
+  } finally {
+    await browser?.close()
+  }
+
+  console.log('')
+  console.log(table(rows))
+  const bad = rows.filter((r) => r.result !== 'meets')
+  console.log('')
+  console.log(bad.length ? `bench: ${bad.length} of ${rows.length} figures miss their aim or have no measurement` : `bench: all ${rows.length} figures meet their aims`)
+  if (failed.length) console.log(`bench: failed: ${failed.join(', ')}`)
+  process.exitCode = bad.length || failed.length ? 1 : 0
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exitCode = 1
+})
