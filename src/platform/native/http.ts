@@ -1,0 +1,115 @@
+// HTTP on the phone goes through the native HTTP client (no browser origin rules apply there):
+// form-encoded requests, multipart uploads of a picked file, and downloads into the app's cache
+// folder with progress.
+import type { DownloadRequest, DownloadResult, Http, HttpRequest, HttpResponse, PickedFile, UploadRequest } from '../types'
+import { Directory } from '@capacitor/filesystem'
+import type { NativePlugins } from './plugins'
+
+type Deps = Pick<NativePlugins, 'http' | 'files'>
+
+/** Rejects when the native call has not answered within the time-out. */
+function withTimeout<T>(work: Promise<T>, timeout: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<never>((_, reject) => { timer = setTimeout(() => reject(new Error('timeout')), timeout) })
+  return Promise.race([work, late]).finally(() => clearTimeout(timer))
+}
+
+function asText(data: unknown): string {
+  if (typeof data === 'string') return data
+  if (data == null) return ''
+  // the native client hands JSON replies over already parsed
+  return JSON.stringify(data)
+}
+
+export function blobToBase64(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const r = new FileReader()
+    r.onload = () => resolve(String(r.result).replace(/^data:[^,]*,/, ''))
+    r.onerror = () => reject(r.error ?? new Error('read failed'))
+    r.readAsDataURL(blob)
+  })
+}
+
+/** The picked file's bytes: kept by the picker, or fetched from its web-reachable address. */
+export async function fileBlob(file: PickedFile): Promise<Blob> {
+  if (file.blob) return file.blob
+  const res = await fetch(file.path)
+  if (!res.ok) throw new Error(`file unreadable (${res.status})`)
+  return res.blob()
+}
+
+function fileNameOf(url: string): string {
+  const last = url.split('?')[0].split('/').pop() ?? ''
+  // only plain names reach the file system
+  const clean = decodeURIComponent(last).replace(/[^\w.-]/g, '_').replace(/^\.+/, '')
+  return clean || 'download'
+}
+
+export function createNativeHttp(p: Deps): Http {
+  let downloads = 0
+  return {
+    async request(req: HttpRequest): Promise<HttpResponse> {
+      const res = await withTimeout(p.http.request({
+        url: req.url,
+        method: req.method,
+        headers: req.headers,
+        data: req.body,
+        responseType: 'text',
+        connectTimeout: req.timeout,
+        readTimeout: req.timeout,
+      }), req.timeout)
+      return { status: res.status, text: asText(res.data) }
+    },
+
+    async upload(req: UploadRequest): Promise<HttpResponse> {
+      const blob = await fileBlob(req.file)
+      const entries = Object.entries(req.formData ?? {}).map(([key, value]) => ({ key, value, type: 'string' }))
+      entries.push({
+        key: req.field,
+        value: await blobToBase64(blob),
+        type: 'base64File',
+        fileName: req.file.name || 'file',
+        contentType: req.file.type || blob.type || 'application/octet-stream',
+      } as (typeof entries)[number])
+      const headers = { ...req.headers, 'Content-Type': 'multipart/form-data' }
+      const res = await withTimeout(p.http.request({
+        url: req.url,
+        method: 'POST',
+        headers,
+        data: entries,
+        dataType: 'formData',
+        responseType: 'text',
+        connectTimeout: req.timeout,
+        readTimeout: req.timeout,
+      }), req.timeout)
+      return { status: res.status, text: asText(res.data) }
+    },
+
+    async download(req: DownloadRequest): Promise<DownloadResult> {
+      const path = `downloads/${Date.now()}-${++downloads}-${fileNameOf(req.url)}`
+      const progress = req.onProgress
+        ? await p.files.addListener('progress', (e) => {
+          if (e.url === req.url && e.contentLength > 0) req.onProgress?.(Math.min(100, Math.round((e.bytes / e.contentLength) * 100)))
+        })
+        : null
+      try {
+        // the download rejects on an HTTP error status, so a result means the server said 200;
+        // its time-outs are the native ones (per connection and per read), since a large update
+        // package may take longer than one time-out in all
+        const res = await p.files.downloadFile({
+          url: req.url,
+          path,
+          directory: Directory.Cache,
+          recursive: true,
+          progress: Boolean(req.onProgress),
+          connectTimeout: req.timeout,
+          readTimeout: req.timeout,
+        })
+        req.onProgress?.(100)
+        return { status: 200, tempFilePath: res.path ?? path }
+      } finally {
+        await progress?.remove()
+      }
+    },
+  }
+}

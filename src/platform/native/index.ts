@@ -1,0 +1,57 @@
+// The platform on Android and iOS phones: each service from its native adapter, on Capacitor's
+// plugins and the app's own native layer. What the web view does as well as a phone would (the
+// socket, dialogs and toasts, the image preview, the file chooser, the map location chooser) is
+// taken from the browser implementation.
+import type { OtherApp, Platform, WechatProfile } from '../types'
+import { createWebPlatform, type WebPlatformOptions } from '../web'
+import { createNativeAppControl } from './app'
+import { createNativeApps } from './apps'
+import { createNativeHttp } from './http'
+import type { Stop } from './listen'
+import { createNativeLocation } from './location'
+import { createNativeMedia } from './media'
+import { createNativeDocuments, createNativeMaps, createNativePhone } from './outside'
+import { loadNativePlugins, type NativePlugins } from './plugins'
+import { createNativePush } from './push'
+import { createNativeStorage } from './storage'
+import { createNativeSystem } from './system'
+import { createNativeWechat } from './wechat'
+
+export interface NativePlatformOptions extends WebPlatformOptions {
+  /** other apps whose presence the screens ask about (the shop app) */
+  knownApps?: OtherApp[]
+  /** turns a WeChat authorisation code into the WeChat identity through the platform's server */
+  wechatExchange?: (code: string) => Promise<WechatProfile>
+}
+
+export interface NativeShell {
+  platform: Platform
+  /** the phone's back key */
+  onBackKey(cb: () => void): Stop
+}
+
+export async function createNativePlatform(opts: NativePlatformOptions, p: NativePlugins = loadNativePlugins()): Promise<NativeShell> {
+  const base = createWebPlatform({ ...opts, devWechat: false })
+  const storage = await createNativeStorage(p)
+  const http = createNativeHttp(p)
+  const app = createNativeAppControl(p)
+  // the screens draw their own bars under the status bar, padded by its height
+  if (p.platform === 'android') p.statusBar.setOverlaysWebView({ overlay: true }).catch(() => {})
+
+  const platform: Platform = {
+    ...base,
+    http,
+    storage,
+    push: createNativePush(p),
+    system: createNativeSystem(p),
+    location: createNativeLocation(p, http, { geocoder: opts.geocoder, choosePlace: base.location.choosePlace }),
+    maps: createNativeMaps(p),
+    phone: createNativePhone(p),
+    media: createNativeMedia(p, base.media),
+    documents: createNativeDocuments(p),
+    wechat: createNativeWechat(p, opts.wechatExchange),
+    apps: createNativeApps(p, opts.knownApps),
+    app,
+  }
+  return { platform, onBackKey: app.onBackKey }
+}

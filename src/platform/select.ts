@@ -1,0 +1,40 @@
+// Chooses the platform at start-up: the native one inside the Android and iOS apps, the browser
+// one everywhere else. Should the native one fail to start, the app runs on the browser one
+// rather than not at all.
+import { Capacitor } from '@capacitor/core'
+import type { NativePlatformOptions, NativeShell } from './native'
+import type { Platform } from './types'
+import { createWebPlatform } from './web'
+
+export interface PlatformChoice {
+  platform: Platform
+  native: boolean
+  /** the phone's back key; the browser's back button is the address bar's business */
+  onBackKey(cb: () => void): () => void
+}
+
+export interface SelectDeps {
+  isNative(): boolean
+  createNative(opts: NativePlatformOptions): Promise<NativeShell>
+  warn(msg: string, err: unknown): void
+}
+
+const defaults: SelectDeps = {
+  isNative: () => Capacitor.isNativePlatform(),
+  // loaded only on phones, so the browser build never runs the plugin code
+  createNative: (opts) => import('./native').then((m) => m.createNativePlatform(opts)),
+  warn: (msg, err) => console.error(msg, err),
+}
+
+export async function selectPlatform(opts: NativePlatformOptions, deps: Partial<SelectDeps> = {}): Promise<PlatformChoice> {
+  const d = { ...defaults, ...deps }
+  if (d.isNative()) {
+    try {
+      const shell = await d.createNative(opts)
+      return { platform: shell.platform, native: true, onBackKey: shell.onBackKey }
+    } catch (err) {
+      d.warn('native platform failed to start; running on the browser platform', err)
+    }
+  }
+  return { platform: createWebPlatform(opts), native: false, onBackKey: () => () => {} }
+}
