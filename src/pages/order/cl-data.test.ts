@@ -1,0 +1,393 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, flushPromises, stackUrls, type TestApp } from '../../test/harness'
+import type { FakePlatform } from '../../platform/fake'
+import type { AppContext } from '../../shell/context'
+import { clearNoNum } from '../../features/measure'
+import { createClDataPage, type ClDataPage } from './cl-data'
+
+const TYPES = { code: 1, data: [{ id: 1, cate_name: '门窗初测' }, { id: 2, cate_name: '门窗复尺' }] }
+const attr = (id: number, name: string, cate_type: number, child: string[] = []) =>
+  ({ id, type_name: name, cate_type, child: child.map((c, i) => ({ id: id * 10 + i, cate_name: c })) })
+const groupsOf = (prefix = '') => ({
+  code: 1,
+  data: [
+    { goods_attr_list: [attr(11, `${prefix}宽度`, 0), attr(12, `${prefix}高度`, 0), attr(13, '轨道类型', 1, ['单轨', '双轨']), attr(14, '安装方式', 1, ['内嵌', '外挂']), attr(15, '窗台深度', 0)] },
+    { goods_attr_list: [attr(21, '所在楼层', 0), attr(22, '墙体材质', 1, ['砖墙', '混凝土'])] },
+  ],
+})
+const WINDOW = { id: 31, name: '推拉窗', image: 'uploads/w.png' }
+
+let t: TestApp
+let app: AppContext
+let fake: FakePlatform
+let pages: ClDataPage[]
+
+function open(ctx: TestApp = t, id = '9') {
+  ctx.app.nav.open('/pages/order/order')
+  ctx.app.nav.open(`/pages/order/cl-data?id=${id}`)
+  const p = createClDataPage(ctx.app)
+  p.onLoad({ id })
+  pages.push(p)
+  return p
+}
+const sent = (path: string, f = fake) => f.requests.filter((r) => r.path === path)
+
+/** fills the form completely: window, numbers, choices */
+function fill(p: ClDataPage, widths: string[] = ['120', '80.5', '30'], floor = '6') {
+  app.events.emit('selectWindow', WINDOW)
+  p.inputGd(0, widths[0])
+  p.inputGd(1, widths[1])
+  p.inputGd(4, widths[2])
+  p.gdTypeChange(2, p.state.currentData.gd_arr[2].child[1])
+  p.gdTypeChange(3, p.state.currentData.gd_arr[3].child[0])
+  p.inputOther(0, floor)
+  p.OtherTypechange(1, p.state.currentData.other_arr[1].child[0])
+  vi.advanceTimersByTime(20)
+}
+
+function setup(ctx: TestApp, account: unknown = 7) {
+  ctx.app.store.commit('SET_USER_INFO', { id: account, mobile: '13800138000' })
+  ctx.fake.reply('MeasureOrder/getMeasureAttr', TYPES)
+  ctx.fake.reply('MasterOrder/getOrderData', groupsOf())
+  ctx.fake.reply('MasterOrder/getOrderDataInfo', { code: 1, data: [{ id: 5, list: [{ name: '窗户类型', value: '平开窗' }] }] })
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  t = createTestApp()
+  ;({ app, fake } = t)
+  pages = []
+  setup(t)
+})
+afterEach(() => {
+  for (const p of pages) p.onUnload()
+  vi.useRealTimers()
+})
+
+describe('loading', () => {
+  it('reads the catalogues and stored records and resets the form to the first type', async () => {
+    app.store.commit('temp_celiang_info', [{ stale: true }] as never)
+    const p = open()
+    await flushPromises()
+    expect(sent('MasterOrder/getOrderData')[0].fields.install_id).toBe('1')
+    expect(sent('MasterOrder/getOrderDataInfo')[0].fields.order_id).toBe('9')
+    expect(app.store.temp_celiang_info).toEqual([])
+    expect(p.state.clList).toEqual([{ value: 1, label: '门窗初测' }, { value: 2, label: '门窗复尺' }])
+    expect(p.state.list2).toEqual([{ id: 5, list: [{ name: '窗户类型', value: '平开窗' }] }])
+    expect(p.state.currentData).toMatchObject({ cl_info: { id: 1, cate_name: '门窗初测' }, chNum: 1, clNum: 1, mark: '', ch_type: { name: '' } })
+    expect(p.state.currentData.gd_arr.map((a) => a.select)).toEqual([
+      { id: '', value: '0' }, { id: '', value: '0' }, { id: '', cate_name: '' }, { id: '', cate_name: '' }, { id: '', value: '0' },
+    ])
+  })
+
+  it('without a measurement type asks for one before the window type list', async () => {
+    fake.reply('MeasureOrder/getMeasureAttr', new Error('offline'))
+    const p = open()
+    await flushPromises()
+    p.selectChtype()
+    expect(fake.toasts).toEqual(['请选择测量类型'])
+    expect(stackUrls(app).at(-1)).toBe('/pages/order/cl-data?id=9')
+  })
+
+  it('a type change resets the form, and a late reply for the earlier type is dropped', async () => {
+    const p = open()
+    await flushPromises()
+    fill(p)
+    let release!: () => void
+    fake.reply('MasterOrder/getOrderData', (req) =>
+      req.fields.install_id === '1' ? new Promise((r) => { release = () => r(groupsOf('旧')) }) : groupsOf('新'))
+    p.clConfirm({ value: 1, label: '门窗初测' })
+    p.clConfirm({ value: 2, label: '门窗复尺' })
+    await flushPromises()
+    release()
+    await flushPromises()
+    expect(p.state.currentData.cl_info).toEqual({ id: 2, cate_name: '门窗复尺' })
+    expect(p.state.currentData.gd_arr[0].type_name).toBe('新宽度')
+    expect(p.state.currentData.ch_type.name).toBe('')
+    expect(p.state.currentData.gd_arr[0].select.value).toBe('0')
+  })
+
+  it('takes the window type from the list screen while open, and stops listening once closed', async () => {
+    const p = open()
+    await flushPromises()
+    p.selectChtype()
+    expect(stackUrls(app).at(-1)).toBe('/pages/order/ch-type?id=1')
+    app.events.emit('selectWindow', WINDOW)
+    expect(p.state.currentData.ch_type).toEqual(WINDOW)
+    p.onUnload()
+    expect(app.events.listenerCount('selectWindow')).toBe(0)
+  })
+})
+
+describe('numbers', () => {
+  it.each([
+    ['12.345', '12.34'], ['1..5', '1.5'], ['1.2.3', '1.23'], ['012', 12], ['0.00', undefined], ['abc', undefined], ['5.', '5.'],
+  ])('clearNoNum(%s) gives %s', (typed, result) => {
+    expect(clearNoNum(typed)).toBe(result)
+  })
+
+  it('cleans track numbers after the input and leaves other numbers as typed', async () => {
+    const p = open()
+    await flushPromises()
+    p.inputGd(0, '12.345')
+    expect(p.state.currentData.gd_arr[0].select.value).toBe('12.345')
+    vi.advanceTimersByTime(10)
+    expect(p.state.currentData.gd_arr[0].select.value).toBe('12.34')
+    p.inputGd(1, '0.00')
+    p.inputOther(0, '12.345')
+    vi.advanceTimersByTime(10)
+    expect(p.state.currentData.gd_arr[1].select.value).toBe('0.00')
+    expect(p.state.currentData.other_arr[0].select.value).toBe('12.345')
+  })
+
+  it.each([['0.00'], ['.'], ['abc'], ['0.001']])('a track number %s is refused like an empty one', async (typed) => {
+    const p = open()
+    await flushPromises()
+    fill(p)
+    p.inputGd(0, typed)
+    vi.advanceTimersByTime(10)
+    expect(p.save()).toBe(false)
+    expect(fake.toasts.at(-1)).toBe('请填写宽度')
+    expect(p.state.list).toHaveLength(0)
+  })
+
+  it.each([['5.'], ['abc'], ['3.333']])('an other-data number %s is refused', async (typed) => {
+    const p = open()
+    await flushPromises()
+    fill(p, undefined, typed)
+    expect(p.save()).toBe(false)
+    expect(fake.toasts.at(-1)).toBe('请填写所在楼层')
+  })
+
+  it('a save inside the cleaning delay saves the cleaned value', async () => {
+    const p = open()
+    await flushPromises()
+    fill(p)
+    p.inputGd(0, '012')
+    expect(p.save()).toBe(true)
+    expect(p.state.list[0].gd_arr[0].select.value).toBe(12)
+  })
+
+  it('counters never go below 1', async () => {
+    const p = open()
+    await flushPromises()
+    p.jianCh()
+    p.jianCl()
+    p.jiaCh()
+    expect(p.state.currentData).toMatchObject({ chNum: 2, clNum: 1 })
+  })
+})
+
+describe('checks and saving', () => {
+  it.each([
+    [(p: ClDataPage) => { p.state.currentData.ch_type = { id: '', name: '' } }, '请选择窗户类型'],
+    [(p: ClDataPage) => { p.state.currentData.gd_arr[2].select = { id: '', cate_name: '' } }, '请选择轨道类型'],
+    [(p: ClDataPage) => { p.state.currentData.other_arr[1].select = { id: '', cate_name: '' } }, '请选择墙体材质'],
+  ])('stops at the first fault', async (spoil, msg) => {
+    const p = open()
+    await flushPromises()
+    fill(p)
+    spoil(p)
+    p.save()
+    expect(fake.toasts).toEqual([msg])
+  })
+
+  it('a filled form that was never saved is no data to submit', async () => {
+    const p = open()
+    await flushPromises()
+    fill(p)
+    await p.commitData()
+    expect(fake.toasts).toEqual(['请添加测量数据'])
+    expect(sent('MasterOrder/pushOrderData')).toHaveLength(0)
+  })
+
+  it('saves a copy with the photos joined, resets the form and shows four track lines on the card', async () => {
+    const p = open()
+    await flushPromises()
+    fill(p)
+    fake.script.images = [{ path: 'blob:1' }, { path: 'blob:2' }]
+    fake.uploadReply({ code: 1, data: 'uploads/a.png' }, { code: 1, data: 'uploads/b.png' })
+    await p.uploadImage()
+    expect(fake.toasts).toEqual(['上传成功'])
+    expect(p.continueAdd()).toBe(true)
+    const rec = p.state.list[0]
+    expect(rec.image).toBe('uploads/a.png,uploads/b.png')
+    expect(p.cardLines(rec)).toEqual(['窗户类型: 推拉窗', '测量类型: 门窗初测', '宽度: 120', '高度: 80.5', '轨道类型: 双轨', '安装方式: 内嵌'])
+    expect(p.state.currentData.ch_type.name).toBe('')
+    expect(p.state.currentData.cl_info.cate_name).toBe('门窗初测')
+    expect(p.photos.items).toHaveLength(0)
+  })
+
+  it('a record cannot be saved while a photo uploads or after one failed; a failed photo is retried in place', async () => {
+    const p = open()
+    await flushPromises()
+    fill(p)
+    fake.script.images = [{ path: 'blob:1' }]
+    let finish!: () => void
+    fake.uploadReply(() => new Promise((r) => { finish = () => r({ status: 500, text: 'oops', raw: true }) }))
+    const picking = p.uploadImage()
+    await flushPromises()
+    expect(p.save()).toBe(false)
+    expect(fake.toasts.at(-1)).toBe('图片上传中，请稍候')
+    finish()
+    await picking
+    expect(p.photos.items[0].status).toBe('failed')
+    expect(p.save()).toBe(false)
+    expect(fake.toasts.at(-1)).toBe('有图片上传失败，请重试或删除')
+    fake.uploadReply({ code: 1, data: 'uploads/ok.png' })
+    await p.retryImage(0)
+    expect(fake.uploads.map((u) => u.fields.img)).toEqual(['blob:1', 'blob:1'])
+    expect(p.save()).toBe(true)
+    expect(p.state.list[0].image).toBe('uploads/ok.png')
+  })
+})
+
+describe('submission', () => {
+  it('sends the exact wire form of a record', async () => {
+    const p = open()
+    await flushPromises()
+    fill(p)
+    p.state.currentData.mark = '客厅'
+    p.jiaCh()
+    p.save()
+    fake.reply('MasterOrder/pushOrderData', { code: 1, msg: '提交成功' })
+    await p.commitData()
+    expect(sent('MasterOrder/pushOrderData')[0].fields.info).toBe(
+      '[{"ch_type":31,"cl_type":1,"cl_number":{"ch_number":2,"cl_hs":1},' +
+      '"gd_info":[{"id":11,"value":120},{"id":12,"value":"80.5"},{"id":13,"value":"双轨"},{"id":14,"value":"内嵌"},{"id":15,"value":30}],' +
+      '"other_info":[{"id":21,"value":"6"},{"id":22,"value":"砖墙"}],"image":"","mark":"客厅"}]',
+    )
+  })
+
+  it('three records go out as three requests at once and the screen goes back once, 1000 ms after the last answer', async () => {
+    const p = open()
+    await flushPromises()
+    for (const w of ['100', '200', '300']) { fill(p, [w, '50', '20']); p.save() }
+    const updates = vi.fn()
+    app.events.on('updateOrder', updates)
+    fake.reply('MasterOrder/pushOrderData', { code: 1, msg: '提交成功' })
+    await p.commitData()
+    const reqs = sent('MasterOrder/pushOrderData')
+    expect(reqs).toHaveLength(3)
+    expect(reqs.map((r) => JSON.parse(r.fields.info)).map((l) => [l.length, l[0].gd_info[0].value])).toEqual([[1, 100], [1, 200], [1, 300]])
+    expect(updates).toHaveBeenCalledTimes(3)
+    expect(p.state.list).toHaveLength(0)
+    vi.advanceTimersByTime(999)
+    expect(stackUrls(app).at(-1)).toBe('/pages/order/cl-data?id=9')
+    vi.advanceTimersByTime(1)
+    expect(stackUrls(app)).toEqual(['/pages/order/order'])
+  })
+
+  it('keeps refused records listed, holds the flag until the last answer, and reloads the stored records', async () => {
+    const p = open()
+    await flushPromises()
+    for (const w of ['100', '200', '300']) { fill(p, [w, '50', '20']); p.save() }
+    const answers: Array<() => void> = []
+    fake.reply('MasterOrder/pushOrderData', (req) => new Promise((resolve) => {
+      const w = JSON.parse(req.fields.info)[0].gd_info[0].value
+      answers.push(() => resolve(w === 200 ? { code: 0, msg: '请填写高度' } : w === 300 ? new Error('offline') : { code: 1, msg: '提交成功' }))
+    }))
+    const run = p.commitData()
+    await flushPromises()
+    answers[1]()
+    await flushPromises()
+    expect(p.state.commitng).toBe(true)
+    await p.commitData() // a second tap while answers are out sends nothing
+    expect(sent('MasterOrder/pushOrderData')).toHaveLength(3)
+    answers[0]()
+    answers[2]()
+    await run
+    expect(fake.toasts).toEqual(['请填写高度', '提交成功', '网络开小差了，请稍后重试'])
+    expect(p.state.commitng).toBe(false)
+    expect(p.state.list.map((r) => r.gd_arr[0].select.value)).toEqual([200, 300])
+    expect(sent('MasterOrder/getOrderDataInfo')).toHaveLength(2)
+    vi.advanceTimersByTime(2000)
+    expect(stackUrls(app).at(-1)).toBe('/pages/order/cl-data?id=9')
+    // sent again: only the two that were not accepted
+    fake.reply('MasterOrder/pushOrderData', { code: 1, msg: '提交成功' })
+    await p.commitData()
+    expect(sent('MasterOrder/pushOrderData')).toHaveLength(5)
+  })
+
+  it('the going back never fires once the screen was left', async () => {
+    const p = open()
+    await flushPromises()
+    fill(p)
+    p.save()
+    fake.reply('MasterOrder/pushOrderData', { code: 1, msg: '提交成功' })
+    await p.commitData()
+    app.nav.back()
+    p.onUnload()
+    vi.advanceTimersByTime(1000)
+    expect(stackUrls(app)).toEqual(['/pages/order/order'])
+  })
+})
+
+describe('unsent work', () => {
+  it.each([
+    ['saved records', (p: ClDataPage) => { fill(p); p.save() }],
+    ['a filled form', (p: ClDataPage) => { p.inputOther(0, '3') }],
+  ])('leaving with %s asks first; cancelling keeps the screen', async (_l, work) => {
+    const p = open()
+    await flushPromises()
+    work(p)
+    fake.script.modalConfirm = false
+    expect(p.onBackPress()).toBe(true)
+    await flushPromises()
+    expect(fake.modals).toEqual([expect.objectContaining({ title: '提示', content: '测量数据尚未提交，确定离开吗？', cancelText: '取消', confirmText: '确定' })])
+    expect(stackUrls(app).at(-1)).toBe('/pages/order/cl-data?id=9')
+    fake.script.modalConfirm = true
+    await p.goBack()
+    expect(stackUrls(app)).toEqual(['/pages/order/order'])
+  })
+
+  it('an untouched form leaves without asking', async () => {
+    const p = open()
+    await flushPromises()
+    expect(p.onBackPress()).toBe(false)
+    expect(fake.modals).toHaveLength(0)
+  })
+
+  it('saved records survive a restart, only for the same account and order, until the server accepts them', async () => {
+    const p = open()
+    await flushPromises()
+    fill(p)
+    p.save()
+    p.onUnload()
+
+    const restarted = createTestApp()
+    for (const [k, v] of fake.storageData) restarted.fake.storage.set(k, v)
+    setup(restarted)
+    ;({ app, fake } = restarted)
+    const again = open(restarted)
+    await flushPromises()
+    expect(again.state.list).toHaveLength(1)
+    expect(again.state.list[0].ch_type.name).toBe('推拉窗')
+    expect(open(restarted, '10').state.list).toHaveLength(0)
+
+    fake.reply('MasterOrder/pushOrderData', { code: 1, msg: '提交成功' })
+    await again.commitData()
+    expect(open(restarted).state.list).toHaveLength(0)
+
+    const other = createTestApp()
+    for (const [k, v] of t.fake.storageData) other.fake.storage.set(k, v)
+    setup(other, 8)
+    expect(open(other).state.list).toHaveLength(0)
+  })
+
+  it('drafts show once the profile arrives when it was not known at opening', async () => {
+    const p = open()
+    await flushPromises()
+    fill(p)
+    p.save()
+    const later = createTestApp()
+    for (const [k, v] of fake.storageData) later.fake.storage.set(k, v)
+    setup(later, undefined)
+    later.app.store.commit('SET_USER_INFO', {})
+    const q = open(later)
+    expect(q.state.list).toHaveLength(0)
+    later.app.store.commit('SET_USER_INFO', { id: 7 })
+    await flushPromises()
+    expect(q.state.list).toHaveLength(1)
+  })
+})

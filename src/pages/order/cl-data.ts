@@ -1,0 +1,343 @@
+// 提交测量数据: measurement records of one order, entered one at a time, saved locally (and kept
+// as drafts until the server accepts them) and sent one request per record.
+// (celiang / cl: measuring; ch: window; gd: track)
+import { reactive, watch } from 'vue'
+import type { AppContext } from '../../shell/context'
+import { isOk } from '../../core/api'
+import { asRecords, asText } from '../../core/reply'
+import {
+  buildInfo, checkInfo, clearNoNum, createMeasureDrafts, createPhotoSet, freshRecord, isFilled, readGroups, toSaved,
+  LEAVE_TEXT, LEAVE_TITLE, NETWORK_TEXT,
+  type AttrGroup, type AttrOption, type MeasureRecord, type SavedRecord, type WindowType,
+} from '../../features/measure'
+
+/** how long after the input a track number is cleaned */
+export const CLEAN_DELAY_MS = 10
+/** how long after the last accepted record the screen goes back */
+export const BACK_DELAY_MS = 1000
+export const ADD_IMG = 'static/add.png'
+
+export interface StoredSummary {
+  id: unknown
+  list: { name: string; value: string }[]
+}
+
+const emptyRecord = (): MeasureRecord<string[]> => ({
+  ch_type: { id: '', name: '' }, cl_info: { id: '', cate_name: '' }, gd_arr: [], other_arr: [], chNum: 1, clNum: 1, image: [], mark: '',
+})
+
+export function createClDataPage(app: AppContext) {
+  const state = reactive({
+    order_id: '',
+    clList: [] as { value: unknown; label: string }[],
+    defaultCtype: undefined as { value: unknown; label: string } | undefined,
+    initArrData: [] as AttrGroup[],
+    currentData: emptyRecord(),
+    list: [] as SavedRecord[],
+    list2: [] as StoredSummary[],
+    clShow: false,
+    commitng: false,
+    add_img: ADD_IMG,
+    /** bumped to scroll the page to the top */
+    scrollTop: 0,
+  })
+  const drafts = createMeasureDrafts(app)
+  const photos = createPhotoSet(app)
+
+  // ---- cleanup: everything this screen started that must end with it
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const stops: Array<() => void> = []
+  let disposed = false
+  function later(ms: number, fn: () => void) {
+    if (disposed) return
+    const t = setTimeout(() => { timers.delete(t); fn() }, ms)
+    timers.add(t)
+  }
+  /** ends the screen's timers, its window-type subscription and its profile watch */
+  function dispose() {
+    disposed = true
+    for (const t of timers) clearTimeout(t)
+    timers.clear()
+    for (const stop of stops.splice(0)) stop()
+  }
+
+  // ---- drafts
+  const persist = () => drafts.write('records', state.order_id, state.list)
+  function restoreDrafts() {
+    const kept = drafts.read<SavedRecord[]>('records', state.order_id)
+    if (Array.isArray(kept) && kept.length && state.list.length === 0) state.list.push(...kept)
+  }
+
+  // ---- loading
+  let wantedType: unknown
+  async function getOrderData() {
+    const type = state.defaultCtype
+    if (!type) return
+    wantedType = type.value
+    try {
+      const res = await app.api.post(app.endpoints.order.getOrderData, { install_id: String(type.value) })
+      // a reply for a type that is no longer chosen would give the form another type's attributes
+      if (wantedType !== type.value || disposed) return
+      const groups = isOk(res) ? readGroups(res.data) : undefined
+      if (!groups) return
+      state.initArrData = groups
+      initData()
+    } catch {
+      // the form stays without attributes
+    }
+  }
+
+  async function getArr() {
+    try {
+      const res = await app.api.post(app.endpoints.order.getMeasureAttr)
+      if (!isOk(res)) return
+      state.clList = asRecords<{ id?: unknown; cate_name?: unknown }>(res.data).map((t) => ({ value: t.id, label: asText(t.cate_name) }))
+      if (!state.clList.length) return
+      state.defaultCtype = { ...state.clList[0] }
+      await getOrderData()
+    } catch {
+      // no measurement type: selectChtype answers "请选择测量类型"
+    }
+  }
+
+  async function getInfo() {
+    try {
+      const res = await app.api.post(app.endpoints.order.getOrderDataInfo, { order_id: state.order_id })
+      if (!isOk(res)) return
+      state.list2 = asRecords<Record<string, unknown>>(res.data).map((r) => ({
+        id: r.id,
+        list: asRecords<{ name?: unknown; value?: unknown }>(r.list).map((l) => ({ name: asText(l.name), value: asText(l.value) })),
+      }))
+    } catch {
+      // the stored records stay as they were
+    }
+  }
+
+  function onLoad(query: Record<string, string>) {
+    state.order_id = query.id ?? ''
+    stops.push(app.events.on('selectWindow', (entry) => {
+      if (entry && typeof entry === 'object') state.currentData.ch_type = { ...(entry as WindowType) }
+    }))
+    app.store.commit('temp_celiang_info', [])
+    if (drafts.account()) restoreDrafts()
+    else {
+      // the profile is still on its way: the drafts show once it is known
+      const stop = watch(() => drafts.account(), (account) => {
+        if (!account) return
+        restoreDrafts()
+        stop()
+      })
+      stops.push(stop)
+    }
+    void getArr()
+    void getInfo()
+  }
+
+  /** resets the form for the current measurement type */
+  function initData() {
+    const type = state.defaultCtype
+    photos.clear()
+    state.currentData = type
+      ? freshRecord({ id: type.value, cate_name: type.label }, state.initArrData)
+      : emptyRecord()
+  }
+
+  // ---- the form
+  function openClSelect() {
+    state.clShow = true
+  }
+
+  /** the measurement type select's choice */
+  function clConfirm(choice: { value: unknown; label: string }) {
+    state.clShow = false
+    state.defaultCtype = { value: choice.value, label: choice.label }
+    void getOrderData()
+  }
+
+  function selectChtype() {
+    const id = state.currentData.cl_info.id
+    if (id === '' || id === undefined || id === null) {
+      app.msg('请选择测量类型')
+      return
+    }
+    app.nav.open(`/pages/order/ch-type?id=${encodeURIComponent(String(id))}`)
+  }
+
+  function gdTypeChange(index: number, option: AttrOption) {
+    const attr = state.currentData.gd_arr[index]
+    if (attr) attr.select = { ...option, id: option.id, cate_name: option.cate_name }
+  }
+
+  function OtherTypechange(index: number, option: AttrOption) {
+    const attr = state.currentData.other_arr[index]
+    if (attr) attr.select = { ...option, id: option.id, cate_name: option.cate_name }
+  }
+
+  /** a number input gains focus */
+  function focusNumber(group: 'gd_arr' | 'other_arr', index: number) {
+    const attr = state.currentData[group][index]
+    if (attr) attr.select.id = attr.id
+  }
+
+  function inputGd(index: number, typed: string) {
+    const attr = state.currentData.gd_arr[index]
+    if (!attr) return
+    attr.select.value = typed
+    later(CLEAN_DELAY_MS, () => clearNoNumAt(index, typed))
+  }
+
+  /** cleans a typed track number; the typed text stays when cleaning leaves nothing */
+  function clearNoNumAt(index: number, typed: string) {
+    const attr = state.currentData.gd_arr[index]
+    if (!attr) return
+    const cleaned = clearNoNum(typed)
+    if (cleaned !== undefined) attr.select.value = cleaned
+  }
+
+  function inputOther(index: number, typed: string) {
+    const attr = state.currentData.other_arr[index]
+    if (attr) attr.select.value = typed
+  }
+
+  const jianCh = () => { state.currentData.chNum = Math.max(1, state.currentData.chNum - 1) }
+  const jiaCh = () => { state.currentData.chNum += 1 }
+  const jianCl = () => { state.currentData.clNum = Math.max(1, state.currentData.clNum - 1) }
+  const jiaCl = () => { state.currentData.clNum += 1 }
+
+  const uploadImage = () => photos.pick()
+  const delectImage = (index: number) => photos.remove(index)
+  const preImage = (index: number) => photos.preview(index)
+  const retryImage = (index: number) => photos.retry(index)
+
+  /** the form with its photos as they stand */
+  function formRecord(): MeasureRecord<string[]> {
+    return { ...state.currentData, image: photos.paths() }
+  }
+
+  // ---- saving
+  function save(): boolean {
+    // a tap inside the cleaning delay would otherwise save the raw text
+    state.currentData.gd_arr.forEach((attr, i) => {
+      if (attr.cate_type === 0) clearNoNumAt(i, String(attr.select.value ?? ''))
+    })
+    const fault = checkInfo(state.currentData)
+    if (fault) {
+      app.msg(fault)
+      return false
+    }
+    if (photos.busy()) {
+      app.msg('图片上传中，请稍候')
+      return false
+    }
+    if (photos.failed()) {
+      app.msg('有图片上传失败，请重试或删除')
+      return false
+    }
+    state.list.push(toSaved(formRecord()))
+    persist()
+    initData()
+    // the view scrolls to the top when this changes
+    later(100, () => { state.scrollTop++ })
+    return true
+  }
+  const continueAdd = save
+
+  function toCeLiangInfo(kind: 'saved' | 'stored', index: number) {
+    if (kind === 'saved') {
+      const rec = state.list[index]
+      if (!rec) return
+      app.store.commit('temp_celiang_info', rec as never)
+      app.nav.open('/pages/order/cl-data-detail')
+    } else {
+      const rec = state.list2[index]
+      if (!rec) return
+      app.nav.open(`/pages/order/cl-data-detail2?id=${encodeURIComponent(String(rec.id))}&order_id=${encodeURIComponent(state.order_id)}`)
+    }
+  }
+
+  // ---- submission
+  async function commitData() {
+    if (state.commitng) return
+    if (!state.list.length) {
+      app.msg('请添加测量数据')
+      return
+    }
+    state.commitng = true
+    const batch = [...state.list]
+    let accepted = 0
+    await Promise.all(batch.map(async (rec) => {
+      try {
+        const res = await app.api.post(app.endpoints.order.pushOrderData, { order_id: state.order_id, info: buildInfo(rec) })
+        if (isOk(res)) {
+          accepted++
+          const at = state.list.indexOf(rec)
+          if (at >= 0) state.list.splice(at, 1)
+          persist()
+          app.msg(res.msg)
+          app.events.emit('updateOrder')
+        } else {
+          app.msg(res.msg || '提交失败')
+        }
+      } catch {
+        app.msg(NETWORK_TEXT)
+      }
+    }))
+    state.commitng = false
+    if (disposed) return
+    if (accepted === batch.length) {
+      leaving = true
+      later(BACK_DELAY_MS, () => app.nav.back())
+    } else if (accepted > 0) {
+      void getInfo()
+    }
+  }
+
+  // ---- leaving
+  let leaving = false
+  /** unsent records or a filled form */
+  function hasUnsavedWork(): boolean {
+    return state.list.length > 0 || isFilled(formRecord()) || photos.items.length > 0
+  }
+
+  async function goBack() {
+    if (leaving || !hasUnsavedWork()) {
+      app.nav.back()
+      return
+    }
+    const r = await app.confirm({ title: LEAVE_TITLE, content: LEAVE_TEXT, cancelText: '取消', confirmText: '确定' })
+    if (!r.confirm || disposed) return
+    leaving = true
+    app.nav.back()
+  }
+
+  /** the phone's back key: keeps the screen while unsaved work waits for the answer */
+  function onBackPress(): boolean {
+    if (leaving || !hasUnsavedWork()) return false
+    void goBack()
+    return true
+  }
+
+  function onUnload() {
+    dispose()
+  }
+
+  /** the lines of a saved record's card: window, type, then at most four track answers */
+  function cardLines(rec: SavedRecord): string[] {
+    return [
+      `窗户类型: ${rec.ch_type?.name ?? ''}`,
+      `测量类型: ${rec.cl_info?.cate_name ?? ''}`,
+      ...rec.gd_arr.slice(0, 4).map((a) => `${a.type_name}: ${a.cate_type === 1 ? a.select?.cate_name ?? '' : a.select?.value ?? ''}`),
+    ]
+  }
+
+  return {
+    state, photos,
+    onLoad, onUnload, onBackPress, goBack, dispose,
+    getArr, getOrderData, getInfo, initData,
+    openClSelect, clConfirm, selectChtype, gdTypeChange, OtherTypechange, focusNumber, inputGd, inputOther, clearNoNumAt,
+    jianCh, jiaCh, jianCl, jiaCl, uploadImage, delectImage, preImage, retryImage,
+    save, continueAdd, toCeLiangInfo, commitData, hasUnsavedWork, cardLines,
+  }
+}
+
+export type ClDataPage = ReturnType<typeof createClDataPage>
