@@ -1,6 +1,8 @@
 // Articles kept by the platform and fetched by id (article/getArticleInfo): the user agreement
-// (166) and the privacy policy (174), as HTML bodies with a picture. Pictures of the seeded
+// (166) and the privacy policy (174), as HTML bodies with a picture, and the academy's courses
+// and news (seeded by the academy area into the same table). Pictures of the seeded agreement
 // articles are served under /download/articles/.
+import type { FastifyRequest } from 'fastify'
 import { defineArea } from '../api'
 import { nowSeconds } from '../db'
 import { formatDateTime } from '../dates'
@@ -9,17 +11,71 @@ import { fail, ok } from '../envelope'
 export const USER_AGREEMENT_ID = 166
 export const PRIVACY_POLICY_ID = 174
 
-/** Written into seeded bodies where the site's own address belongs; replaced when served. */
-const SITE = '{{SITE}}'
+/** Written into seeded bodies and addresses where the site's own address belongs; replaced when served. */
+export const SITE = '{{SITE}}'
 
+/** The site's own address as the request reached it, ending in "/". */
+export function siteOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}/`
+}
+
+/** A stored text with the site placeholder replaced by the site's address. */
+export function withSite(text: string, request: FastifyRequest): string {
+  return text.split(SITE).join(siteOf(request))
+}
+
+/** What an article is: a plain page (agreements, about pages), an academy course or a news item. */
+export const ARTICLE_KIND = { PAGE: 'page', COURSE: 'course', NEWS: 'news' } as const
+
+// `type` is the media shown above the body: 1 a picture (`img_url`, relative to the image base
+// address), 2 a video (`file_url`, a full address, with its poster `video_pic`, also full).
 const schema = `
 CREATE TABLE IF NOT EXISTS articles (
   id INTEGER PRIMARY KEY,
   title TEXT NOT NULL,
   content TEXT NOT NULL,
-  create_time INTEGER NOT NULL
+  create_time INTEGER NOT NULL,
+  kind TEXT NOT NULL DEFAULT 'page',
+  type INTEGER NOT NULL DEFAULT 1,
+  img_url TEXT NOT NULL DEFAULT '',
+  file_url TEXT NOT NULL DEFAULT '',
+  video_pic TEXT NOT NULL DEFAULT '',
+  synopsis TEXT NOT NULL DEFAULT '',
+  category_id INTEGER,
+  sort INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS articles_kind ON articles(kind, category_id, sort);
 `
+
+export interface ArticleRow {
+  id: number
+  title: string
+  content: string
+  create_time: number
+  kind: string
+  type: number
+  img_url: string
+  file_url: string
+  video_pic: string
+  synopsis: string
+  category_id: number | null
+  sort: number
+}
+
+/** The record of article/getArticleInfo. */
+export function articleRecord(row: ArticleRow, request: FastifyRequest) {
+  return {
+    id: row.id,
+    title: row.title,
+    content: withSite(row.content, request),
+    type: row.type,
+    img_url: row.img_url,
+    file_url: withSite(row.file_url, request),
+    video_pic: withSite(row.video_pic, request),
+    add_time: formatDateTime(row.create_time),
+    create_time: formatDateTime(row.create_time),
+  }
+}
 
 const AGREEMENT = `<h2 style="text-align:center">Oru服务师傅端用户注册协议</h2>
 <p><img src="${SITE}download/articles/agreement-banner.svg" alt="师傅入驻" width="1200" height="400"></p>
@@ -86,14 +142,12 @@ export default defineArea({
   },
   register(api) {
     api.endpoint('article/getArticleInfo', ({ db, params, request }) => {
-      const id = Number(params.id)
-      if (!Number.isInteger(id) || id <= 0) return fail('参数错误')
-      const row = db.prepare('SELECT id, title, content, create_time FROM articles WHERE id = ?').get(id) as
-        | { id: number; title: string; content: string; create_time: number }
-        | undefined
+      const text = (params.id ?? '').trim()
+      const id = /^\d{1,9}$/.test(text) ? Number(text) : 0
+      if (id <= 0) return fail('参数错误')
+      const row = db.prepare('SELECT * FROM articles WHERE id = ?').get(id) as ArticleRow | undefined
       if (!row) return fail('文章不存在')
-      const site = `${request.protocol}://${request.host}/`
-      return ok({ id: row.id, title: row.title, content: row.content.split(SITE).join(site), create_time: formatDateTime(row.create_time) }, '获取成功')
+      return ok(articleRecord(row, request), '获取成功')
     })
 
     api.http.get('/download/articles/:name', (request, reply) => {
