@@ -120,10 +120,12 @@ describe('profile edit', () => {
 })
 
 describe('password change', () => {
-  it('takes a code texted to the account phone, ends the logins, and the new password logs in', async () => {
+  it('takes a code texted to the account phone, ends the other logins, and the new password logs in', async () => {
+    const elsewhere = issueToken(sim.app.sim.db, findUserByMobile(sim.app.sim.db, ZHANG)!.id)
     const code = await textedCode(ZHANG, '2')
     expect(await post('user/resetPwdByCode', { passwd: 'new12345', code })).toMatchObject({ code: 1 })
-    expect((await post('user/getUserInfo')).code).toBe(-201)
+    expect((await post('user/getUserInfo', {}, elsewhere)).code).toBe(-201)
+    expect((await post('user/getUserInfo')).code).toBe(1)
     expect((await post('master/phone_login', { mobile: ZHANG, password: 'new12345' }, null)).code).toBe(1)
     expect((await post('master/phone_login', { mobile: ZHANG, password: 'abc12345' }, null)).code).toBe(0)
   })
@@ -133,8 +135,7 @@ describe('password change', () => {
     expect(await post('user/resetPwdByCode', { passwd: 'abc', code })).toMatchObject({ code: 0, msg: '请输入密码(6~12位数字+字母)' })
     expect(await post('user/resetPwdByCode', { passwd: 'new12345', code: code === '000000' ? '111111' : '000000' })).toMatchObject({ code: 0, msg: '验证码错误' })
     expect((await post('user/resetPwdByCode', { passwd: 'new12345', code })).code).toBe(1)
-    const again = issueToken(sim.app.sim.db, findUserByMobile(sim.app.sim.db, ZHANG)!.id)
-    expect(await post('user/resetPwdByCode', { passwd: 'new54321', code }, again)).toMatchObject({ code: 0, msg: '请先获取验证码' })
+    expect(await post('user/resetPwdByCode', { passwd: 'new54321', code })).toMatchObject({ code: 0, msg: '请先获取验证码' })
   })
 
   it('refuses a code texted to another number', async () => {

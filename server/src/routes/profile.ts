@@ -3,7 +3,7 @@
 // its categories, the invitation link and QR picture, the about page's figures, the message
 // detail of the profile area, and the rule articles the profile screens open.
 import { defineArea } from '../api'
-import { setPassword, revokeUserTokens } from '../auth'
+import { setPassword } from '../auth'
 import { formatDateTime } from '../dates'
 import { nowSeconds, type DB } from '../db'
 import { fail, ok, refuse } from '../envelope'
@@ -195,13 +195,14 @@ export default defineArea({
     })
 
     // A new password for the logged-in account, with a code texted to its own phone.
-    api.endpoint('user/resetPwdByCode', { auth: true }, ({ db, params, user }) => {
+    api.endpoint('user/resetPwdByCode', { auth: true }, ({ db, params, user, token }) => {
       const password = params.passwd ?? ''
       if (!PASSWORD.test(password)) return fail('请输入密码(6~12位数字+字母)')
       consumeCode(db, user.mobile, SMS_PURPOSE.RESET_PASSWORD, params.code)
       setPassword(db, user.id, password)
-      // every login of the account ends; the app logs in again with the new password
-      revokeUserTokens(db, user.id)
+      // every other login of the account ends; this one lasts until the app logs out on its own,
+      // so the screens still open answer normally in the few seconds before the new login
+      db.prepare('DELETE FROM tokens WHERE user_id = ? AND token <> ?').run(user.id, token)
       return ok(null, '密码修改成功，请重新登录')
     })
 
