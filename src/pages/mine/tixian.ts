@@ -1,0 +1,117 @@
+// 申请提现: the withdrawal request (tixian: withdrawal): amount, payment code picture, agreement.
+import { reactive } from 'vue'
+import { isOk } from '../../core/api'
+import type { AppContext } from '../../core/appContext'
+import { asText } from '../../core/reply'
+import { checkWithdrawal, NETWORK_TEXT, newRequestId, WALLET_ROUTES, WITHDRAW_AGREEMENT_URL } from '../../features/wallet'
+
+/** Where the money goes: "1" WeChat, "2" Alipay. */
+export type CodeType = '1' | '2'
+
+export const CODE_TYPES: ReadonlyArray<{ value: CodeType; label: string }> = [
+  { value: '1', label: '微信收款码' },
+  { value: '2', label: '支付宝收款码' },
+]
+
+export function createTixianPage(app: AppContext) {
+  const state = reactive({
+    change_money: '',
+    min: '',
+    codeType: '1' as CodeType,
+    account: '',
+    agree: false,
+    is_click: false,
+  })
+
+  // A request whose reply was lost is sent again under the same id while the form is unchanged,
+  // so the server counts it once.
+  let pending: { key: string; id: string } | null = null
+  function requestIdFor(fields: Record<string, string>): string {
+    const key = JSON.stringify(fields)
+    if (!pending || pending.key !== key) pending = { key, id: newRequestId() }
+    return pending.id
+  }
+
+  /** the withdrawable balance as shown */
+  function balanceText(): string {
+    return asText(app.store.userInfo.user_money) || '0.00'
+  }
+
+  function onLoad() {
+    state.min = asText(app.store.userInfo.withdraw)
+  }
+
+  function onShow() {
+    void app.store.getUserInfo()
+  }
+
+  /** "全部提现": the whole balance, as the profile gives it */
+  function allWithdraw() {
+    state.change_money = asText(app.store.userInfo.user_money)
+  }
+
+  function chooseCode(type: CodeType) {
+    state.codeType = type
+  }
+
+  async function uploadImage() {
+    app.platform.system.hideKeyboard()
+    try {
+      await app.uploadImages({ count: 1, onPath: (path) => { state.account = path } })
+    } catch {
+      // a failed pick or upload keeps the previous picture, without a message
+    }
+  }
+
+  function agreeChange(value: boolean) {
+    state.agree = value
+  }
+
+  function toAgreement() {
+    app.navTo(WITHDRAW_AGREEMENT_URL)
+  }
+
+  /** "立即提现" */
+  async function tijiao() {
+    if (state.is_click) return
+    const check = checkWithdrawal({
+      change_money: state.change_money,
+      min: state.min,
+      balance: app.store.userInfo.user_money,
+      account: state.account,
+      agree: state.agree,
+    })
+    if (!check.ok) {
+      app.msg(check.toast)
+      return
+    }
+    state.is_click = true
+    const fields = { payment_account: state.account, payment: state.codeType, money: check.money }
+    let res
+    try {
+      res = await app.api.post(app.endpoints.info.applyWithdraw, { ...fields, request_id: requestIdFor(fields) })
+    } catch {
+      // the request may have been taken: the button stays locked until the profile shows the balance again
+      app.msg(NETWORK_TEXT)
+      try {
+        await app.store.getUserInfo()
+      } finally {
+        state.is_click = false
+      }
+      return
+    }
+    pending = null
+    app.msg(res.msg)
+    if (isOk(res)) {
+      void app.store.getUserInfo()
+      app.events.emit('updateTixian')
+      app.nav.replace(WALLET_ROUTES.result)
+    } else {
+      state.is_click = false
+    }
+  }
+
+  return { state, balanceText, onLoad, onShow, allWithdraw, chooseCode, uploadImage, agreeChange, toAgreement, tijiao }
+}
+
+export type TixianPage = ReturnType<typeof createTixianPage>
