@@ -1,0 +1,195 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, flushPromises, stackUrls, type TestApp } from '../../test/harness'
+import type { FakePlatform } from '../../platform/fake'
+import type { AppContext } from '../../shell/context'
+import { createOrderUploadPage, type OrderUploadPage } from './order-upload'
+
+const stored = (images: number, files: number) => ({
+  code: 1,
+  data: {
+    image_list: Array.from({ length: images }, (_, i) => ({ file: `uploads/p${i + 1}.png` })),
+    file_list: Array.from({ length: files }, (_, i) => ({ file_name: `说明${i + 1}.pdf`, file: `uploads/d${i + 1}.pdf` })),
+  },
+})
+
+let t: TestApp
+let app: AppContext
+let fake: FakePlatform
+let pages: OrderUploadPage[]
+
+function open(ctx: TestApp = t) {
+  ctx.app.nav.open('/pages/order/order')
+  ctx.app.nav.open('/pages/order/order-upload?id=9')
+  const p = createOrderUploadPage(ctx.app)
+  p.onLoad({ id: '9' })
+  pages.push(p)
+  return p
+}
+const pushes = () => fake.requests.filter((r) => r.path === 'MasterOrder/pushOrderFile')
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  t = createTestApp()
+  ;({ app, fake } = t)
+  pages = []
+  app.store.commit('SET_USER_INFO', { id: 7 })
+  app.store.commit('SET_USER_TOKEN', 'tok')
+  fake.reply('MasterOrder/OrderFile', stored(3, 1))
+  fake.reply('MasterOrder/pushOrderFile', { code: 1, msg: '提交成功' })
+})
+afterEach(() => {
+  for (const p of pages) p.onUnload()
+  vi.useRealTimers()
+})
+
+describe('loading and submitting the complete set', () => {
+  it('lists what the order carries and sends it back unchanged; back 1000 ms after success', async () => {
+    const p = open()
+    await flushPromises()
+    expect(p.images()).toEqual(['uploads/p1.png', 'uploads/p2.png', 'uploads/p3.png'])
+    expect(p.state.attachmentList).toEqual([{ type: 'file', fileName: '说明1.pdf', url: 'uploads/d1.pdf' }])
+    expect(p.state.uploadFileUrl).toBe('https://api.test/api/common/upLoadFile')
+    expect(p.state.uploadHeader).toEqual({ USER_TOKEN: 'tok' })
+    const updates = vi.fn()
+    app.events.on('updateOrder', updates)
+    await p.commit()
+    await p.commit()
+    expect(pushes()).toHaveLength(1)
+    expect(pushes()[0].fields).toMatchObject({ order_id: '9', image: 'uploads/p1.png,uploads/p2.png,uploads/p3.png', file: 'uploads/d1.pdf' })
+    expect(fake.toasts).toEqual(['提交成功'])
+    expect(updates).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(1000)
+    expect(stackUrls(app)).toEqual(['/pages/order/order'])
+  })
+
+  it('removing every file sends an empty file text; no photo answers "请上传图片"', async () => {
+    const p = open()
+    await flushPromises()
+    p.delectFile(0)
+    await p.commit()
+    expect(pushes()[0].fields.file).toBe('')
+    fake.reply('MasterOrder/OrderFile', stored(0, 2))
+    const q = open()
+    await flushPromises()
+    await q.commit()
+    expect(fake.toasts.at(-1)).toBe('请上传图片')
+    expect(pushes()).toHaveLength(1)
+  })
+
+  it('a refused submission keeps the lists and allows another try; a lost one says so', async () => {
+    const p = open()
+    await flushPromises()
+    fake.reply('MasterOrder/pushOrderFile', { code: 0, msg: '该订单当前不能上传附件' }, new Error('offline'))
+    await p.commit()
+    await p.commit()
+    expect(fake.toasts).toEqual(['该订单当前不能上传附件', '网络开小差了，请稍后重试'])
+    expect(p.images()).toHaveLength(3)
+    expect(p.state.isClick).toBe(false)
+  })
+
+  it.each([
+    [new Error('offline'), []],
+    [{ code: 0, msg: '订单不存在' }, ['订单不存在']],
+  ])('when the stored set fails to load (%o) it blocks the submission and can load again', async (reply, toasts) => {
+    fake.reply('MasterOrder/OrderFile', reply, stored(1, 0))
+    const p = open()
+    await flushPromises()
+    expect(p.state.loadFailed).toBe(true)
+    expect(fake.toasts).toEqual(toasts)
+    await p.commit()
+    await p.uploadImage()
+    expect(fake.toasts.slice(toasts.length)).toEqual(['附件加载失败，请重试', '附件加载失败，请重试'])
+    expect(pushes()).toHaveLength(0)
+    await p.getDetail()
+    expect(p.state.loaded).toBe(true)
+    expect(p.images()).toEqual(['uploads/p1.png'])
+  })
+})
+
+describe('photos', () => {
+  it('with 7 photos the picker allows 2 more; with 9 the add box hides', async () => {
+    fake.reply('MasterOrder/OrderFile', stored(7, 0))
+    const p = open()
+    await flushPromises()
+    fake.script.images = [{ path: 'blob:a' }, { path: 'blob:b' }]
+    fake.uploadReply({ code: 1, data: 'uploads/n1.png' }, { code: 1, data: 'uploads/n2.png' })
+    await p.uploadImage()
+    expect(fake.callsOf('media', 'chooseImage')[0].args[0]).toMatchObject({ count: 2 })
+    expect(fake.uploads[0]).toMatchObject({ path: 'common/upLoadImageFile', headers: { USER_TOKEN: 'tok' } })
+    expect(p.images()).toHaveLength(9)
+    expect(p.showAddImage()).toBe(false)
+    await p.uploadImage()
+    expect(fake.callsOf('media', 'chooseImage')).toHaveLength(1)
+  })
+
+  it('uploads in flight and failed ones count toward the 9', async () => {
+    fake.reply('MasterOrder/OrderFile', stored(8, 0))
+    const p = open()
+    await flushPromises()
+    fake.script.images = [{ path: 'blob:a' }]
+    fake.uploadReply({ status: 500, text: 'x', raw: true })
+    await p.uploadImage()
+    expect(p.photos.items[8].status).toBe('failed')
+    expect(p.showAddImage()).toBe(false)
+    await p.commit()
+    expect(fake.toasts.at(-1)).toBe('有图片上传失败，请重试或删除')
+  })
+})
+
+describe('files', () => {
+  it.each([
+    [{ status: 200, text: JSON.stringify({ code: 1, data: 'uploads/f.pdf', file_name: '验收单.pdf' }), raw: true }, '上传成功', 1],
+    [{ status: 500, text: JSON.stringify({ code: 1, data: 'uploads/f.pdf', file_name: 'x' }), raw: true }, '上传失败', 0],
+    [{ status: 200, text: '<html>', raw: true }, '上传失败', 0],
+    [{ status: 200, text: JSON.stringify({ code: 1, data: '', file_name: 'x' }), raw: true }, '上传失败', 0],
+    [{ status: 200, text: JSON.stringify({ code: 0, msg: '类型不对' }), raw: true }, '上传失败', 0],
+    [new Error('offline'), '上传失败', 0],
+  ])('an upload answered %o shows %s', async (reply, toast, added) => {
+    const p = open()
+    await flushPromises()
+    fake.script.files = [{ path: 'file:1', name: '验收单.pdf' }]
+    fake.uploadReply(reply as never)
+    await p.uploadFile()
+    expect(fake.uploads[0]).toMatchObject({ path: 'common/upLoadFile', fields: { file: 'file:1' }, headers: { USER_TOKEN: 'tok' } })
+    expect(fake.toasts).toEqual([toast])
+    expect(p.state.attachmentList).toHaveLength(1 + added)
+    expect(fake.loading.shown).toBe(false)
+  })
+
+  it('opens a file through download and the document viewer', async () => {
+    const p = open()
+    await flushPromises()
+    await p.preFile(p.state.attachmentList[0])
+    expect(fake.callsOf('http', 'download')[0].args[0]).toBe('https://api.test/uploads/d1.pdf')
+    expect(fake.callsOf('documents', 'open')[0].args).toEqual(['tmp://download', 'pdf'])
+  })
+})
+
+describe('unsent uploads', () => {
+  it('are kept over a restart and asked about on leaving; a sent set drops the draft', async () => {
+    const p = open()
+    await flushPromises()
+    fake.script.files = [{ path: 'file:1' }]
+    fake.uploadReply({ status: 200, text: JSON.stringify({ code: 1, data: 'uploads/new.pdf', file_name: '新.pdf' }), raw: true })
+    await p.uploadFile()
+    fake.script.modalConfirm = false
+    expect(p.onBackPress()).toBe(true)
+    await flushPromises()
+    expect(fake.modals[0]).toMatchObject({ title: '提示', cancelText: '取消', confirmText: '确定' })
+    expect(stackUrls(app).at(-1)).toBe('/pages/order/order-upload?id=9')
+
+    const restarted = createTestApp()
+    for (const [k, v] of fake.storageData) restarted.fake.storage.set(k, v)
+    restarted.app.store.commit('SET_USER_INFO', { id: 7 })
+    restarted.fake.reply('MasterOrder/OrderFile', stored(3, 1))
+    restarted.fake.reply('MasterOrder/pushOrderFile', { code: 1, msg: '提交成功' })
+    const q = open(restarted)
+    await flushPromises()
+    expect(q.state.attachmentList.map((f) => f.fileName)).toEqual(['说明1.pdf', '新.pdf'])
+    await q.commit()
+    expect(restarted.fake.requests.at(-1)!.fields.file).toBe('uploads/d1.pdf,uploads/new.pdf')
+    const r = open(restarted)
+    await flushPromises()
+    expect(r.state.attachmentList).toHaveLength(1)
+  })
+})

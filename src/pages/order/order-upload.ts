@@ -1,0 +1,261 @@
+// 上传附件: the completion photos (at most 9) and files of an order, loaded from the order and
+// sent back as the complete set. Uploaded but unsent items are kept as a draft until sent.
+import { reactive } from 'vue'
+import type { AppContext } from '../../shell/context'
+import { isOk } from '../../core/api'
+import { asRecords, asText } from '../../core/reply'
+import {
+  createMeasureDrafts, createPhotoSet, FILE_UPLOAD_PATH, LEAVE_TITLE, NETWORK_TEXT, uploadOne, uploadToken,
+  type PhotoItem,
+} from '../../features/measure'
+
+export const IMAGE_LIMIT = 9
+export const BACK_DELAY_MS = 1000
+export const UPLOAD_LEAVE_TEXT = '附件尚未提交，确定离开吗？'
+
+export interface Attachment {
+  type: 'file'
+  fileName: string
+  url: string
+}
+
+interface UploadDraft {
+  images: Array<Pick<PhotoItem, 'path' | 'local' | 'status'>>
+  files: Attachment[]
+}
+
+export function createOrderUploadPage(app: AppContext) {
+  const state = reactive({
+    id: '',
+    attachmentList: [] as Attachment[],
+    uploadFileUrl: '',
+    uploadHeader: {} as Record<string, string>,
+    add_img: 'static/add.png',
+    /** the order's stored photos and files have arrived */
+    loaded: false,
+    loadFailed: false,
+    /** a file upload is under way, with its progress */
+    fileUploading: false,
+    filePercent: 0,
+    isClick: false,
+  })
+  const drafts = createMeasureDrafts(app)
+  const photos = createPhotoSet(app, { limit: IMAGE_LIMIT, onChange: () => persist() })
+  /** the set as loaded from the order, to tell whether anything changed */
+  let loadedSet = ''
+
+  // ---- cleanup
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  let disposed = false
+  /** ends the screen's timers */
+  function dispose() {
+    disposed = true
+    for (const tm of timers) clearTimeout(tm)
+    timers.clear()
+  }
+  function later(ms: number, fn: () => void) {
+    if (disposed) return
+    const tm = setTimeout(() => { timers.delete(tm); fn() }, ms)
+    timers.add(tm)
+  }
+
+  const currentSet = () => JSON.stringify({ images: photos.snapshot(), files: state.attachmentList })
+  /** uploaded or removed items that have not been sent */
+  const isDirty = () => state.loaded && currentSet() !== loadedSet
+
+  function persist() {
+    if (!state.loaded) return
+    drafts.write('uploads', state.id, isDirty() ? { images: photos.snapshot(), files: state.attachmentList } : undefined)
+  }
+
+  const images = () => photos.paths()
+
+  async function getDetail() {
+    state.loadFailed = false
+    let res
+    try {
+      res = await app.api.post(app.endpoints.order.OrderFile, { order_id: state.id })
+    } catch {
+      state.loadFailed = true
+      return
+    }
+    if (!isOk(res)) {
+      app.msg(res.msg)
+      state.loadFailed = true
+      return
+    }
+    const data = (res.data && typeof res.data === 'object' ? res.data : {}) as { image_list?: unknown; file_list?: unknown }
+    photos.clear()
+    photos.restore(asRecords<{ file?: unknown }>(data.image_list).map((i) => ({ path: asText(i.file), local: '', status: 'done' as const })).filter((i) => i.path))
+    state.attachmentList = asRecords<{ file?: unknown; file_name?: unknown }>(data.file_list)
+      .map((f) => ({ type: 'file' as const, fileName: asText(f.file_name), url: asText(f.file) }))
+      .filter((f) => f.url)
+    loadedSet = currentSet()
+    state.loaded = true
+    const kept = drafts.read<UploadDraft>('uploads', state.id)
+    if (kept && Array.isArray(kept.images) && Array.isArray(kept.files)) {
+      photos.clear()
+      photos.restore(kept.images.slice(0, IMAGE_LIMIT))
+      state.attachmentList = kept.files.filter((f) => f && typeof f.url === 'string' && f.url)
+    }
+  }
+
+  function onLoad(query: Record<string, string>) {
+    state.id = query.id ?? ''
+    void getDetail()
+    state.uploadFileUrl = app.config.BASE_URL + FILE_UPLOAD_PATH
+    state.uploadHeader = { USER_TOKEN: uploadToken(app) }
+  }
+
+  // ---- photos
+  async function uploadImage() {
+    if (!state.loaded) {
+      app.msg(state.loadFailed ? '附件加载失败，请重试' : '附件加载中，请稍候')
+      return
+    }
+    await photos.pick()
+  }
+  const deleImage = (index: number) => photos.remove(index)
+  const preImage = (index: number) => photos.preview(index)
+  const retryImage = (index: number) => photos.retry(index)
+  /** the add box shows while fewer than 9 photos are listed (uploading and failed ones count) */
+  const showAddImage = () => photos.items.length < IMAGE_LIMIT
+
+  // ---- files
+  /** the end of a file upload: the HTTP status and the body text */
+  function uploadSuccess(status: number, text: string) {
+    if (status === 200) {
+      let body: { code?: unknown; data?: unknown; file_name?: unknown } | undefined
+      try {
+        body = JSON.parse(text)
+      } catch {
+        body = undefined
+      }
+      const url = body && typeof body.data === 'string' ? body.data : ''
+      if (body && Number(body.code) === 1 && url) {
+        state.attachmentList.push({ type: 'file', fileName: asText(body.file_name) || url.split('/').pop() || url, url })
+        persist()
+        app.msg('上传成功')
+        return
+      }
+    }
+    app.msg('上传失败')
+  }
+
+  async function uploadFile() {
+    if (state.fileUploading) return
+    if (!state.loaded) {
+      app.msg(state.loadFailed ? '附件加载失败，请重试' : '附件加载中，请稍候')
+      return
+    }
+    let picked
+    try {
+      picked = await app.platform.media.chooseFile({ count: 1 })
+    } catch {
+      return
+    }
+    const file = picked[0]
+    if (!file) return
+    state.fileUploading = true
+    state.filePercent = 0
+    app.ui.showLoading({ title: '上传中...', mask: true })
+    let result: { status: number; text: string } | undefined
+    try {
+      result = await uploadOne(app, FILE_UPLOAD_PATH, 'file', file, (p) => {
+        state.filePercent = Math.round(p)
+        app.ui.showLoading({ title: `上传中 ${state.filePercent}%`, mask: true })
+      })
+    } catch {
+      result = undefined
+    } finally {
+      app.ui.hideLoading()
+      state.fileUploading = false
+    }
+    if (disposed) return
+    if (result) uploadSuccess(result.status, result.text)
+    else app.msg('上传失败')
+  }
+
+  function delectFile(index: number) {
+    state.attachmentList.splice(index, 1)
+    persist()
+  }
+
+  /** downloads a file and opens it in the document viewer; failures show nothing */
+  async function preFile(file: Attachment) {
+    try {
+      const res = await app.platform.http.download({ url: app.imgUrl(file.url), timeout: app.config.TIMEOUT })
+      if (res.status !== 200) return
+      const ext = /\.([A-Za-z0-9]{1,8})$/.exec(file.fileName || file.url)?.[1]?.toLowerCase()
+      await app.platform.documents.open(res.tempFilePath, ext)
+    } catch {
+      // nothing is shown
+    }
+  }
+
+  // ---- submission
+  async function commit() {
+    if (state.isClick) return
+    if (!state.loaded) {
+      // the set sent replaces the order's: sending before it loaded would delete what it has
+      app.msg(state.loadFailed ? '附件加载失败，请重试' : '附件加载中，请稍候')
+      return
+    }
+    if (photos.busy()) return app.msg('图片上传中，请稍候')
+    if (photos.failed()) return app.msg('有图片上传失败，请重试或删除')
+    if (!images().length) return app.msg('请上传图片')
+    state.isClick = true
+    try {
+      const res = await app.api.post(app.endpoints.order.pushOrderFile, {
+        order_id: state.id,
+        image: images().join(','),
+        file: state.attachmentList.map((f) => f.url).join(','),
+      })
+      if (isOk(res)) {
+        drafts.write('uploads', state.id, undefined)
+        loadedSet = currentSet()
+        app.msg(res.msg)
+        app.events.emit('updateOrder')
+        leaving = true
+        later(BACK_DELAY_MS, () => app.nav.back())
+        return // the flag stays set: the screen is leaving
+      }
+      app.msg(res.msg || '提交失败')
+    } catch {
+      app.msg(NETWORK_TEXT)
+    }
+    state.isClick = false
+  }
+
+  // ---- leaving
+  let leaving = false
+  async function goBack() {
+    if (leaving || !isDirty()) {
+      app.nav.back()
+      return
+    }
+    const r = await app.confirm({ title: LEAVE_TITLE, content: UPLOAD_LEAVE_TEXT, cancelText: '取消', confirmText: '确定' })
+    if (!r.confirm || disposed) return
+    leaving = true
+    app.nav.back()
+  }
+
+  function onBackPress(): boolean {
+    if (leaving || !isDirty()) return false
+    void goBack()
+    return true
+  }
+
+  function onUnload() {
+    dispose()
+  }
+
+  return {
+    state, photos, images,
+    onLoad, onUnload, onBackPress, goBack, dispose, getDetail,
+    uploadImage, deleImage, preImage, retryImage, showAddImage,
+    uploadFile, uploadSuccess, delectFile, preFile, commit, isDirty,
+  }
+}
+
+export type OrderUploadPage = ReturnType<typeof createOrderUploadPage>
