@@ -1,6 +1,6 @@
 // A new technician applies for certification, is refused, and applies again with the refused form.
 import { expect, test, type Page } from '@playwright/test'
-import { cityLists, districtTable, provinceList } from '../src/data/regions'
+import { cityLists, districtTable, provinceList } from '../contract/shared/regions'
 import { currentRoute, resetWorld, topPage, watchConsole, loginThroughScreen } from './helpers'
 
 const MOBILE = '13912345678'

@@ -9,7 +9,8 @@ import { createConfig } from './core/config'
 import { createWebPlatform } from './platform/web'
 import { createAppContext } from './shell/context'
 import { launch } from './shell/launch'
-import { ENTRY_ROUTE } from './shell/routes'
+import { ENTRY_ROUTE } from './shell/paths'
+import { routes } from './shell/routes'
 import { APP_KEY } from './shell/usePage'
 import { mirrorToAddressBar } from './shell/history'
 
@@ -19,7 +20,7 @@ const platform = createWebPlatform({
   geocoder: { url: config.AMAP_URL, key: config.AMAP_KEY },
 })
 const pinia = createPinia()
-const app = createAppContext({ platform, config, pinia })
+const app = createAppContext({ platform, config, pinia, routes })
 
 const vueApp = createApp(App)
 vueApp.use(pinia)

@@ -4,10 +4,7 @@
 // imports, so the simulator can load it too.
 import { REGION_ROWS } from './regions.data'
 
-/** Row layout of the generated table (kept as tuples to stay small). */
-export type DistrictRow = readonly [text: string, value: number]
-export type CityRow = readonly [text: string, value: number, districts: readonly DistrictRow[]]
-export type ProvinceRow = readonly [text: string, value: number, cities: readonly CityRow[]]
+export type { CityRow, DistrictRow, ProvinceRow } from './regionRows'
 
 /** One entry of the table: display text and region value. */
 export interface RegionEntry {

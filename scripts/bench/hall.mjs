@@ -1,114 +1,89 @@
-// Order hall paging in Chromium: loads 50 pages of 10 rows into the hall and prints the time to
-// add page 50 over the time to add page 1. The cost of a page should not grow with the rows
-// already listed (aim: ratio at most 1.5).
-//
-//   node scripts/bench/hall.mjs        (needs the built app in dist/; builds it when missing)
-//
-// Runs its own simulator on a spare port with a throw-away database, logs the demo technician
-// in through the API, and measures each page from the scroll (or the restart, for page 1) to
-// the moment its rows are in the document and laid out.
-import { chromium } from '@playwright/test'
-import { CHROMIUM_ARGS, chromiumPath } from '../chromium.mjs'
-import { demoToken, ensureBuilt, startSimulator } from './simulator.mjs'
+// The order hall, paged to page 50 by scrolling, logged in as the demo technician:
+//  - the main-thread task time (script, style, layout and the rest) of appending page 50,
+//    against appending page 2, each from the scroll to its rows being laid out and settled;
+//  - the document's elements after 50 pages against after 5.
+// Every run opens a fresh context and pages from the start.
+import { mainThread, phonePage, profileName } from './lib/phone.mjs'
+import { median } from './lib/stats.mjs'
+import { addOrders, demoToken } from './lib/simulator.mjs'
+
+export const figures = [
+  { id: 'append', title: 'hall: append page 50 vs page 2 (task time)', unit: 'ms', judge: 'ratio', aim: { max: 1.2 }, profile: profileName(4) },
+  { id: 'dom', title: 'hall: DOM elements after 50 pages vs 5', unit: 'elements', judge: 'ratio', aim: { max: 3 }, profile: profileName(4) },
+]
 
 const PAGES = 50
-const RUNS = 3
-
-async function post(url, fields) {
-  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString() })
-  return res.json()
-}
-
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const PAGE_ROWS = 10
+const CPU = 4
+// after the rows are in: the list's own checks and the frames that follow
+const SETTLE_MS = 400
 
 /**
- * In the page: runs `action` (scroll to the bottom, or a restart of the list from the tab strip)
- * and resolves with the ms from the hall's page request going out to `count` rows being in the
- * document and laid out. Timing from the request leaves out the list's own scroll detection.
+ * In the page: scrolls the hall to its end (or not, for page 1) and resolves once `count` rows
+ * are in the document and two frames have been drawn since.
  */
-function timeRows({ count, action }) {
-  const rows = () => document.querySelectorAll('.page:not(.covered) [data-test=hall-row]').length
+function appendRows(count) {
   const scroller = document.querySelector('.page:not(.covered)')
+  const rows = () => scroller.querySelectorAll('[data-test=hall-row]').length
   return new Promise((resolve, reject) => {
-    // a restart first empties the list, then fills page 1 again
-    let emptied = action !== 'restart'
-    if (emptied && rows() >= count) return reject(new Error(`already ${rows()} rows before asking for ${count}`))
-    const timer = setTimeout(() => reject(new Error(`only ${rows()} of ${count} rows after 10 s`)), 10_000)
-    window.__hallRequest = null
-    const observer = new MutationObserver(() => {
-      const n = rows()
-      if (n === 0) emptied = true
-      if (emptied && n >= count && window.__hallRequest !== null) {
-        observer.disconnect()
-        void scroller.scrollHeight // force layout of the new rows
-        clearTimeout(timer)
-        resolve(performance.now() - window.__hallRequest)
-      }
-    })
-    observer.observe(scroller, { childList: true, subtree: true })
-    if (action === 'restart') {
-      scroller.scrollTo(0, 0)
-      const tab = [...scroller.querySelectorAll('.van-tab')].find((t) => t.textContent.includes('可抢订单'))
-      tab.click()
-    } else {
-      scroller.scrollTo(0, scroller.scrollHeight)
+    const timer = setTimeout(() => {
+      observer.disconnect()
+      reject(new Error(`only ${rows()} of ${count} hall rows after 30 s`))
+    }, 30_000)
+    const done = () => {
+      observer.disconnect()
+      clearTimeout(timer)
+      void scroller.scrollHeight
+      requestAnimationFrame(() => requestAnimationFrame(() => resolve()))
     }
+    const observer = new MutationObserver(() => {
+      if (rows() >= count) done()
+    })
+    if (rows() >= count) return done()
+    observer.observe(scroller, { childList: true, subtree: true })
+    scroller.scrollTo(0, scroller.scrollHeight)
   })
 }
 
-/** Notes when the hall's page request goes out. */
-function watchRequests() {
-  const send = window.fetch
-  window.__hallRequest = null
-  window.fetch = (...args) => {
-    if (String(args[0]).includes('Master/getGrabOrderList')) window.__hallRequest = performance.now()
-    return send(...args)
-  }
-}
-
-async function main() {
-  ensureBuilt()
-  const sim = await startSimulator()
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
+async function onePass(browser, url, token) {
+  const { page, cdp, close } = await phonePage(browser, { cpu: CPU, storage: { USER_TOKEN: token } })
   try {
-    const added = await post(`${sim.url}/dev/orders/add`, { count: String(PAGES * 10) })
-    if (added.code !== 1) throw new Error(`could not add orders: ${added.msg}`)
-    const token = await demoToken(sim.url)
-
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
-    await context.addInitScript((t) => window.localStorage.setItem('USER_TOKEN', t), token)
-    const page = await context.newPage()
-    await page.goto(`${sim.url}/`)
-    await page.waitForFunction(() => location.hash.includes('/pages/index/index'))
-    await page.locator('.page:not(.covered)').getByText('抢单大厅', { exact: true }).first().click()
-    await page.waitForFunction(() => document.querySelectorAll('.page:not(.covered) [data-test=hall-row]').length >= 10)
-
-    await page.evaluate(watchRequests)
-    const first = []
-    const last = []
-    for (let run = 0; run < RUNS; run++) {
-      // the first restart clears the 500 rows of the run before; page 1 is timed on the second
-      await page.evaluate(timeRows, { count: 10, action: 'restart' })
-      await page.waitForTimeout(60)
-      const times = [await page.evaluate(timeRows, { count: 10, action: 'restart' })]
-      for (let n = 2; n <= PAGES; n++) {
-        // let the List settle (its own check after the previous page) before the next scroll
-        await page.waitForTimeout(60)
-        times.push(await page.evaluate(timeRows, { count: n * 10, action: 'scroll' }))
-      }
-      first.push(times[0])
-      last.push(times[PAGES - 1])
+    await page.goto(`${url}/`)
+    await page.waitForFunction(() => location.hash.includes('/pages/index/index'), null, { timeout: 60_000 })
+    await page.locator('.page:not(.covered)').getByText('抢单大厅', { exact: true }).first().click({ timeout: 30_000 })
+    await page.waitForFunction((n) => document.querySelectorAll('.page:not(.covered) [data-test=hall-row]').length >= n, PAGE_ROWS, { timeout: 60_000 })
+    await page.waitForTimeout(SETTLE_MS)
+    const cost = {}
+    const elements = {}
+    for (let n = 2; n <= PAGES; n++) {
+      const before = await mainThread(cdp)
+      await page.evaluate(appendRows, n * PAGE_ROWS)
+      await page.waitForTimeout(SETTLE_MS)
+      const after = await mainThread(cdp)
+      cost[n] = { task: after.task - before.task, script: after.script - before.script, layout: after.layout - before.layout }
+      if (n === 5 || n === PAGES) elements[n] = await page.evaluate(() => document.getElementsByTagName('*').length)
     }
-    const p1 = median(first)
-    const p50 = median(last)
-    console.log(`hall paging: page 1 ${p1.toFixed(1)} ms, page ${PAGES} ${p50.toFixed(1)} ms, ratio ${(p50 / p1).toFixed(2)} (aim <= 1.5)`)
+    return { cost, elements }
   } finally {
-    await browser.close()
-    sim.stop()
+    await close()
   }
 }
 
-main().catch((err) => {
-  console.error(err)
-  process.exitCode = 1
-})
+export async function run(ctx) {
+  const sim = await ctx.simulator('app')
+  await addOrders(sim.url, (PAGES + 2) * PAGE_ROWS)
+  const token = await demoToken(sim.url)
+  const browser = await ctx.browser()
+  const passes = []
+  for (let i = 0; i < ctx.runs; i++) {
+    const p = await onePass(browser, sim.url, token)
+    passes.push(p)
+    const c2 = p.cost[2]
+    const c50 = p.cost[PAGES]
+    ctx.log(`pass ${i + 1}: page 2 ${c2.task.toFixed(0)} ms (script ${c2.script.toFixed(0)}, style+layout ${c2.layout.toFixed(0)}), page ${PAGES} ${c50.task.toFixed(0)} ms (script ${c50.script.toFixed(0)}, style+layout ${c50.layout.toFixed(0)}); elements ${p.elements[5]} → ${p.elements[PAGES]}`)
+  }
+  ctx.record('append', passes.map((p) => p.cost[PAGES].task), passes.map((p) => p.cost[2].task))
+  ctx.record('dom', passes.map((p) => p.elements[PAGES]), passes.map((p) => p.elements[5]))
+  const mid = (n) => median(passes.map((p) => p.cost[n].task)).toFixed(0)
+  ctx.log(`median task time per append: ${[2, 10, 20, 30, 40, PAGES].map((n) => `page ${n} ${mid(n)} ms`).join(', ')}`)
+}

@@ -1,31 +1,13 @@
-// Password hashing (scrypt with a per-user salt) and login tokens.
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+// Login tokens and setting a password (hashed in passwords.ts).
+import { randomBytes } from 'node:crypto'
 import { nowSeconds, type DB } from './db'
+import { hashPassword } from './passwords'
 import type { UserRow } from './users'
 
-const KEY_LENGTH = 64
-const SCRYPT = { N: 16384, r: 8, p: 1 } as const
+export { hashPassword, verifyPassword, type PasswordHash } from './passwords'
 
 /** How long a login token stays valid. */
 export const TOKEN_TTL_SECONDS = 30 * 24 * 3600
-
-export interface PasswordHash {
-  hash: string
-  salt: string
-}
-
-export function hashPassword(password: string, salt: string = randomBytes(16).toString('hex')): PasswordHash {
-  const hash = scryptSync(password, salt, KEY_LENGTH, SCRYPT).toString('hex')
-  return { hash, salt }
-}
-
-export function verifyPassword(password: string, hash: string, salt: string): boolean {
-  if (!hash || !salt) return false
-  const expected = Buffer.from(hash, 'hex')
-  if (expected.length !== KEY_LENGTH) return false
-  const actual = scryptSync(password, salt, KEY_LENGTH, SCRYPT)
-  return timingSafeEqual(actual, expected)
-}
 
 /** Sets a user's password (new salt each time). Existing tokens are left alone; see `revokeUserTokens`. */
 export function setPassword(db: DB, userId: number, password: string): void {

@@ -1,5 +1,5 @@
 // Technician accounts: the users row, the profile record the app receives, and account creation.
-import { hashPassword } from './auth'
+import { hashPassword } from './passwords'
 import { formatDateTime } from './dates'
 import { nowSeconds, type DB } from './db'
 import { yuan } from './money'

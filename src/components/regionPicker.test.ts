@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import * as regions from '../data/regions'
+import * as regions from '../../contract/shared/regions'
 import { checkRegin, choiceOf, initialValues, loadRegions } from './regionPicker'
 
 const first = regions.districtTable[0][0]

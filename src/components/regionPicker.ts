@@ -1,7 +1,7 @@
 // The region picker's model: loading the region table on demand, `checkRegin` (the district list
 // of a province and city, with its fallbacks), the picker's starting choice and its confirm result.
-import type * as RegionModule from '../data/regions'
-import type { RegionEntry, RegionValue } from '../data/regions'
+import type * as RegionModule from '../../contract/shared/regions'
+import type { RegionEntry, RegionValue } from '../../contract/shared/regions'
 
 export type Regions = typeof RegionModule
 
@@ -9,7 +9,7 @@ let loading: Promise<Regions> | null = null
 
 /** The region table, loaded once and on first use, so it stays out of the first screen's bundle. */
 export function loadRegions(): Promise<Regions> {
-  loading ??= import('../data/regions')
+  loading ??= import('../../contract/shared/regions')
   return loading
 }
 

@@ -6,7 +6,7 @@ import type {
   ChosenPlace, DownloadRequest, HttpRequest, HttpResponse, NetworkStatus, PickedFile, Platform,
   Position, SocketTask, UploadRequest, WechatProfile,
 } from './types'
-import { openActionSheet, openPlaceChooser } from '../shell/uiHost'
+import { openActionSheet, openPlaceChooser } from './uiHost'
 
 export interface WebPlatformOptions {
   versionName: string

@@ -2,61 +2,30 @@
 // phone's services, settings, and the page-wide operations.
 import { reactive } from 'vue'
 import { createPinia, type Pinia } from 'pinia'
-import type { Platform, Ui } from '../platform/types'
-import { createApiClient, uploadImages, type ApiClient, type ImageUploadOptions } from '../core/api'
+import { validate } from '../../contract/shared/validate'
+import { createApiClient, uploadImages, type ApiClient } from '../core/api'
+import type { AppContext, RouteDef } from '../core/appContext'
 import type { Config } from '../core/config'
 import { CONST } from '../core/constants'
-import { ENDPOINTS, type Endpoints } from '../core/endpoints'
-import { createEventChannel, type EventChannel } from '../core/events'
-import { createAppStore, type AppStore } from '../core/store'
-import { validate } from '../core/validate'
-import { createNavigator, type Navigator } from './navigator'
-import { ENTRY_ROUTE, routes as defaultRoutes } from './routes'
-import type { RouteDef } from './routeTypes'
+import { ENDPOINTS } from '../core/endpoints'
+import { createEventChannel } from '../core/events'
+import { createAppStore } from '../core/store'
+import { endExpiredSession } from '../features/account'
+import type { Platform } from '../platform/types'
+import { createNavigator } from './navigator'
+import { ENTRY_ROUTE } from './paths'
+
+/** The context's type lives in core so that core and features can name it without the shell. */
+export type { AppContext, ConfirmOptions } from '../core/appContext'
 
 export const NAV_DEBOUNCE_MS = 200
-
-export interface ConfirmOptions {
-  title: string
-  content: string
-  cancelText: string
-  confirmText: string
-}
-
-export interface AppContext {
-  config: Config
-  platform: Platform
-  ui: Ui
-  api: ApiClient
-  endpoints: Endpoints
-  store: AppStore
-  nav: Navigator
-  events: EventChannel
-  CONST: typeof CONST
-  validate: typeof validate
-  /** page-wide values: status-bar height and own-bar height (status bar + 44) */
-  page: { StatusBar: number | undefined; CustomBar: number | undefined }
-  /** toast; an empty text shows nothing */
-  msg(text: unknown, duration?: number, mask?: boolean, icon?: 'none' | 'success' | 'loading'): void
-  /** opens a screen, at most once per 200 ms app-wide */
-  navTo(url: string): void
-  /** opens a screen when logged in; otherwise asks to log in first */
-  navLoginTo(url: string): void
-  /** portrait path to address: full web addresses stay, others get IMG_URL in front */
-  head_img(path: unknown): string
-  /** the app-wide confirmation dialog; callers act only on confirm */
-  confirm(opts: ConfirmOptions): Promise<{ confirm: boolean }>
-  /** the shared image upload */
-  uploadImages(opts: ImageUploadOptions): Promise<string[]>
-  /** address of a stored file */
-  imgUrl(path: unknown): string
-}
 
 export interface ContextOptions {
   platform: Platform
   config: Config
   pinia?: Pinia
-  routes?: RouteDef[]
+  /** the route table; main.ts hands in the app's, tests their own or the app's */
+  routes: RouteDef[]
   now?: () => number
 }
 
@@ -74,7 +43,7 @@ export function createAppContext(opts: ContextOptions): AppContext {
   let api: ApiClient
   const store = createAppStore(pinia, { storage: platform.storage, platformName: () => platform.system.platformName(), api: () => api })
   const nav = createNavigator({
-    routes: opts.routes ?? defaultRoutes,
+    routes: opts.routes,
     quit: () => platform.app.quit(),
     warn: (m) => console.warn(m),
   })
@@ -85,9 +54,7 @@ export function createAppContext(opts: ContextOptions): AppContext {
     onExpired: () => {
       // the caller never hears back, so a loading indicator it showed would stay over the login screen
       platform.ui.hideLoading()
-      platform.storage.clear()
-      store.commit('logout')
-      nav.reLaunch(ENTRY_ROUTE)
+      endExpiredSession({ platform, store, nav })
     },
   })
 

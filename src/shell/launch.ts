@@ -1,9 +1,8 @@
 // The launch sequence and the network watcher, run once per start of the app.
 import { isOk } from '../core/api'
 import { STORAGE_KEYS } from '../core/constants'
-import type { AppContext } from './context'
-
-const ORDERS_TAB = '/pages/order/order'
+import type { AppContext } from '../core/appContext'
+import { ROUTES } from './paths'
 
 export function launch(app: AppContext): Promise<void> {
   const { platform, store } = app
@@ -20,8 +19,8 @@ export function launch(app: AppContext): Promise<void> {
   // 3. push messages, when the server switches them on
   const push = app.api.post(app.endpoints.common.wxs_show_control).then(async (res) => {
     if (!isOk(res) || Number(res.show_control) !== 1) return
-    platform.push.onNotificationClick(() => app.nav.switchTab(ORDERS_TAB))
-    platform.push.onMessage(() => app.nav.switchTab(ORDERS_TAB))
+    platform.push.onNotificationClick(() => app.nav.switchTab(ROUTES.ordersTab))
+    platform.push.onMessage(() => app.nav.switchTab(ROUTES.ordersTab))
     store.commit('ClientId', await platform.push.getClientId())
   }).catch(() => {})
 

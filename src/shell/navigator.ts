@@ -2,52 +2,9 @@
 // Every page in the stack stays mounted (hidden while covered) and is told when it is shown
 // again; the tab screens are created on first use and kept until the app restarts.
 import { reactive, markRaw } from 'vue'
-import type { RouteDef } from './routeTypes'
+import type { Navigator, PageEntry, Query, RouteDef } from '../core/appContext'
 
-export type Query = Record<string, string>
-
-/** Lifecycle hooks a screen registers with the shell. */
-export interface PageHooks {
-  onLoad?(query: Query): void
-  onShow?(): void
-  onHide?(): void
-  onUnload?(): void
-  onPullDownRefresh?(): void
-  /** return true to keep the page (the back action is then the page's own) */
-  onBackPress?(): boolean | void
-  onTabItemTap?(): void
-}
-
-export interface PageEntry {
-  id: number
-  route: RouteDef
-  url: string
-  query: Query
-  hooks: PageHooks | null
-  /** the page's pull-down animation is running */
-  refreshing: boolean
-  loaded: boolean
-}
-
-export interface Navigator {
-  readonly state: { stack: PageEntry[]; tabs: PageEntry[] }
-  /** the page on top, the one the user sees */
-  current(): PageEntry | undefined
-  open(url: string): void
-  replace(url: string): void
-  switchTab(url: string): void
-  reLaunch(url: string): void
-  back(n?: number): void
-  /** the phone's back key or the browser's back button: the page may keep itself */
-  userBack(): void
-  tapTab(url: string): void
-  /** a screen's view registers its hooks once it is mounted */
-  attach(entry: PageEntry, hooks: PageHooks): void
-  startPullDownRefresh(): void
-  stopPullDownRefresh(): void
-  /** called after every change of the stack (the address bar mirror listens) */
-  onChange(cb: () => void): void
-}
+export type { Navigator, PageEntry, PageHooks, Query } from '../core/appContext'
 
 export function parseUrl(url: string): { path: string; query: Query } {
   const [path, search = ''] = url.split('?')

@@ -1,10 +1,12 @@
-// Every route of the app, in order; the first is the entry screen. Screens load lazily.
-import type { RouteDef } from './routeTypes'
+// Every route of the app, in order; the first is the entry screen. Screens load lazily. Only
+// main.ts (and tests that need the real table) import this, so no screen reaches it back.
+import type { RouteDef } from '../core/appContext'
+import { ENTRY_ROUTE, TAB_ROUTES } from './paths'
+
+export { ENTRY_ROUTE, TAB_ROUTES }
 
 /** screens still to be built show their navigation bar only */
 const notBuiltYet = () => import('../components/PagePlaceholder.vue')
-
-export const ENTRY_ROUTE = '/pages/login/login'
 
 export const routes: RouteDef[] = [
   { path: '/pages/login/login', title: '登录', load: () => import('../pages/login/login.vue') },
@@ -64,5 +66,3 @@ export const routes: RouteDef[] = [
   { path: '/pages/index/grab/grabRepair', title: '维修单', load: notBuiltYet },
   { path: '/pages/index/grab/grabMeasuring', title: '测量单', load: notBuiltYet },
 ]
-
-export const TAB_ROUTES = ['/pages/index/index', '/pages/order/order', '/pages/school/school', '/pages/mine/mine']

@@ -3,8 +3,9 @@ import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises } from '@vue/test-utils'
 import { createConfig } from '../core/config'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
-import { createAppContext, type AppContext } from '../shell/context'
-import type { PageHooks } from '../shell/navigator'
+import type { AppContext, PageHooks } from '../core/appContext'
+import { createAppContext } from '../shell/context'
+import { routes } from '../shell/routes'
 
 export const TEST_SETTINGS = {
   VITE_BASE_URL: 'https://api.test/api/',
@@ -27,7 +28,7 @@ export function createTestApp(opts: { platform?: string; settings?: Record<strin
   const pinia = createPinia()
   setActivePinia(pinia)
   const config = createConfig({ ...TEST_SETTINGS, ...(opts.settings ?? {}) })
-  const app = createAppContext({ platform: fake, config, pinia })
+  const app = createAppContext({ platform: fake, config, pinia, routes })
   return { app, fake }
 }
 

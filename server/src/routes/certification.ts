@@ -8,8 +8,8 @@ import { isStoredPath, writeStoredFile } from '../storage'
 import { AUDIT, findUserById, findUserByMobile, type UserRow } from '../users'
 import { SEED_ACCOUNTS } from '../seed/accounts'
 import { clearRefusal, markRefused } from './account'
-import { isIdCard } from '../../../src/core/validate'
-import { cityName, districtName, districtsOf, findCity, findProvince, provinceName } from '../../../src/data/regions'
+import { isIdCard } from '../../../contract/shared/validate'
+import { cityName, districtName, districtsOf, findCity, findProvince, provinceName } from '../../../contract/shared/regions'
 
 /** States of an application row. No row at all means the account never applied. */
 export const APPLICATION = { PENDING: 'pending', APPROVED: 'approved', REFUSED: 'refused' } as const

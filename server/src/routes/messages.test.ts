@@ -110,6 +110,7 @@ describe('message center and detail', () => {
     const own = db.prepare('SELECT id FROM platform_msgs WHERE type = 1 AND user_id = ? LIMIT 1').get(techId) as { id: number }
     const res = await post('user/getMasterSystemMsgDetails', { id: notice.id })
     expect(res).toMatchObject({ code: 1, data: { msg_info: { id: notice.id, title: expect.any(String), content: expect.stringContaining('<p>'), add_time: expect.stringMatching(/^\d{4}-/), type: 0 } } })
+    expect(res.data.msg_info.msg).toEqual({ title: res.data.msg_info.title, introduce: res.data.msg_info.introduce, content: res.data.msg_info.content })
 
     const other = issueToken(db, createUser(db, { mobile: '13700137001', password: 'abc12345' }))
     expect((await post('user/getMasterSystemMsgDetails', { id: notice.id }, auth(other))).code).toBe(1)

@@ -153,6 +153,8 @@ export default defineArea({
           title: m.title,
           introduce: m.introduce,
           content: m.content,
+          // the academy's notice detail reads title and body here
+          msg: { title: m.title, introduce: m.introduce, content: m.content },
           add_time: formatDateTime(m.add_time),
           type: 0,
           img_url: '',

@@ -1,7 +1,7 @@
 // Demo accounts in each certification state short of certified, so that every branch of the
 // login screen can be reached: never applied (-1), under audit (-2), refused (-3).
 import { AUDIT, WORK } from '../users'
-import type { SeedAccount } from './accounts'
+import type { SeedAccount } from './types'
 
 const at = (isoDate: string) => Math.floor(Date.parse(`${isoDate}T10:00:00+08:00`) / 1000)
 

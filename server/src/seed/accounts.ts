@@ -1,16 +1,9 @@
 // Demo accounts of the seeded world. The simulator prints these logins when it starts.
-import { AUDIT, WORK, type NewUser } from '../users'
+import { AUDIT, WORK } from '../users'
 import { CERTIFICATION_STATE_ACCOUNTS } from './account-states'
+import type { SeedAccount } from './types'
 
-export interface SeedAccount {
-  mobile: string
-  password: string
-  /** what the account shows off */
-  about: string
-  /** an application that was refused, with the reason given (login answers -3) */
-  refusal?: string
-  profile: Omit<NewUser, 'mobile' | 'password'>
-}
+export type { SeedAccount }
 
 const day = 24 * 3600
 const at = (isoDate: string) => Math.floor(Date.parse(`${isoDate}T10:00:00+08:00`) / 1000)

@@ -5,7 +5,8 @@ import Additional from './Additional.vue'
 import KindIcon from './KindIcon.vue'
 import OrderHeader from './OrderHeader.vue'
 import HallRow from './HallRow.vue'
-import { againPayMark, footerActions, kindIcon, toMillis, updateTimeNotice } from './kinds'
+import { footerActions, toMillis, updateTimeNotice } from '../../features/orders/kinds'
+import { againPayMark, kindIcon } from './icons'
 
 describe('order kinds and flags', () => {
   it.each([

@@ -1,5 +1,5 @@
 // The buttons of an orders-tab row, by the row's flags and in line order.
-import { flagIs, type OrderRow } from '../order/kinds'
+import { flagIs, type OrderRow } from '../../features/orders/kinds'
 
 export type RowButton = 'upload' | 'clData' | 'detail' | 'evaluation'
 

@@ -1,8 +1,8 @@
 // Banners and system notices: the carousel and the notice bar that the home tab, the order hall
 // and the academy show at their top.
-import { isOk } from './api'
-import { asRecords, asText } from './reply'
-import type { AppContext } from '../shell/context'
+import { isOk } from '../../core/api'
+import type { AppContext } from '../../core/appContext'
+import { asRecords, asText } from '../../core/reply'
 
 export interface Banner {
   img?: string

@@ -1,11 +1,6 @@
 // Order kinds, status filters, the order row record and the small rules the order screens
 // share. The client tells an order's kind only by its text `flow_type_txt`, and judges a flag
 // as set only when it equals 1 (or 2 where a field has a second value).
-import installIcon from './icons/install.svg'
-import repairIcon from './icons/repair.svg'
-import measureIcon from './icons/measure.svg'
-import warnMark from './icons/warn.svg'
-import successMark from './icons/success.svg'
 
 export type OrderKind = 'installation' | 'repair' | 'measuring'
 
@@ -17,13 +12,12 @@ export interface KindDef {
   label: string
   /** the hall's `type` code */
   value: string
-  icon: string
 }
 
 export const ORDER_KINDS: readonly KindDef[] = [
-  { kind: 'installation', text: '安装单', label: '安装订单', value: '3', icon: installIcon },
-  { kind: 'repair', text: '维修单', label: '维修订单', value: '2', icon: repairIcon },
-  { kind: 'measuring', text: '测量单', label: '测量订单', value: '1', icon: measureIcon },
+  { kind: 'installation', text: '安装单', label: '安装订单', value: '3' },
+  { kind: 'repair', text: '维修单', label: '维修订单', value: '2' },
+  { kind: 'measuring', text: '测量单', label: '测量订单', value: '1' },
 ]
 
 export interface CateChoice {
@@ -100,18 +94,6 @@ export function flagIs(flag: unknown, value = 1): boolean {
 /** The kind of an order from its `flow_type_txt`; undefined for any other text. */
 export function kindOf(flowTypeTxt: unknown): KindDef | undefined {
   return ORDER_KINDS.find((k) => k.text === flowTypeTxt)
-}
-
-/** The kind icon of a row, or '' when its kind text is none of the three. */
-export function kindIcon(flowTypeTxt: unknown): string {
-  return kindOf(flowTypeTxt)?.icon ?? ''
-}
-
-/** The mark beside the kind icon: `again_pay` 1 a warning, 2 a success mark, otherwise none. */
-export function againPayMark(againPay: unknown): string {
-  if (flagIs(againPay, 1)) return warnMark
-  if (flagIs(againPay, 2)) return successMark
-  return ''
 }
 
 /** The changed-visit-time notice: 1 highlighted with a confirm button, 2 plain, 0 none. */

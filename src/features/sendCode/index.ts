@@ -8,7 +8,7 @@
 //   // view: <SendCodeButton :state="state" @send="sendCode" />
 //
 // Screens that send to the account's own phone pass `ownPhone: true` (no phone checks).
-import type { AppContext } from '../shell/context'
+import type { AppContext } from '../../core/appContext'
 
 /** Purpose codes of common/sendSmsCode, sent as texts in the parameter `type`. */
 export const SMS_TYPE = {

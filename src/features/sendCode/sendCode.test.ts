@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { createTestApp, flushPromises } from '../test/harness'
-import { createSendCode, sendCodeLabel, sendCodeState, SMS_TYPE } from './sendCode'
+import { createTestApp, flushPromises } from '../../test/harness'
+import { createSendCode, sendCodeLabel, sendCodeState, SMS_TYPE } from '.'
 
 describe('send-code button', () => {
   beforeEach(() => { vi.useFakeTimers() })

@@ -6,8 +6,8 @@
 // The check asks user/getSystemVersion for the current version; when it is newer than the
 // installed one, the confirmation dialog offers the update, and "立即更新" downloads the package
 // from the image base address and hands it to the platform's installer.
-import type { AppContext } from '../shell/context'
-import { isOk } from './api'
+import { isOk } from '../../core/api'
+import type { AppContext } from '../../core/appContext'
 
 export interface VersionCheckOptions {
   /** the server's version is not newer than the installed one */

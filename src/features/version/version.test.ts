@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flushPromises } from '../test/harness'
-import { checkVersion, compareVersions, installUpdate, packageUrl } from './version'
+import { createTestApp, flushPromises } from '../../test/harness'
+import { checkVersion, compareVersions, installUpdate, packageUrl } from '.'
 
 describe('compareVersions', () => {
   it.each([

@@ -3,19 +3,16 @@
 // the orders tab, the shop entry, and the version check at opening.
 import { markRaw, reactive, toRaw } from 'vue'
 import { isOk } from '../../core/api'
-import { STORAGE_KEYS } from '../../core/constants'
-import type { StoredLocation } from '../../core/store'
-import { checkVersion } from '../../core/version'
-import type { AppContext } from '../../shell/context'
-import { loadBanners, loadNotices, type Banner, type Notice } from '../../core/announcements'
+import type { AppContext } from '../../core/appContext'
 import { asText } from '../../core/reply'
+import { loadBanners, loadNotices, type Banner, type Notice } from '../../features/announcements'
+import {
+  addressText, FALLBACK_POSITION, fixPosition, reverseGeocode, storeCoordinates, storedFallback, storeLocation,
+} from '../../features/location'
+import { checkVersion } from '../../features/version'
+import { paths, ROUTES } from '../../shell/paths'
 
-export const ORDERS_TAB = '/pages/order/order'
-export const HALL_ROUTE = '/pages/index/grab/grabList'
-export const MESSAGE_CENTER = '/pages/message/myMessage'
-
-/** the position used when the phone cannot supply one (Hangzhou) */
-export const FALLBACK_POSITION = { latitude: '30.245853', longitude: '120.209947' } as const
+export { FALLBACK_POSITION }
 
 export const COUNT_INTERVAL_MS = 5000
 export const PULL_DELAY_MS = 1500
@@ -77,7 +74,6 @@ const isSet = (v: unknown) => v !== undefined && v !== null && String(v).trim() 
 const coordinate = (v: unknown) => (v === undefined || v === null || v === '' ? 0 : v)
 
 export function createIndexPage(app: AppContext) {
-  const { storage } = app.platform
   const state = reactive({
     bannerList: [] as Banner[],
     list3: [] as Notice[],
@@ -131,25 +127,9 @@ export function createIndexPage(app: AppContext) {
   /** Asks the map web service for the city and address of a position; any failure changes nothing. */
   async function getAddress(latitude: string | number, longitude: string | number) {
     const seq = ++geocodeSeq
-    const query = new URLSearchParams({ key: app.config.AMAP_KEY, location: `${longitude},${latitude}`, output: 'JSON' })
-    try {
-      const res = await app.platform.http.request({
-        url: `${app.config.AMAP_URL}v3/geocode/regeo?${query}`,
-        method: 'GET',
-        headers: {},
-        timeout: app.config.TIMEOUT,
-      })
-      if (res.status !== 200 || seq !== geocodeSeq) return
-      const body = JSON.parse(res.text)
-      if (Number(body?.status) !== 1) return
-      const component = body.regeocode?.addressComponent ?? {}
-      // municipalities come back with an empty city and the city's name as province
-      const city = asText(component.city) || asText(component.province)
-      const next: StoredLocation = { latitude, longitude, city, address: asText(body.regeocode?.formatted_address) }
-      app.store.commit('location', next)
-    } catch {
-      // silent: the location stays as it was
-    }
+    const next = await reverseGeocode(app, latitude, longitude)
+    // silent on failure: the location stays as it was
+    if (next && seq === geocodeSeq) storeLocation(app, next)
   }
 
   /** Determines the phone's position once per run; a failure falls back to the stored default. */
@@ -159,36 +139,25 @@ export function createIndexPage(app: AppContext) {
       app.ui.hideLoading()
       return
     }
-    try {
-      const pos = await app.platform.location.getPosition({ type: 'wgs84', geocode: true })
-      app.ui.hideLoading()
-      const a = pos.address ?? {}
-      app.store.commit('location', {
+    const pos = await fixPosition(app)
+    app.ui.hideLoading()
+    if (pos) {
+      const a = pos.address
+      storeLocation(app, {
         latitude: pos.latitude,
         longitude: pos.longitude,
-        address: (a.city ?? '') + (a.district ?? '') + (a.street ?? ''),
-        city: a.city ?? '',
+        address: addressText(a, ['city', 'district', 'street']),
+        city: addressText(a, ['city']),
       })
-      storage.set(STORAGE_KEYS.LONGITUDE, String(pos.longitude))
-      storage.set(STORAGE_KEYS.LATITUDE, String(pos.latitude))
+      storeCoordinates(app, pos.latitude, pos.longitude)
       state.isAddr = 1
       void getAddress(pos.latitude, pos.longitude)
-    } catch {
-      app.ui.hideLoading()
-      storage.set(STORAGE_KEYS.LONGITUDE, FALLBACK_POSITION.longitude)
-      storage.set(STORAGE_KEYS.LATITUDE, FALLBACK_POSITION.latitude)
+    } else {
+      storeCoordinates(app, FALLBACK_POSITION.latitude, FALLBACK_POSITION.longitude)
       void getAddress(FALLBACK_POSITION.latitude, FALLBACK_POSITION.longitude)
       app.msg(LOCATION_FAILED)
       state.isAddr = 0
     }
-  }
-
-  /** whether an earlier run fell back to the default position (compared by value) */
-  function storedFallback(): boolean {
-    const lat = storage.get(STORAGE_KEYS.LATITUDE)
-    const lng = storage.get(STORAGE_KEYS.LONGITUDE)
-    if (lat === null || lng === null || lat.trim() === '' || lng.trim() === '') return false
-    return Number(lat) === Number(FALLBACK_POSITION.latitude) && Number(lng) === Number(FALLBACK_POSITION.longitude)
   }
 
   function upgrade() {
@@ -203,7 +172,7 @@ export function createIndexPage(app: AppContext) {
     void getBanner()
     void getNotice()
     upgrade()
-    if (storedFallback()) {
+    if (storedFallback(app)) {
       void getAddress(FALLBACK_POSITION.latitude, FALLBACK_POSITION.longitude)
       state.isAddr = 0
     } else {
@@ -239,40 +208,40 @@ export function createIndexPage(app: AppContext) {
   // ---- taps ----
 
   function goMessage() {
-    app.navTo(MESSAGE_CENTER)
+    app.navTo(ROUTES.messageCenter)
   }
 
   function tapBanner(index: number) {
     const banner = state.bannerList[index]
     if (!banner || !isSet(banner.param)) return
-    app.nav.open(`/pages/school/detail?id=${encodeURIComponent(String(banner.param).trim())}`)
+    app.nav.open(paths.articleDetail(String(banner.param).trim()))
   }
 
   function tapNotice(index: number) {
     const notice = state.list3[index]
     if (!notice) return
-    app.nav.open(`/pages/school/notice_detail?id=${encodeURIComponent(asText(notice.id))}`)
+    app.nav.open(paths.noticeDetail(asText(notice.id)))
   }
 
   /** today's (1) or tomorrow's (2) orders on the orders tab */
   function toDateOrders(day: 1 | 2) {
     app.store.commit('temp_order_date', day)
-    app.nav.switchTab(ORDERS_TAB)
+    app.nav.switchTab(ROUTES.ordersTab)
   }
 
   function toWarnOrders() {
-    app.navTo(`${HALL_ROUTE}?current=1`)
+    app.navTo(paths.hall(1))
   }
 
   function tapStatusTile(tile: StatusTile) {
     if (tile.tab === null) {
-      app.navTo(HALL_ROUTE)
+      app.navTo(ROUTES.hall)
       return
     }
     app.events.emit('switchTab', tile.tab)
     const t = setTimeout(() => {
       switchTimers.delete(t)
-      app.nav.switchTab(ORDERS_TAB)
+      app.nav.switchTab(ROUTES.ordersTab)
     }, SWITCH_TAB_DELAY_MS)
     switchTimers.add(t)
   }

@@ -1,6 +1,7 @@
 // 审核: shown after an application was submitted; leaving it, by "退出" or any back action, logs out.
-import type { AppContext } from '../../shell/context'
-import { ENTRY_ROUTE } from '../../shell/routes'
+import type { AppContext } from '../../core/appContext'
+import { logout } from '../../features/account'
+import { ROUTES } from '../../shell/paths'
 
 export const LOGOUT_DELAY_MS = 200
 
@@ -11,9 +12,8 @@ export function createAuditResultPage(app: AppContext) {
   function goBack() {
     if (leaving) return
     leaving = true
-    app.store.commit('logout')
-    app.platform.storage.clear()
-    setTimeout(() => app.nav.reLaunch(ENTRY_ROUTE), LOGOUT_DELAY_MS)
+    logout(app)
+    setTimeout(() => app.nav.reLaunch(ROUTES.login), LOGOUT_DELAY_MS)
   }
 
   function onBackPress() {

@@ -2,10 +2,9 @@
 // a password, which creates or completes the account.
 import { reactive } from 'vue'
 import { STORAGE_KEYS } from '../../core/constants'
-import { createSendCode, sendCodeState, SMS_TYPE } from '../../components/sendCode'
-import type { AppContext } from '../../shell/context'
-import type { Query } from '../../shell/navigator'
-import { completeLogin, isCertificationCode, toApplication } from './login'
+import type { AppContext, Query } from '../../core/appContext'
+import { completeLogin, isCertificationCode, toApplication } from '../../features/account'
+import { createSendCode, sendCodeState, SMS_TYPE } from '../../features/sendCode'
 
 /** WeChat's "f"/"m" become 2/1; the numbers WeChat gives (0, 1, 2) stay as they came */
 export function sexOf(value: string | undefined): string | number {
@@ -66,7 +65,7 @@ export function createBindTelPage(app: AppContext) {
       const code = Number(res.code)
       // the binding reply carries the token at the top and in data; either serves when the other is missing
       const top = String(res.user_token ?? '')
-      const inData = String((res.data as any)?.user_token ?? '')
+      const inData = String((res.data as { user_token?: unknown } | null | undefined)?.user_token ?? '')
       // a success without any token is answered like a refusal: logging in with nothing would only bounce back
       if (code === app.CONST.AUTH_SUCCESS && (inData || top)) {
         completeLogin(app, { msg: res.msg, storedToken: inData || top, storeToken: top || inData, phone, clientId: true })

@@ -1,9 +1,9 @@
 // 师傅认证: the technician picks skill categories and specialities; the choice goes back to the
 // screen below through the store (`temp_select_cate`, `temp_select_son`).
 import { reactive } from 'vue'
-import type { AppContext } from '../../shell/context'
+import type { AppContext } from '../../core/appContext'
 import { isOk } from '../../core/api'
-import { asList, type SkillEntry } from './info'
+import { skillEntries, type SkillEntry } from '../../features/certification'
 
 export interface SkillCategory extends SkillEntry {
   select: boolean
@@ -28,12 +28,12 @@ export function createCertificationPage(app: AppContext) {
       return
     }
     if (!isOk(res) || !Array.isArray(res.data)) return
-    const cates = asList(app.store.temp_select_cate)
-    const sons = asList(app.store.temp_select_son)
-    state.cate_list = asList(res.data).map((c) => ({
+    const cates = skillEntries(app.store.temp_select_cate)
+    const sons = skillEntries(app.store.temp_select_son)
+    state.cate_list = skillEntries(res.data).map((c) => ({
       ...c,
       select: !!cates.find((e) => sameId(e.id, c.id))?.select,
-      son: asList(c.son).map((s) => ({ ...s, select: !!sons.find((e) => sameId(e.id, s.id))?.select })),
+      son: skillEntries(c.son).map((s) => ({ ...s, select: !!sons.find((e) => sameId(e.id, s.id))?.select })),
     }))
   }
 

@@ -1,10 +1,9 @@
 // The password-reset screen: a new password with a texted code; success logs the account in.
 import { reactive } from 'vue'
 import { STORAGE_KEYS } from '../../core/constants'
-import { createSendCode, sendCodeState, SMS_TYPE } from '../../components/sendCode'
-import type { AppContext } from '../../shell/context'
-import type { Query } from '../../shell/navigator'
-import { checkTypedPhone, completeLogin, isCertificationCode, replyToken, toApplication } from './login'
+import type { AppContext, Query } from '../../core/appContext'
+import { checkTypedPhone, completeLogin, isCertificationCode, replyToken, toApplication } from '../../features/account'
+import { createSendCode, sendCodeState, SMS_TYPE } from '../../features/sendCode'
 
 export function createForgetPage(app: AppContext) {
   const state = reactive({ phone: '', vercode: '', password: '', loginBtnLoading: false, ...sendCodeState() })

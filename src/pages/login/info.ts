@@ -1,155 +1,18 @@
 // 申请入驻: the application form a technician fills in and submits for audit; read-only while
 // the application is under audit, pre-filled with the audit remark after a refusal.
 import { computed, reactive } from 'vue'
-import type { AppContext } from '../../shell/context'
-import type { Query } from '../../shell/navigator'
-import { isOk, type Params } from '../../core/api'
-import { asRecords, recordOf } from '../../core/reply'
-import { ENTRY_ROUTE } from '../../shell/routes'
-import type { RegionEntry } from '../../data/regions'
+import type { RegionEntry } from '../../../contract/shared/regions'
+import { isOk } from '../../core/api'
+import type { AppContext, Query } from '../../core/appContext'
+import {
+  checkMasterInfo, emptyMasterInfo, fetchStoredApplication, isEmpty, markChosen, selectedIds, skillNames, splitDistricts, toParams,
+  type ImageKey, type MasterInfo,
+} from '../../features/certification'
+import { addressText, fixPosition, storeLocation } from '../../features/location'
+import { paths, ROUTES } from '../../shell/paths'
 import { checkRegin, loadRegions, type RegionChoice } from '../../components/regionPicker'
 import { includesDistrict as chipIncluded, selectArea as chipToggle, type ChipEntry } from '../../components/districtChips'
 import addImg from '../../assets/add.svg'
-
-/** A skill category or speciality as the screens hand it over in the store. */
-export interface SkillEntry {
-  id: number | string
-  name: string
-  select?: boolean
-  son?: SkillEntry[]
-  [field: string]: unknown
-}
-
-/** The application record; every field goes to the server. */
-export interface MasterInfo {
-  auth_code: string
-  head_img: string
-  name: string
-  IDcard: string
-  province: string | number
-  city: string | number
-  /** chosen district values as texts (a comma-joined text on the qualification screen) */
-  district: string[] | string
-  /** the chosen categories' ids joined by "," before submission; the stored entries after a pre-fill */
-  skill_list: string | SkillEntry[]
-  skill_area: string | SkillEntry[]
-  IDcard_zheng: string
-  IDcard_back: string
-  health_licence: string
-  address: string
-  detail_address: string
-  latitude: string | number
-  longitude: string | number
-  [field: string]: unknown
-}
-
-/** The four image boxes, by the record field each fills. */
-export type ImageKey = 'head_img' | 'IDcard_zheng' | 'IDcard_back' | 'health_licence'
-
-export function emptyMasterInfo(): MasterInfo {
-  return {
-    auth_code: 'master',
-    head_img: '',
-    name: '',
-    IDcard: '',
-    province: '',
-    city: '',
-    district: [],
-    skill_list: [],
-    skill_area: [],
-    IDcard_zheng: '',
-    IDcard_back: '',
-    health_licence: '',
-    address: '',
-    detail_address: '',
-    latitude: '',
-    longitude: '',
-  }
-}
-
-/** A store or reply value as a list of skill entries; anything but a list is empty. */
-export function asList(value: unknown): SkillEntry[] {
-  return asRecords<SkillEntry>(value)
-}
-
-/** The ids of the chosen entries, joined by ",". */
-export function selectedIds(value: unknown): string {
-  return asList(value).filter((e) => e.select).map((e) => String(e.id)).join(',')
-}
-
-/** The stored entries, each marked chosen. */
-export function markChosen(value: unknown): SkillEntry[] {
-  return asList(value).map((e) => ({ ...e, select: true }))
-}
-
-/** A stored district text ("42,43") as a list of value texts; empty items are dropped. */
-export function splitDistricts(value: unknown): string[] {
-  if (Array.isArray(value)) return value.map(String).filter((v) => v.trim() !== '')
-  if (value === null || value === undefined) return []
-  return String(value).split(',').map((v) => v.trim()).filter((v) => v !== '')
-}
-
-const isEmpty = (v: unknown) => v === null || v === undefined || String(v).trim() === ''
-
-/** A reply's `data` when it is a record; a list, a text or nothing is no record. */
-
-/**
- * The stored application from `master/auth_info`; undefined when it can't be had (a refusal is
- * toasted, a transport failure is silent, a success without a record keeps what the screen shows).
- */
-export async function fetchStoredApplication(app: AppContext): Promise<Record<string, unknown> | undefined> {
-  let res
-  try {
-    res = await app.api.post(app.endpoints.login.auth_info)
-  } catch {
-    return undefined
-  }
-  if (!isOk(res)) {
-    app.msg(res.msg)
-    return undefined
-  }
-  return recordOf(res.data)
-}
-
-/**
- * The application checks in their fixed order; the first failure's toast text, or '' when the
- * record passes. `agree` is left out where the screen has no agreement box.
- */
-export function checkMasterInfo(app: AppContext, m: MasterInfo, agree?: boolean): string {
-  if (isEmpty(m.head_img)) return '请上传头像'
-  if (isEmpty(m.name)) return '请填写姓名'
-  if (isEmpty(m.IDcard)) return '请填写身份证号码'
-  if (!app.validate(String(m.IDcard), 'idcard')) return '请输入正确的身份证号'
-  if (isEmpty(m.province) || isEmpty(m.city) || splitDistricts(m.district).length === 0) return '请选择服务地址'
-  if (isEmpty(m.detail_address)) return '请选择详细地址'
-  if (isEmpty(m.skill_list)) return '请选择服务专业领域'
-  if (isEmpty(m.IDcard_zheng)) return '请上传身份证人像面'
-  if (isEmpty(m.IDcard_back)) return '请上传身份证国徽面'
-  if (agree === false) return '请阅读并勾选平台服务协议'
-  return ''
-}
-
-/**
- * The record as form fields: lists travel joined by ",", plain values as they are. Fields of a
- * pre-filled record that are neither (nested objects) stay behind rather than go as "[object Object]".
- */
-export function toParams(m: MasterInfo): Params {
-  const out: Params = {}
-  for (const [k, v] of Object.entries(m)) {
-    if (Array.isArray(v)) out[k] = v.map((x) => (x && typeof x === 'object' ? String((x as SkillEntry).id ?? '') : String(x))).join(',')
-    else if (v === null || v === undefined) out[k] = ''
-    else if (typeof v !== 'object') out[k] = v as string | number | boolean
-  }
-  return out
-}
-
-/** The names of the chosen categories and of every handed-over speciality, for the skill block. */
-export function skillNames(app: AppContext) {
-  return {
-    cates: computed(() => asList(app.store.temp_select_cate).filter((e) => e.select).map((e) => e.name)),
-    sons: computed(() => asList(app.store.temp_select_son).map((e) => e.name)),
-  }
-}
 
 export function createInfoPage(app: AppContext) {
   const { CONST } = app
@@ -196,23 +59,17 @@ export function createInfoPage(app: AppContext) {
 
   /** One location fix; it fills the detailed address and position only while they are empty. */
   async function getLocation() {
-    let pos
-    try {
-      pos = await app.platform.location.getPosition({ type: 'wgs84', geocode: true })
-    } catch {
-      return
-    }
-    // a fix without a position counts as a failed one
-    if (!pos || pos.latitude == null || pos.longitude == null) return
+    const pos = await fixPosition(app)
+    if (!pos) return
     const a = pos.address ?? {}
-    const text = [a.province, a.city, a.district, a.street].map((s) => s ?? '').join('')
+    const text = addressText(a, ['province', 'city', 'district', 'street'])
     const m = state.master_info
     if (isEmpty(m.detail_address)) {
       m.detail_address = text
       m.latitude = pos.latitude
       m.longitude = pos.longitude
     }
-    app.store.commit('location', { ...app.store.location, latitude: pos.latitude, longitude: pos.longitude, address: text, ...(a.city ? { city: a.city } : {}) })
+    storeLocation(app, { ...app.store.location, latitude: pos.latitude, longitude: pos.longitude, address: text, ...(a.city ? { city: a.city } : {}) })
   }
 
   async function getInfo() {
@@ -268,7 +125,7 @@ export function createInfoPage(app: AppContext) {
 
   function toRenzheng() {
     if (!canEidt.value) return
-    app.nav.open('/pages/login/certification')
+    app.nav.open(ROUTES.certification)
   }
 
   async function uploadImage(key: ImageKey) {
@@ -285,7 +142,7 @@ export function createInfoPage(app: AppContext) {
   }
 
   function toXieyi() {
-    app.nav.open('/pages/login/xieyi?title=平台服务协议')
+    app.nav.open(paths.agreement('平台服务协议'))
   }
 
   function checkInfo(): boolean {
@@ -309,7 +166,7 @@ export function createInfoPage(app: AppContext) {
       return
     }
     if (isOk(res)) {
-      app.navTo('/pages/login/audit-result')
+      app.navTo(ROUTES.auditResult)
       return
     }
     state.isClick = false
@@ -318,7 +175,7 @@ export function createInfoPage(app: AppContext) {
 
   /** Every back action restarts at the login screen. */
   function goBack() {
-    app.nav.reLaunch(ENTRY_ROUTE)
+    app.nav.reLaunch(ROUTES.login)
   }
 
   function onBackPress() {

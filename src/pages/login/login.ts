@@ -1,86 +1,14 @@
 // The login screen: restores a stored token, or shows the phone-and-password form; WeChat quick
-// login when the server offers it; the privacy prompt; the version check. Also holds the steps
-// that the other login screens share (phone check while typing, the end of a successful login).
+// login when the server offers it; the privacy prompt; the version check.
 import { reactive } from 'vue'
 import { isOk, type Envelope } from '../../core/api'
+import type { AppContext, Query } from '../../core/appContext'
 import { PRIVACY_ANSWERED, STORAGE_KEYS } from '../../core/constants'
-import { checkVersion, installUpdate } from '../../core/version'
-import type { AppContext } from '../../shell/context'
-import type { Query } from '../../shell/navigator'
-
-export const HOME_TAB = '/pages/index/index'
-export const LOGIN_ROUTE = '/pages/login/login'
-/** how long the success toast shows before the home tab opens */
-export const LOGIN_HANDOVER_MS = 500
-
-/** the application form, for an account whose certification is missing, under audit or refused */
-export const applicationUrl = (status: number) => `/pages/login/info?type=login&status=${status}`
-
-/** -1 never applied, -2 under audit, -3 refused */
-export function isCertificationCode(app: AppContext, code: number): boolean {
-  const { UNAUTH, AUTHING, AUTH_REFUSE } = app.CONST
-  return code === UNAUTH || code === AUTHING || code === AUTH_REFUSE
-}
-
-/** the token of a login reply: data.userinfo.user_token */
-export const replyToken = (res: Envelope): string => String((res.data as any)?.userinfo?.user_token ?? '')
-
-/** Reports the push client id (empty when push is off); the answer and failures are ignored. */
-export function saveClientId(app: AppContext): void {
-  app.api.post(app.endpoints.login.bind_client_id, { client_id: app.store.ClientId || '' }).catch(() => {})
-}
-
-export interface LoginDone {
-  /** the server's message, toasted */
-  msg?: string
-  /** stored under USER_TOKEN */
-  storedToken: string
-  /** applied with SET_USER_TOKEN (the stored token unless given) */
-  storeToken?: string
-  /** stored under PHONESYNC when given */
-  phone?: string
-  /** report the push client id */
-  clientId?: boolean
-}
-
-/** The end of a successful login: token, profile, last phone, client id, then the home tab 500 ms later. */
-export function completeLogin(app: AppContext, done: LoginDone): void {
-  const { storage } = app.platform
-  app.msg(done.msg)
-  storage.set(STORAGE_KEYS.USER_TOKEN, done.storedToken)
-  app.store.commit('SET_USER_TOKEN', done.storeToken ?? done.storedToken)
-  app.store.commit('IS_LOGIN', true)
-  void app.store.getUserInfo()
-  if (done.phone !== undefined) storage.set(STORAGE_KEYS.PHONESYNC, done.phone)
-  if (done.clientId) saveClientId(app)
-  setTimeout(() => app.nav.switchTab(HOME_TAB), LOGIN_HANDOVER_MS)
-}
-
-/** An account that is not certified yet: keep its token in the store only and open the application form. */
-export function toApplication(app: AppContext, code: number, token: unknown): void {
-  app.store.commit('SET_USER_TOKEN', token == null ? '' : String(token))
-  app.nav.replace(applicationUrl(code))
-}
-
-/**
- * The phone check while typing: at exactly 11 characters (spaces trimmed) ask the server whether
- * the number is registered. `answer` turns the reply into the toast.
- */
-export async function checkTypedPhone(
-  app: AppContext,
-  text: string,
-  answer: (res: Envelope) => unknown = (res) => (Number((res.data as any)?.is_used) === 0 ? '手机号不存在' : '验证成功'),
-): Promise<void> {
-  if (String(text ?? '').trim().length !== 11) return
-  app.ui.showLoading({ title: '验证中...' })
-  try {
-    const res = await app.api.post(app.endpoints.login.validateMobile, { mobile: text })
-    app.ui.hideLoading()
-    if (isOk(res)) app.msg(answer(res))
-  } catch {
-    app.ui.hideLoading()
-  }
-}
+import {
+  checkTypedPhone, completeLogin, forgetSession, isCertificationCode, replyToken, restoreSession, saveClientId, toApplication,
+} from '../../features/account'
+import { checkVersion, installUpdate } from '../../features/version'
+import { paths, ROUTES } from '../../shell/paths'
 
 export function createLoginPage(app: AppContext) {
   const { storage } = app.platform
@@ -114,16 +42,12 @@ export function createLoginPage(app: AppContext) {
   function checkLogin() {
     const token = readStored(STORAGE_KEYS.USER_TOKEN)
     if (token) {
-      app.store.commit('IS_LOGIN', true)
-      app.store.commit('SET_USER_TOKEN', token)
-      void app.store.getUserInfo()
+      restoreSession(app, token)
       state.is_show = false
-      app.nav.switchTab(HOME_TAB)
+      app.nav.switchTab(ROUTES.homeTab)
       return
     }
-    app.store.commit('IS_LOGIN', false)
-    app.store.commit('SET_USER_TOKEN', null)
-    app.store.commit('logout')
+    forgetSession(app)
     state.is_show = true
   }
 
@@ -210,7 +134,7 @@ export function createLoginPage(app: AppContext) {
         sex: String(profile.sex ?? ''),
         type: 'wechat',
       })
-      app.navTo(`/pages/login/bind_tel?${q}`)
+      app.navTo(paths.bindTel(q))
     } else {
       app.msg(res.msg)
     }
@@ -223,8 +147,8 @@ export function createLoginPage(app: AppContext) {
   }
 
   function go_xieyi(id: number) {
-    if (id === 40) app.nav.open('/pages/login/xieyi')
-    else if (id === 41) app.nav.open('/pages/login/privacyPolicy')
+    if (id === 40) app.nav.open(ROUTES.agreement)
+    else if (id === 41) app.nav.open(ROUTES.privacyPolicy)
   }
 
   function quit() {
@@ -232,7 +156,7 @@ export function createLoginPage(app: AppContext) {
       const name = app.platform.system.platformName()
       if (name === 'ios' || name === 'android') app.platform.app.quit()
     } catch {
-      app.nav.reLaunch(LOGIN_ROUTE)
+      app.nav.reLaunch(ROUTES.login)
     }
   }
 
@@ -244,8 +168,8 @@ export function createLoginPage(app: AppContext) {
     return installUpdate(app, state.wgtUrl)
   }
 
-  const toRegister = () => app.navTo('/pages/login/reg')
-  const toForget = () => app.navTo(`/pages/login/forget?phone=${encodeURIComponent(state.phone)}`)
+  const toRegister = () => app.navTo(ROUTES.register)
+  const toForget = () => app.navTo(paths.forget(state.phone))
 
   return {
     state, onLoad, checkLogin, getThirdShow, thirdShown, validatePhone, handleLogin, saveClientId: () => saveClientId(app),

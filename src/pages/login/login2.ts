@@ -1,9 +1,9 @@
 // The SMS login screen: phone number and a texted code instead of a password.
 import { reactive } from 'vue'
-import { STORAGE_KEYS } from '../../core/constants'
-import { createSendCode, sendCodeState, SMS_TYPE } from '../../components/sendCode'
-import type { AppContext } from '../../shell/context'
-import { checkTypedPhone, replyToken } from './login'
+import type { AppContext } from '../../core/appContext'
+import { checkTypedPhone, replyToken, startSession } from '../../features/account'
+import { createSendCode, sendCodeState, SMS_TYPE } from '../../features/sendCode'
+import { paths, ROUTES } from '../../shell/paths'
 
 export function createLogin2Page(app: AppContext) {
   const state = reactive({ phone: '', vercode: '', is_click: false, ...sendCodeState() })
@@ -27,10 +27,7 @@ export function createLogin2Page(app: AppContext) {
       const token = replyToken(res)
       // a success without a token changes nothing: logging in with nothing would only bounce back
       if (Number(res.code) === 1 && token) {
-        app.platform.storage.set(STORAGE_KEYS.USER_TOKEN, token)
-        app.store.commit('SET_USER_TOKEN', token)
-        app.store.commit('IS_LOGIN', true)
-        void app.store.getUserInfo()
+        startSession(app, token)
         setTimeout(() => app.nav.back(2), 500)
       }
     } catch {
@@ -50,8 +47,8 @@ export function createLogin2Page(app: AppContext) {
     sendCode,
     handleLogin,
     toPasswordLogin: () => app.nav.back(),
-    toRegister: () => app.navTo('/pages/login/reg'),
-    toForget: () => app.navTo('/pages/login/forget'),
+    toRegister: () => app.navTo(ROUTES.register),
+    toForget: () => app.navTo(paths.forget()),
     wechatLogin: () => app.msg('暂未开通此功能'),
   }
 }

@@ -1,6 +1,6 @@
 // The privacy policy screen: article 174, fetched each time the screen opens.
-import type { AppContext } from '../../shell/context'
-import { createArticlePage, PRIVACY_POLICY_ID } from './xieyi'
+import type { AppContext } from '../../core/appContext'
+import { createArticlePage, PRIVACY_POLICY_ID } from '../../features/articles'
 
 export function createPrivacyPolicyPage(app: AppContext) {
   return createArticlePage(app, PRIVACY_POLICY_ID)

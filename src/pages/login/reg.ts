@@ -1,9 +1,10 @@
 // The registration screen: a new technician account from a phone number, a texted code and a
 // password; the new account goes on to the application form.
 import { reactive } from 'vue'
-import { createSendCode, sendCodeState, SMS_TYPE } from '../../components/sendCode'
-import type { AppContext } from '../../shell/context'
-import { applicationUrl, checkTypedPhone, replyToken } from './login'
+import type { AppContext } from '../../core/appContext'
+import { checkTypedPhone, isUsed, keepApplicantToken, replyToken } from '../../features/account'
+import { createSendCode, sendCodeState, SMS_TYPE } from '../../features/sendCode'
+import { paths, ROUTES } from '../../shell/paths'
 
 export function createRegPage(app: AppContext) {
   const state = reactive({
@@ -19,7 +20,7 @@ export function createRegPage(app: AppContext) {
 
   function validatePhone(text: string) {
     state.phone = text
-    return checkTypedPhone(app, text, (res) => (Number((res.data as any)?.is_used) === 1 ? '手机号已存在，请登录' : res.msg))
+    return checkTypedPhone(app, text, (res) => (isUsed(res) === 1 ? '手机号已存在，请登录' : res.msg))
   }
 
   async function handleReg() {
@@ -43,8 +44,8 @@ export function createRegPage(app: AppContext) {
       // a success without data, or without the new account's token, keeps the screen
       if (Number(res.code) === 1 && token) {
         // the new account is not certified: its token lives in the store only
-        app.store.commit('SET_USER_TOKEN', token)
-        app.nav.replace(applicationUrl(app.CONST.UNAUTH))
+        keepApplicantToken(app, token)
+        app.nav.replace(paths.application(app.CONST.UNAUTH))
       }
     } catch {
       state.loginBtnLoading = false
@@ -54,5 +55,5 @@ export function createRegPage(app: AppContext) {
   // nothing to fetch on opening; each opening starts with empty fields and a free send-code button
   const onLoad = () => {}
 
-  return { state, onLoad, validatePhone, sendCode, handleReg, toAgreement: () => app.navTo('/pages/login/xieyi') }
+  return { state, onLoad, validatePhone, sendCode, handleReg, toAgreement: () => app.navTo(ROUTES.agreement) }
 }

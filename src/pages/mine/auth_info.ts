@@ -1,13 +1,15 @@
 // 资质认证: the certification data on record, read-only until "重新认证"; a new submission puts
 // the account under audit again.
 import { reactive } from 'vue'
-import type { AppContext } from '../../shell/context'
+import type { AppContext } from '../../core/appContext'
 import { isOk } from '../../core/api'
 import type { RegionChoice } from '../../components/regionPicker'
 import {
   checkMasterInfo, emptyMasterInfo, fetchStoredApplication, markChosen, selectedIds, skillNames, toParams,
   type ImageKey, type MasterInfo,
-} from '../login/info'
+} from '../../features/certification'
+import { storeLocation } from '../../features/location'
+import { ROUTES } from '../../shell/paths'
 import addImg from '../../assets/add.svg'
 
 /** Here `district`, `skill_list` and `skill_area` start as empty texts. */
@@ -88,12 +90,12 @@ export function createAuthInfoPage(app: AppContext) {
     m.detail_address = place.address
     m.latitude = place.latitude
     m.longitude = place.longitude
-    app.store.commit('location', { ...app.store.location, latitude: place.latitude, longitude: place.longitude, address: place.address })
+    storeLocation(app, { ...app.store.location, latitude: place.latitude, longitude: place.longitude, address: place.address })
   }
 
   function toRenzheng() {
     if (!state.canEidt) return
-    app.nav.open('/pages/login/certification')
+    app.nav.open(ROUTES.certification)
   }
 
   async function uploadImage(key: ImageKey) {
@@ -120,7 +122,7 @@ export function createAuthInfoPage(app: AppContext) {
     } catch {
       return
     }
-    if (isOk(res)) app.nav.replace('/pages/login/audit-result')
+    if (isOk(res)) app.nav.replace(ROUTES.auditResult)
     else app.msg(res.msg)
   }
 

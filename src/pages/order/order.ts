@@ -3,10 +3,13 @@
 // the run and keeps itself current: a poll every five seconds, the order events, the home tab's
 // date request, the tab-bar tap and a new position all reload it.
 import { markRaw, reactive, toRaw, watch } from 'vue'
-import type { AppContext } from '../../shell/context'
+import type { AppContext } from '../../core/appContext'
 import { isOk } from '../../core/api'
+import { addressText, fixPosition, storeLocation } from '../../features/location'
+import { confirmVisitTime } from '../../features/orders/actions'
+import { paths, ROUTES } from '../../shell/paths'
 import { createPagedList, pagedFetch, type UpOption } from '../../shell/paging'
-import { ORDER_TABS, updateTimeNotice, type OrderRow } from '../../components/order/kinds'
+import { ORDER_TABS, updateTimeNotice, type OrderRow } from '../../features/orders/kinds'
 import { asList, asText } from '../../core/reply'
 import { rowButtons, type RowButton } from '../../components/orderTab/buttons'
 
@@ -18,13 +21,6 @@ export const PULL_DELAY_MS = 1000
 export const MAX_DAYS_AHEAD = 30
 /** how far back the calendar reaches (the screen sets no limit; the control needs one) */
 export const MIN_YEARS_BACK = 2
-
-export const DETAILS_ROUTE = '/pages/order/orderDetails'
-export const UPLOAD_ROUTE = '/pages/order/order-upload'
-export const CL_DATA_ROUTE = '/pages/order/cl-data'
-export const EVALUATION_ROUTE = '/pages/order/userEvaluation'
-export const SERVICE_ROUTE = '/pages/message/myMessage'
-export const HALL_ROUTE = '/pages/index/grab/grabList'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -166,18 +162,16 @@ export function createOrderPage(app: AppContext, opts: { now?: () => number } = 
   }
 
   async function locate() {
-    try {
-      const pos = await app.platform.location.getPosition({ type: 'wgs84', geocode: true })
-      const a = pos.address ?? {}
-      app.store.commit('location', {
-        latitude: pos.latitude,
-        longitude: pos.longitude,
-        address: asText(a.city) + asText(a.district) + asText(a.street),
-        city: asText(a.city),
-      })
-    } catch {
-      // nothing is stored; the list has been reloaded anyway
-    }
+    const pos = await fixPosition(app)
+    // without a fix nothing is stored; the list has been reloaded anyway
+    if (!pos) return
+    const a = pos.address
+    storeLocation(app, {
+      latitude: pos.latitude,
+      longitude: pos.longitude,
+      address: addressText(a, ['city', 'district', 'street']),
+      city: addressText(a, ['city']),
+    })
   }
 
   function onPullDownRefresh() {
@@ -225,13 +219,10 @@ export function createOrderPage(app: AppContext, opts: { now?: () => number } = 
   async function confirmChange(row: OrderRow) {
     const answer = await app.confirm({ title: '提示', content: '请确认修改信息', cancelText: '取消', confirmText: '确定' })
     if (!answer.confirm) return
-    try {
-      const res = await app.api.post(app.endpoints.order.update_order, { order_id: row.order_id as string | number })
-      if (isOk(res)) reload()
-      else app.msg(res.msg)
-    } catch {
-      // silent
-    }
+    const reply = await confirmVisitTime(app, row.order_id as string | number)
+    if (reply.outcome === 'done') reload()
+    else if (reply.outcome === 'refused') app.msg(reply.msg)
+    // not reached: silent
   }
 
   function callPhone(row: OrderRow) {
@@ -245,27 +236,25 @@ export function createOrderPage(app: AppContext, opts: { now?: () => number } = 
       .catch(() => {})
   }
 
-  const idOf = (row: OrderRow) => encodeURIComponent(asText(row.order_id))
-
   function toDetail(row: OrderRow) {
-    app.navTo(`${DETAILS_ROUTE}?order_id=${idOf(row)}`)
+    app.navTo(paths.orderDetails(row.order_id))
   }
 
   function tapButton(row: OrderRow, key: RowButton) {
     switch (key) {
-      case 'upload': return app.nav.open(`${UPLOAD_ROUTE}?id=${idOf(row)}`)
-      case 'clData': return app.nav.open(`${CL_DATA_ROUTE}?id=${idOf(row)}`)
+      case 'upload': return app.nav.open(paths.orderUpload(row.order_id))
+      case 'clData': return app.nav.open(paths.clData(row.order_id))
       case 'detail': return toDetail(row)
-      case 'evaluation': return app.navTo(`${EVALUATION_ROUTE}?id=${idOf(row)}`)
+      case 'evaluation': return app.navTo(paths.userEvaluation(row.order_id))
     }
   }
 
   function toService() {
-    app.navTo(SERVICE_ROUTE)
+    app.navTo(ROUTES.messageCenter)
   }
 
   function toGrab() {
-    app.nav.open(HALL_ROUTE)
+    app.nav.open(ROUTES.hall)
   }
 
   /** the city in the bar */

@@ -1,10 +1,11 @@
 // Order details: one order in full for all three kinds, with grab (from the hall, `type` "gran"),
 // accept and refuse (the technician's own orders), attachments, pictures and files.
 import { reactive } from 'vue'
-import type { AppContext } from '../../shell/context'
+import type { AppContext, Query } from '../../core/appContext'
 import { isOk } from '../../core/api'
-import type { Query } from '../../shell/navigator'
-import { kindOf, toMillis, UNPAID_TEXT, type FooterAction } from '../../components/order/kinds'
+import { acceptOrder as sendAccept, grabOrder as sendGrab, refuseOrder as sendRefuse } from '../../features/orders/actions'
+import { paths, ROUTES } from '../../shell/paths'
+import { kindOf, toMillis, UNPAID_TEXT, type FooterAction } from '../../features/orders/kinds'
 import { asList, asText } from '../../core/reply'
 
 export const NETWORK_ERROR = '网络开小差了，请稍后重试'
@@ -164,26 +165,18 @@ export function createOrderDetailsPage(app: AppContext) {
   // ---- actions
 
   async function grabOrder() {
-    try {
-      const res = await app.api.post(app.endpoints.order.grabOrder, { order_id: state.order_id })
-      if (isOk(res)) state.succeShow = true
-      else app.msg(res.msg)
-    } catch {
-      app.msg(NETWORK_ERROR)
-    }
+    const reply = await sendGrab(app, state.order_id)
+    if (reply.outcome === 'done') state.succeShow = true
+    else app.msg(reply.outcome === 'refused' ? reply.msg : NETWORK_ERROR)
   }
 
   async function acceptOrder() {
-    try {
-      const res = await app.api.post(app.endpoints.order.argeeOrder, { order_id: state.order_id })
-      if (isOk(res)) {
-        app.events.emit('updateOrder')
-        app.nav.back()
-      } else {
-        app.msg(res.msg)
-      }
-    } catch {
-      app.msg(NETWORK_ERROR)
+    const reply = await sendAccept(app, state.order_id)
+    if (reply.outcome === 'done') {
+      app.events.emit('updateOrder')
+      app.nav.back()
+    } else {
+      app.msg(reply.outcome === 'refused' ? reply.msg : NETWORK_ERROR)
     }
   }
 
@@ -207,7 +200,7 @@ export function createOrderDetailsPage(app: AppContext) {
   /** "查看订单" in the grab result dialog */
   function toOrders() {
     state.succeShow = false
-    app.nav.switchTab('/pages/order/order')
+    app.nav.switchTab(ROUTES.ordersTab)
   }
 
   function closeRefuse() {
@@ -234,19 +227,14 @@ export function createOrderDetailsPage(app: AppContext) {
       return
     }
     busy = true
-    try {
-      const res = await app.api.post(app.endpoints.order.refuseOrder, { order_id: state.order_id, refuse_reason: state.cancel_reason })
-      if (isOk(res)) {
-        state.refuseAccept = false
-        app.events.emit('updateOrder')
-        app.nav.back()
-      } else {
-        app.msg(res.msg)
-      }
-    } catch {
-      app.msg(NETWORK_ERROR)
-    } finally {
-      busy = false
+    const reply = await sendRefuse(app, state.order_id, state.cancel_reason)
+    busy = false
+    if (reply.outcome === 'done') {
+      state.refuseAccept = false
+      app.events.emit('updateOrder')
+      app.nav.back()
+    } else {
+      app.msg(reply.outcome === 'refused' ? reply.msg : NETWORK_ERROR)
     }
   }
 
@@ -268,7 +256,7 @@ export function createOrderDetailsPage(app: AppContext) {
 
   /** "测量数据" row */
   function toMeasureData() {
-    app.navTo(`/pages/order/measure-data?id=${encodeURIComponent(state.order_id)}`)
+    app.navTo(paths.measureData(state.order_id))
   }
 
   return {

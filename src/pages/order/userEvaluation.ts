@@ -1,10 +1,9 @@
 // The evaluations screen ("用户评价"): the customers' evaluations of one order (opened with its
 // `id`) or of all the technician's work (opened without one), as a read-only paged list.
 import { reactive } from 'vue'
-import type { AppContext } from '../../shell/context'
+import type { AppContext, Query } from '../../core/appContext'
 import { isOk } from '../../core/api'
 import { DEFAULT_PORTRAIT } from '../../core/constants'
-import type { Query } from '../../shell/navigator'
 import { createPagedList, pagedFetch, type UpOption } from '../../shell/paging'
 import { asList, asText } from '../../core/reply'
 

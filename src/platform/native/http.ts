@@ -41,7 +41,9 @@ export async function fileBlob(file: PickedFile): Promise<Blob> {
 function fileNameOf(url: string): string {
   const last = url.split('?')[0].split('/').pop() ?? ''
   // only plain names reach the file system
-  const clean = decodeURIComponent(last).replace(/[^\w.-]/g, '_').replace(/^\.+/, '')
+  let name = last
+  try { name = decodeURIComponent(last) } catch { /* a malformed escape stays as it came */ }
+  const clean = name.replace(/[^\w.-]/g, '_').replace(/^\.+/, '')
   return clean || 'download'
 }
 

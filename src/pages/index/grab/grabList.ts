@@ -1,12 +1,13 @@
 // The order hall ("抢单大厅"): open orders near the technician, page by page, filtered by status
 // tab and kind, sorted by distance, publish time or visit time, grabbed after a confirmation.
 import { reactive, watch } from 'vue'
-import type { AppContext } from '../../../shell/context'
-import { loadBanners, loadNotices, type Banner, type Notice } from '../../../core/announcements'
+import type { AppContext, Query } from '../../../core/appContext'
 import { isOk } from '../../../core/api'
+import { loadBanners, loadNotices, type Banner, type Notice } from '../../../features/announcements'
+import { grabOrder } from '../../../features/orders/actions'
 import { createPagedList, pagedFetch, type UpOption } from '../../../shell/paging'
-import type { Query } from '../../../shell/navigator'
-import { HALL_KINDS, HALL_TABS, type CateChoice, type OrderRow } from '../../../components/order/kinds'
+import { paths, ROUTES } from '../../../shell/paths'
+import { HALL_KINDS, HALL_TABS, type CateChoice, type OrderRow } from '../../../features/orders/kinds'
 import { asList, asText } from '../../../core/reply'
 
 export const NETWORK_ERROR = '网络开小差了，请稍后重试'
@@ -158,17 +159,13 @@ export function createGrabListPage(app: AppContext) {
     state.showGrab = false
     const row = state.currentOrder
     if (!row) return
-    try {
-      const res = await app.api.post(app.endpoints.order.grabOrder, { order_id: row.order_id as string | number })
-      if (isOk(res)) {
-        state.succeShow = true
-        reload()
-        app.events.emit('updateOrderInfo')
-      } else {
-        app.msg(res.msg)
-      }
-    } catch {
-      app.msg(NETWORK_ERROR)
+    const reply = await grabOrder(app, row.order_id as string | number)
+    if (reply.outcome === 'done') {
+      state.succeShow = true
+      reload()
+      app.events.emit('updateOrderInfo')
+    } else {
+      app.msg(reply.outcome === 'refused' ? reply.msg : NETWORK_ERROR)
     }
   }
 
@@ -177,23 +174,23 @@ export function createGrabListPage(app: AppContext) {
   }
 
   function toDetail(row: OrderRow) {
-    app.navTo(`/pages/order/orderDetails?order_id=${encodeURIComponent(String(row.order_id))}&type=gran`)
+    app.navTo(paths.orderDetails(row.order_id, 'gran'))
   }
 
   function tapBanner(index: number) {
     const banner = state.bannerList[index]
     if (!banner) return
-    app.nav.open(`/pages/school/detail?id=${encodeURIComponent(asText(banner.param))}`)
+    app.nav.open(paths.articleDetail(asText(banner.param)))
   }
 
   function tapNotice(index: number) {
     const notice = state.list3[index]
     if (!notice) return
-    app.nav.open(`/pages/school/notice_detail?id=${encodeURIComponent(asText(notice.id))}`)
+    app.nav.open(paths.noticeDetail(asText(notice.id)))
   }
 
   function toOrders() {
-    app.nav.switchTab('/pages/order/order')
+    app.nav.switchTab(ROUTES.ordersTab)
   }
 
   return {

@@ -1,0 +1,108 @@
+// The app context every screen model receives, and the navigation records it carries. Types only:
+// core, features, components and pages name the context from here without importing the shell,
+// which builds it (shell/context.ts).
+import type { Component } from 'vue'
+import type { Platform, Ui } from '../platform/types'
+import type { ApiClient, ImageUploadOptions } from './api'
+import type { Config } from './config'
+import type { CONST } from './constants'
+import type { Endpoints } from './endpoints'
+import type { EventChannel } from './events'
+import type { AppStore } from './store'
+import type { validate } from '../../contract/shared/validate'
+
+export interface RouteDef {
+  path: string
+  /** the screen, loaded on first use */
+  load: () => Promise<{ default: Component }>
+  /** the screen's own navigation-bar title (screens draw their own bar) */
+  title: string
+  /** set where the system draws the bar with this fixed title */
+  systemBar?: string
+  /** route-level pull-down refresh */
+  pullDown?: boolean
+  /** one of the four tab screens */
+  tab?: boolean
+}
+
+export type Query = Record<string, string>
+
+/** Lifecycle hooks a screen registers with the shell. */
+export interface PageHooks {
+  onLoad?(query: Query): void
+  onShow?(): void
+  onHide?(): void
+  onUnload?(): void
+  onPullDownRefresh?(): void
+  /** return true to keep the page (the back action is then the page's own) */
+  onBackPress?(): boolean | void
+  onTabItemTap?(): void
+}
+
+export interface PageEntry {
+  id: number
+  route: RouteDef
+  url: string
+  query: Query
+  hooks: PageHooks | null
+  /** the page's pull-down animation is running */
+  refreshing: boolean
+  loaded: boolean
+}
+
+export interface Navigator {
+  readonly state: { stack: PageEntry[]; tabs: PageEntry[] }
+  /** the page on top, the one the user sees */
+  current(): PageEntry | undefined
+  open(url: string): void
+  replace(url: string): void
+  switchTab(url: string): void
+  reLaunch(url: string): void
+  back(n?: number): void
+  /** the phone's back key or the browser's back button: the page may keep itself */
+  userBack(): void
+  tapTab(url: string): void
+  /** a screen's view registers its hooks once it is mounted */
+  attach(entry: PageEntry, hooks: PageHooks): void
+  startPullDownRefresh(): void
+  stopPullDownRefresh(): void
+  /** called after every change of the stack (the address bar mirror listens) */
+  onChange(cb: () => void): void
+}
+
+export interface ConfirmOptions {
+  title: string
+  content: string
+  cancelText: string
+  confirmText: string
+}
+
+export interface AppContext {
+  config: Config
+  platform: Platform
+  ui: Ui
+  api: ApiClient
+  endpoints: Endpoints
+  store: AppStore
+  nav: Navigator
+  events: EventChannel
+  CONST: typeof CONST
+  validate: typeof validate
+  /** page-wide values: status-bar height and own-bar height (status bar + 44) */
+  page: { StatusBar: number | undefined; CustomBar: number | undefined }
+  /** toast; an empty text shows nothing */
+  msg(text: unknown, duration?: number, mask?: boolean, icon?: 'none' | 'success' | 'loading'): void
+  /** opens a screen, at most once per 200 ms app-wide */
+  navTo(url: string): void
+  /** opens a screen when logged in; otherwise asks to log in first */
+  navLoginTo(url: string): void
+  /** portrait path to address: full web addresses stay, others get IMG_URL in front */
+  head_img(path: unknown): string
+  /** the app-wide confirmation dialog; callers act only on confirm */
+  confirm(opts: ConfirmOptions): Promise<{ confirm: boolean }>
+  /** the shared image upload */
+  uploadImages(opts: ImageUploadOptions): Promise<string[]>
+  /** address of a stored file */
+  imgUrl(path: unknown): string
+}
+

@@ -1,0 +1,126 @@
+// The session: logging in and out, the outcomes of a login reply and the branch to the
+// application form for an account that is not certified. The only code that writes or clears the
+// login token (in the store and in the phone's storage).
+import { isOk, type Envelope } from '../../core/api'
+import type { AppContext } from '../../core/appContext'
+import { STORAGE_KEYS } from '../../core/constants'
+import { paths, ROUTES } from '../../shell/paths'
+
+/** how long the success toast shows before the home tab opens */
+export const LOGIN_HANDOVER_MS = 500
+
+/** -1 never applied, -2 under audit, -3 refused */
+export function isCertificationCode(app: AppContext, code: number): boolean {
+  const { UNAUTH, AUTHING, AUTH_REFUSE } = app.CONST
+  return code === UNAUTH || code === AUTHING || code === AUTH_REFUSE
+}
+
+/** the token of a login reply: data.userinfo.user_token */
+export const replyToken = (res: Envelope<unknown>): string => {
+  const data = res.data as { userinfo?: { user_token?: unknown } } | null | undefined
+  return String(data?.userinfo?.user_token ?? '')
+}
+
+/** Reports the push client id (empty when push is off); the answer and failures are ignored. */
+export function saveClientId(app: AppContext): void {
+  app.api.post(app.endpoints.login.bind_client_id, { client_id: app.store.ClientId || '' }).catch(() => {})
+}
+
+/**
+ * Starts a logged-in session: the token goes to the phone's storage and to the store (`storeToken`
+ * when the reply gave a second one), and the profile is loaded.
+ */
+export function startSession(app: AppContext, storedToken: string, storeToken: string = storedToken): void {
+  app.platform.storage.set(STORAGE_KEYS.USER_TOKEN, storedToken)
+  app.store.commit('SET_USER_TOKEN', storeToken)
+  app.store.commit('IS_LOGIN', true)
+  void app.store.getUserInfo()
+}
+
+/** A stored token found at start: the session continues without asking the server first. */
+export function restoreSession(app: AppContext, token: string): void {
+  app.store.commit('IS_LOGIN', true)
+  app.store.commit('SET_USER_TOKEN', token)
+  void app.store.getUserInfo()
+}
+
+/** No stored token: the store forgets any login. */
+export function forgetSession(app: AppContext): void {
+  app.store.commit('IS_LOGIN', false)
+  app.store.commit('SET_USER_TOKEN', null)
+  app.store.commit('logout')
+}
+
+/** Logs out: the store forgets the login and the phone's stored keys are cleared. */
+export function logout(app: AppContext): void {
+  app.store.commit('logout')
+  app.platform.storage.clear()
+}
+
+/** The server ended the login (-201): stored keys cleared, store logged out, back to the entry screen. */
+export function endExpiredSession(app: Pick<AppContext, 'platform' | 'store' | 'nav'>): void {
+  app.platform.storage.clear()
+  app.store.commit('logout')
+  app.nav.reLaunch(ROUTES.login)
+}
+
+export interface LoginDone {
+  /** the server's message, toasted */
+  msg?: string
+  /** stored under USER_TOKEN */
+  storedToken: string
+  /** applied with SET_USER_TOKEN (the stored token unless given) */
+  storeToken?: string
+  /** stored under PHONESYNC when given */
+  phone?: string
+  /** report the push client id */
+  clientId?: boolean
+}
+
+/** The end of a successful login: token, profile, last phone, client id, then the home tab 500 ms later. */
+export function completeLogin(app: AppContext, done: LoginDone): void {
+  app.msg(done.msg)
+  startSession(app, done.storedToken, done.storeToken ?? done.storedToken)
+  if (done.phone !== undefined) app.platform.storage.set(STORAGE_KEYS.PHONESYNC, done.phone)
+  if (done.clientId) saveClientId(app)
+  setTimeout(() => app.nav.switchTab(ROUTES.homeTab), LOGIN_HANDOVER_MS)
+}
+
+/**
+ * An account that is not certified yet (or a new one): its token is kept in the store only, so
+ * the application form can send it, and nothing survives a restart.
+ */
+export function keepApplicantToken(app: AppContext, token: unknown): void {
+  app.store.commit('SET_USER_TOKEN', token == null ? '' : String(token))
+}
+
+/** An account that is not certified yet: keep its token in the store only and open the application form. */
+export function toApplication(app: AppContext, code: number, token: unknown): void {
+  keepApplicantToken(app, token)
+  app.nav.replace(paths.application(code))
+}
+
+/**
+ * The phone check while typing: at exactly 11 characters (spaces trimmed) ask the server whether
+ * the number is registered. `answer` turns the reply into the toast.
+ */
+export async function checkTypedPhone(
+  app: AppContext,
+  text: string,
+  answer: (res: Envelope<unknown>) => unknown = (res) => (isUsed(res) === 0 ? '手机号不存在' : '验证成功'),
+): Promise<void> {
+  if (String(text ?? '').trim().length !== 11) return
+  app.ui.showLoading({ title: '验证中...' })
+  try {
+    const res = await app.api.post(app.endpoints.login.validateMobile, { mobile: text })
+    app.ui.hideLoading()
+    if (isOk(res)) app.msg(answer(res))
+  } catch {
+    app.ui.hideLoading()
+  }
+}
+
+/** `data.is_used` of the phone check as a number (NaN when missing) */
+export function isUsed(res: Envelope<unknown>): number {
+  return Number((res.data as { is_used?: unknown } | null | undefined)?.is_used)
+}

@@ -1,0 +1,26 @@
+// Articles fetched by id (the agreement pages and, later, the other article screens): the
+// article's rich-text body, asked for every time its screen opens.
+import { reactive } from 'vue'
+import { isOk } from '../../core/api'
+import type { AppContext } from '../../core/appContext'
+
+/** xieyi: agreement; the user agreement's article id */
+export const USER_AGREEMENT_ID = 166
+export const PRIVACY_POLICY_ID = 174
+
+/** An article screen's model; a `title` in the query is ignored, the screen keeps its own. */
+export function createArticlePage(app: AppContext, id: number) {
+  const state = reactive({ content: '' })
+
+  async function onLoad() {
+    try {
+      const res = await app.api.post(app.endpoints.common.getArticleInfo, { id })
+      const content = (res.data as { content?: unknown } | null)?.content
+      if (isOk(res) && typeof content === 'string') state.content = content
+    } catch {
+      app.msg('网络开小差了，请稍后重试')
+    }
+  }
+
+  return { state, onLoad }
+}

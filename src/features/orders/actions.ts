@@ -1,0 +1,36 @@
+// What a technician does to an order (grab, accept, refuse, confirm a changed visit time) and
+// how the server answered: done, refused with its message, or not reached.
+import { isOk } from '../../core/api'
+import type { AppContext } from '../../core/appContext'
+
+export type ActionReply =
+  | { outcome: 'done' }
+  | { outcome: 'refused'; msg: string | undefined }
+  | { outcome: 'unreachable' }
+
+async function act(app: AppContext, send: () => Promise<{ code: number | string; msg?: string }>): Promise<ActionReply> {
+  try {
+    const res = await send()
+    return isOk(res) ? { outcome: 'done' } : { outcome: 'refused', msg: res.msg }
+  } catch {
+    return { outcome: 'unreachable' }
+  }
+}
+
+type OrderId = string | number
+
+/** Master/grabOrder: takes an open order from the hall. */
+export const grabOrder = (app: AppContext, orderId: OrderId) =>
+  act(app, () => app.api.post(app.endpoints.order.grabOrder, { order_id: orderId }))
+
+/** MasterOrder/argeeOrder: accepts an assigned order. */
+export const acceptOrder = (app: AppContext, orderId: OrderId) =>
+  act(app, () => app.api.post(app.endpoints.order.argeeOrder, { order_id: orderId }))
+
+/** MasterOrder/refuseOrder: refuses an assigned order with a reason. */
+export const refuseOrder = (app: AppContext, orderId: OrderId, reason: string) =>
+  act(app, () => app.api.post(app.endpoints.order.refuseOrder, { order_id: orderId, refuse_reason: reason }))
+
+/** MasterOrder/update_order: confirms the visit time the customer changed. */
+export const confirmVisitTime = (app: AppContext, orderId: OrderId) =>
+  act(app, () => app.api.post(app.endpoints.order.update_order, { order_id: orderId }))
