@@ -1,0 +1,60 @@
+// 测量数据: the measurement records stored on the server for one order.
+import { reactive } from 'vue'
+import type { AppContext } from '../../shell/context'
+import { isOk } from '../../core/api'
+import { asRecords, asText } from '../../core/reply'
+
+export interface StoredSummary {
+  id: unknown
+  list: { name: string; value: string }[]
+}
+
+export function readSummaries(data: unknown): StoredSummary[] {
+  return asRecords<Record<string, unknown>>(data).map((r) => ({
+    id: r.id,
+    list: asRecords<{ name?: unknown; value?: unknown }>(r.list).map((l) => ({ name: asText(l.name), value: asText(l.value) })),
+  }))
+}
+
+export function createMeasureDataPage(app: AppContext) {
+  const state = reactive({
+    order_id: '',
+    list2: [] as StoredSummary[],
+    loaded: false,
+    loadFailed: false,
+  })
+
+  async function getInfo() {
+    state.loadFailed = false
+    try {
+      const res = await app.api.post(app.endpoints.order.getOrderDataInfo, { order_id: state.order_id })
+      if (isOk(res)) {
+        state.list2 = readSummaries(res.data)
+        state.loaded = true
+      } else {
+        app.msg(res.msg)
+        state.loadFailed = true
+      }
+    } catch {
+      state.loadFailed = true
+    }
+  }
+
+  function onLoad(query: Record<string, string>) {
+    state.order_id = query.id ?? ''
+    void getInfo()
+  }
+
+  function toDetail(index: number) {
+    const rec = state.list2[index]
+    if (!rec) return
+    app.navTo(`/pages/order/cl-data-detail2?id=${encodeURIComponent(String(rec.id))}&order_id=${encodeURIComponent(state.order_id)}`)
+  }
+
+  /** "暂无数据" only once an answer said there is none */
+  const isEmpty = () => state.loaded && !state.loadFailed && state.list2.length === 0
+
+  return { state, onLoad, getInfo, toDetail, isEmpty }
+}
+
+export type MeasureDataPage = ReturnType<typeof createMeasureDataPage>
