@@ -1,0 +1,247 @@
+// The academy (school: 学院): what its tab, its two lists and its three detail screens share:
+// the screens' addresses, the course and news records with their pictures, the requests of the
+// two paged lists, and the detail loader with its media rules.
+import { computed, reactive } from 'vue'
+import { isOk } from '../../core/api'
+import type { AppContext } from '../../core/appContext'
+import { asRecords, asText, recordOf } from '../../core/reply'
+
+export const NETWORK_FAILED = '网络开小差了，请稍后重试'
+
+/** The academy's screens, and the addresses that open them with their query. */
+export const ACADEMY_ROUTES = {
+  tab: '/pages/school/school',
+  courses: '/pages/school/video-cate',
+  news: '/pages/school/zx-list',
+  detail: '/pages/school/detail',
+  mustRead: '/pages/school/master_look',
+  notice: '/pages/school/notice_detail',
+} as const
+
+const q = (v: unknown) => encodeURIComponent(asText(v).trim())
+
+export const academyPaths = {
+  detail: (id: unknown) => `${ACADEMY_ROUTES.detail}?id=${q(id)}`,
+  mustRead: (id: unknown) => `${ACADEMY_ROUTES.mustRead}?id=${q(id)}`,
+  notice: (id: unknown) => `${ACADEMY_ROUTES.notice}?id=${q(id)}`,
+}
+
+/** Whether a reply field names something to open: a non-empty id other than 0. */
+export function isId(v: unknown): boolean {
+  const t = asText(v).trim()
+  return t !== '' && t !== '0'
+}
+
+// ---------------------------------------------------------------- records
+
+/** A must-read entry ("师傅必看"). */
+export interface LookEntry {
+  id?: unknown
+  name?: unknown
+  img_url?: unknown
+  [field: string]: unknown
+}
+
+/** A course: `type` 1 a picture course (`img_url`, relative), 2 a video course (`video_pic`, a full address). */
+export interface Course {
+  id?: unknown
+  title?: unknown
+  type?: unknown
+  img_url?: unknown
+  video_pic?: unknown
+  [field: string]: unknown
+}
+
+export interface NewsItem {
+  id?: unknown
+  title?: unknown
+  synopsis?: unknown
+  img_url?: unknown
+  [field: string]: unknown
+}
+
+export interface CourseCategory {
+  id?: unknown
+  name?: unknown
+  [field: string]: unknown
+}
+
+/** The picture a course shows: by its type; none for a type other than 1 or 2 or without a path. */
+export function coursePicture(course: Course, imgUrl: string): string {
+  const type = Number(course.type)
+  if (type === 1) {
+    const path = asText(course.img_url)
+    return path ? imgUrl + path : ''
+  }
+  if (type === 2) return asText(course.video_pic)
+  return ''
+}
+
+/** A stored picture's address; '' for no path. */
+export const pictureOf = (path: unknown, imgUrl: string): string => (asText(path) ? imgUrl + asText(path) : '')
+
+/** The rows of a list reply whose `data` is the list itself. */
+export const listRows = <T>(data: unknown): T[] => asRecords<T>(data)
+
+// ---------------------------------------------------------------- requests
+
+/** The academy's calls, in one place. */
+export const academyApi = {
+  mustRead: (app: AppContext) => app.api.post(app.endpoints.common.getMasterSchool, { type: 'look' }),
+  categories: (app: AppContext) => app.api.post(app.endpoints.common.getMasterSchool, { type: 'learn' }),
+  /** the tab's preview: the first four courses of all categories */
+  coursePreview: (app: AppContext) => app.api.post(app.endpoints.info.getCourseList, { start: 0, page_size: 4 }),
+  /** `start` is the page number (from 1) */
+  coursePage: (app: AppContext, num: number, size: number, categoryId: unknown) =>
+    app.api.post(app.endpoints.info.getCourseList, { start: num, page_size: size, category_id: asText(categoryId) }),
+  newsPreview: (app: AppContext) => app.api.post(app.endpoints.info.getNewList),
+  /** `start` is the page number less one (0 for the first page) */
+  newsPage: (app: AppContext, num: number, size: number) => app.api.post(app.endpoints.info.getNewList, { start: num - 1, page_size: size }),
+  article: (app: AppContext, id: string) => app.api.post(app.endpoints.common.getArticleInfo, { id }),
+  mustReadDetail: (app: AppContext, id: string) => app.api.post(app.endpoints.common.getMasterSchoolDetail, { id }),
+  notice: (app: AppContext, id: string) => app.api.post(app.endpoints.common.getMasterSystemMsgDetails, { id }),
+}
+
+/** Runs a list call; the rows on `code` 1 with a list as `data`, null otherwise (a failure is logged). */
+export async function fetchRows<T>(call: () => Promise<{ code: unknown; data?: unknown }>, what: string): Promise<T[] | null> {
+  try {
+    const res = await call()
+    if (!isOk(res as never) || !Array.isArray(res.data)) return null
+    return listRows<T>(res.data)
+  } catch (error) {
+    console.warn(`academy: ${what} could not be loaded`, error)
+    return null
+  }
+}
+
+// ---------------------------------------------------------------- details
+
+/** What a detail screen shows above its body. */
+export type Media = 'none' | 'picture' | 'video'
+
+/** The fields of a detail record that a screen takes. */
+export interface DetailFields {
+  title: string
+  time: string
+  content: string
+  type: number
+  img_url: string
+  file_url: string
+  poster: string
+  file_name: string
+  paper_url: string
+}
+
+/** Reads an article or must-read record. */
+export function readEntry(data: unknown): DetailFields | null {
+  const r = recordOf(data)
+  if (!r) return null
+  const type = Number(r.type)
+  return {
+    title: asText(r.title),
+    time: asText(r.add_time),
+    content: asText(r.content),
+    type: Number.isFinite(type) ? type : 0,
+    img_url: asText(r.img_url),
+    file_url: asText(r.file_url),
+    poster: asText(r.video_pic),
+    file_name: asText(r.file_name),
+    paper_url: asText(r.paper_url),
+  }
+}
+
+/** Reads a notice record: under `msg_info`, or `data` itself where a server sends it so. */
+export function readNotice(data: unknown): DetailFields | null {
+  const outer = recordOf(data)
+  const r = recordOf(outer?.msg_info) ?? outer
+  if (!r) return null
+  const msg = recordOf(r.msg)
+  if (!msg) return null
+  return { title: asText(msg.title), time: asText(r.add_time), content: asText(msg.content), type: 0, img_url: '', file_url: '', poster: '', file_name: '', paper_url: '' }
+}
+
+export type DetailStatus = 'loading' | 'ready' | 'refused' | 'failed'
+
+export interface DetailOptions {
+  call: (app: AppContext, id: string) => Promise<{ code: unknown; data?: unknown; msg?: unknown }>
+  read: (data: unknown) => DetailFields | null
+  /** whether the screen shows media at all (the notice detail does not) */
+  media: boolean
+}
+
+/**
+ * The model shared by the three detail screens: the entry's id from the route, one call, and the
+ * fields of its record. Media show only once the record has arrived.
+ */
+export function createEntryDetail(app: AppContext, opts: DetailOptions) {
+  const state = reactive({
+    msg_id: '',
+    msgTit: '详情',
+    title: '',
+    time: '',
+    content: '',
+    type: 1,
+    img_url: '',
+    file_url: undefined as string | undefined,
+    poster: '',
+    /** the video's orientation in full screen, in degrees: -90 is landscape */
+    direction: -90,
+    file_name: '',
+    paper_url: '',
+    status: 'loading' as DetailStatus,
+    /** the server's refusal text, shown in place of the entry */
+    refusal: '',
+  })
+
+  const media = computed<Media>(() => {
+    if (!opts.media || state.status !== 'ready') return 'none'
+    if (state.type === 1 && state.img_url) return 'picture'
+    if (state.type === 2 && state.file_url) return 'video'
+    return 'none'
+  })
+  const picture = computed(() => (media.value === 'picture' ? app.config.IMG_URL + state.img_url : ''))
+
+  let seq = 0
+
+  async function load() {
+    const mine = ++seq
+    state.status = 'loading'
+    let res: { code: unknown; data?: unknown; msg?: unknown }
+    try {
+      res = await opts.call(app, state.msg_id)
+    } catch {
+      if (mine !== seq) return
+      state.status = 'failed'
+      app.msg(NETWORK_FAILED)
+      return
+    }
+    if (mine !== seq) return
+    const fields = isOk(res as never) ? opts.read(res.data) : null
+    if (!fields) {
+      state.status = 'refused'
+      state.refusal = isOk(res as never) ? '' : asText(res.msg)
+      return
+    }
+    state.title = fields.title
+    state.time = fields.time
+    state.content = fields.content
+    if (opts.media) {
+      state.type = fields.type
+      state.img_url = fields.img_url
+      state.file_url = fields.file_url
+      state.poster = fields.poster
+    }
+    state.file_name = fields.file_name
+    state.paper_url = fields.paper_url
+    state.status = 'ready'
+  }
+
+  function onLoad(query: Record<string, string | undefined> = {}) {
+    state.msg_id = asText(query.id)
+    void load()
+  }
+
+  return { state, media, picture, onLoad, load }
+}
+
+export type EntryDetail = ReturnType<typeof createEntryDetail>

@@ -1,0 +1,50 @@
+// The industry news list ("行业资讯", zx: 资讯 news): the notice bar and the paged news.
+import { reactive } from 'vue'
+import { isOk } from '../../core/api'
+import type { AppContext } from '../../core/appContext'
+import { createPagedList, pagedFetch, type UpOption } from '../../shell/paging'
+import { loadNotices, type Notice } from '../../features/announcements'
+import { academyApi, academyPaths, listRows, pictureOf, type NewsItem } from '../../features/academy'
+
+export function createZxListPage(app: AppContext) {
+  const upOption: UpOption = { auto: true, page: { size: 10 }, noMoreSize: 1, empty: { tip: '暂无相关数据' } }
+  const state = reactive({
+    list3: [] as Notice[],
+    noticeList: [] as string[],
+    list2: [] as NewsItem[],
+    upOption,
+  })
+
+  const list = createPagedList(upOption, pagedFetch<NewsItem>({
+    fetch: async (page) => {
+      // `start` counts pages from 0 on this call
+      const res = await academyApi.newsPage(app, page.num, page.size)
+      if (!isOk(res)) app.ui.hideLoading()
+      return res
+    },
+    pick: (data) => listRows<NewsItem>(data),
+    rows: () => state.list2,
+  }))
+
+  const getNotice = () => loadNotices(app, state)
+
+  function onLoad() {
+    void getNotice()
+  }
+
+  function tapNotice(index: number) {
+    const notice = state.list3[index]
+    if (!notice) return
+    app.nav.open(academyPaths.notice(notice.id))
+  }
+
+  function toDetail(item: NewsItem) {
+    app.navTo(academyPaths.detail(item.id))
+  }
+
+  const picture = (path: unknown) => pictureOf(path, app.config.IMG_URL)
+
+  return { state, list, onLoad, getNotice, tapNotice, toDetail, picture }
+}
+
+export type ZxListPage = ReturnType<typeof createZxListPage>
