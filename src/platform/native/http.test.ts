@@ -1,0 +1,84 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createNativeHttp } from './http'
+import { createTestPlugins } from './testPlugins'
+
+afterEach(() => vi.useRealTimers())
+
+describe('native http', () => {
+  it('sends a form post through the native client and answers status and text', async () => {
+    const t = createTestPlugins()
+    t.mocks.http.request.mockResolvedValue({ status: 200, data: '{"code":1}', headers: {} })
+    const res = await createNativeHttp(t.plugins).request({
+      url: 'https://api.test/api/master/phone_login', method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', token: 't' }, body: 'mobile=138&pass=x', timeout: 60000,
+    })
+    expect(res).toEqual({ status: 200, text: '{"code":1}' })
+    expect(t.mocks.http.request).toHaveBeenCalledWith(expect.objectContaining({
+      url: 'https://api.test/api/master/phone_login', method: 'POST', data: 'mobile=138&pass=x',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', token: 't' },
+      responseType: 'text', connectTimeout: 60000, readTimeout: 60000,
+    }))
+  })
+
+  it.each([
+    ['a reply the client parsed already', { code: 0, msg: '失败' }, '{"code":0,"msg":"失败"}'],
+    ['an empty reply', null, ''],
+  ])('turns %s back into text', async (_, data, text) => {
+    const t = createTestPlugins()
+    t.mocks.http.request.mockResolvedValue({ status: 500, data, headers: {} })
+    const res = await createNativeHttp(t.plugins).request({ url: 'u', method: 'GET', headers: {}, timeout: 1000 })
+    expect(res).toEqual({ status: 500, text })
+  })
+
+  it('fails a request the native client does not answer within the time-out', async () => {
+    vi.useFakeTimers()
+    const t = createTestPlugins()
+    t.mocks.http.request.mockReturnValue(new Promise(() => {}))
+    const pending = createNativeHttp(t.plugins).request({ url: 'u', method: 'GET', headers: {}, timeout: 60000 })
+    const check = expect(pending).rejects.toThrow('timeout')
+    await vi.advanceTimersByTimeAsync(60000)
+    await check
+  })
+
+  it('uploads a picked file as a multipart part beside the form fields', async () => {
+    const t = createTestPlugins()
+    t.mocks.http.request.mockResolvedValue({ status: 200, data: '{"code":1,"data":"/uploads/a.jpg"}', headers: {} })
+    const blob = new Blob(['hello'], { type: 'image/png' })
+    const res = await createNativeHttp(t.plugins).upload({
+      url: 'https://api.test/api/common/upLoadImageFile', field: 'file', headers: { token: 't' },
+      formData: { type: '1' }, file: { path: 'blob:x', name: 'a.png', blob }, timeout: 60000,
+    })
+    expect(res.text).toContain('/uploads/a.jpg')
+    const sent = t.mocks.http.request.mock.calls[0][0]
+    expect(sent).toMatchObject({ method: 'POST', dataType: 'formData', headers: { token: 't', 'Content-Type': 'multipart/form-data' } })
+    expect(sent.data).toEqual([
+      { key: 'type', value: '1', type: 'string' },
+      { key: 'file', value: btoa('hello'), type: 'base64File', fileName: 'a.png', contentType: 'image/png' },
+    ])
+  })
+
+  it('downloads into the cache folder under a plain file name, reporting progress', async () => {
+    const t = createTestPlugins()
+    const url = 'https://img.test/uploads/../update 1.apk'
+    t.mocks.files.downloadFile.mockImplementation(async (o: { path: string }) => {
+      t.emit('files', 'progress', { url, bytes: 50, contentLength: 200 })
+      return { path: `/data/cache/${o.path}` }
+    })
+    const progress: number[] = []
+    const res = await createNativeHttp(t.plugins).download({ url, timeout: 60000, onProgress: (p) => progress.push(p) })
+    const opts = t.mocks.files.downloadFile.mock.calls[0][0]
+    expect(opts).toMatchObject({ url, directory: 'CACHE', recursive: true, progress: true })
+    expect(opts.path).toMatch(/^downloads\/[\w-]+update_1\.apk$/)
+    expect(res).toEqual({ status: 200, tempFilePath: `/data/cache/${opts.path}` })
+    expect(progress).toEqual([25, 100])
+    expect(t.listeners('files', 'progress')).toBe(0)
+  })
+
+  it('a failed download rejects and leaves no progress listener behind', async () => {
+    const t = createTestPlugins()
+    t.mocks.files.downloadFile.mockRejectedValue(new Error('Error downloading file: 404'))
+    const http = createNativeHttp(t.plugins)
+    await expect(http.download({ url: 'https://img.test/x.pdf', timeout: 1000, onProgress: () => {} })).rejects.toThrow('404')
+    expect(t.listeners('files', 'progress')).toBe(0)
+  })
+})

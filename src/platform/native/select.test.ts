@@ -1,0 +1,49 @@
+import { describe, expect, it, vi } from 'vitest'
+import { selectPlatform } from '../select'
+import { createNativePlatform } from './index'
+import { createTestPlugins } from './testPlugins'
+
+const OPTS = { versionName: '1.1.1', versionCode: 5, devWechat: false, knownApps: [{ pname: 'com.oru.shop', action: 'orushop://' }] }
+
+function nativePhone() {
+  const t = createTestPlugins('android')
+  t.mocks.preferences.keys.mockResolvedValue({ keys: [] })
+  t.mocks.secure.getItem.mockResolvedValue('tok')
+  t.mocks.launcher.canOpenUrl.mockResolvedValue({ value: false })
+  t.mocks.app.getInfo.mockResolvedValue({ version: '1.1.1', build: '5' })
+  return t
+}
+
+describe('choosing the platform at start-up', () => {
+  it('runs on the browser platform outside the phone apps, without loading the native one', async () => {
+    const createNative = vi.fn()
+    const choice = await selectPlatform(OPTS, { isNative: () => false, createNative })
+    expect(choice.native).toBe(false)
+    expect(choice.platform.system.platformName()).toBe('web')
+    expect(createNative).not.toHaveBeenCalled()
+  })
+
+  it('runs on the native platform inside the phone apps, with the back key wired', async () => {
+    const t = nativePhone()
+    const choice = await selectPlatform(OPTS, { isNative: () => true, createNative: (o) => createNativePlatform(o, t.plugins) })
+    expect(choice.native).toBe(true)
+    const { platform } = choice
+    expect(platform.system.platformName()).toBe('android')
+    expect(platform.storage.get('USER_TOKEN')).toBe('tok')
+    expect(await platform.app.versionName()).toBe('1.1.1')
+    const back = vi.fn()
+    choice.onBackKey(back)
+    t.emit('app', 'backButton', {})
+    expect(back).toHaveBeenCalledTimes(1)
+    // the status bar is drawn over by the screens' own bars
+    expect(t.mocks.statusBar.setOverlaysWebView).toHaveBeenCalledWith({ overlay: true })
+  })
+
+  it('falls back to the browser platform when the native one cannot start', async () => {
+    const warn = vi.fn()
+    const choice = await selectPlatform(OPTS, { isNative: () => true, createNative: async () => { throw new Error('plugin missing') }, warn })
+    expect(choice.native).toBe(false)
+    expect(choice.platform.system.platformName()).toBe('web')
+    expect(warn).toHaveBeenCalledTimes(1)
+  })
+})
