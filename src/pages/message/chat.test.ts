@@ -1,0 +1,340 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { createTestApp, flushPromises } from '../../test/harness'
+import type { FakePlatform, FakeSocket, RecordedRequest } from '../../platform/fake'
+import type { AppContext } from '../../shell/context'
+import RichText from '../../components/RichText.vue'
+import { HEARTBEAT_MS } from '../../features/chat/connection'
+import { createChatPage, EMPTY_TEXT, SEND_FAILED, type ChatPage } from './chat'
+
+let app: AppContext
+let fake: FakePlatform
+
+const TOKEN = 'tok-123'
+const msg = (i: number, extra: Record<string, unknown> = {}) => ({ id: i, type: 1, content: `第${i}条`, user_id: 281, from_user_id: i % 2 ? 281 : 7, ...extra })
+const history = (items: unknown[], count = items.length) => ({ code: 1, msg: '', data: items, count, u_head: 'uploads/me.png', t_head: 'https://cdn.test/cs.png' })
+
+const requestsTo = (path: string) => fake.requests.filter((r) => r.path === path)
+const sayOf = (r: RecordedRequest) => JSON.parse(r.fields.message)
+
+async function open(query: Record<string, string> = { to_user_id: '281', shop_name: '在线客服' }): Promise<ChatPage> {
+  const p = createChatPage(app)
+  p.onLoad(query)
+  p.onShow()
+  await vi.advanceTimersByTimeAsync(0)
+  await flushPromises()
+  return p
+}
+
+/** opens the socket the history load started and answers its init with a bind */
+async function openSocket(socket: FakeSocket = fake.sockets.at(-1)!, clientId = 'c1') {
+  socket.open()
+  socket.receive(JSON.stringify({ type: 'init', client_id: clientId }))
+  await flushPromises()
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  ;({ app, fake } = createTestApp())
+  app.store.commit('SET_USER_TOKEN', TOKEN)
+  fake.reply('apimsg/msgView', history([msg(1), msg(2, { type: 2, content: 'uploads/a.png' }), msg(3)]))
+  fake.reply('apimsg/bind', { code: 1, msg: '绑定成功' })
+  fake.reply('apimsg/send_message', { code: 1, msg: '发送成功' })
+})
+afterEach(() => vi.useRealTimers())
+
+describe('opening', () => {
+  it('loads the history with its numbering and pictures, then opens one socket and pings with the token', async () => {
+    const p = await open()
+    expect(p.state.title).toBe('在线客服')
+    expect(requestsTo('apimsg/msgView')[0].fields).toMatchObject({ to_user_id: '281', user_id: '', start: '0', amount: '999' })
+    expect(fake.loading.titles).toEqual(['加载中...'])
+    expect(fake.loading.shown).toBe(false)
+    expect(p.state.msgList.map((m) => m.mid)).toEqual([0, 1, 2])
+    expect(p.state.msgImgList).toEqual(['https://api.test/uploads/a.png'])
+    expect(p.state.u_head).toBe('uploads/me.png')
+    expect(p.headOf(p.state.msgList[0])).toBe('https://cdn.test/cs.png')
+    expect(p.headOf(p.state.msgList[1])).toBe('https://api.test/uploads/me.png')
+    expect(p.state.scrollHeight).toBe(750)
+
+    expect(fake.sockets).toHaveLength(1)
+    expect(fake.sockets[0].url).toBe('wss://api.test:2019')
+    await openSocket()
+    expect(fake.sockets[0].sent).toEqual([JSON.stringify({ type: 'ping', user_id: TOKEN })])
+    expect(p.state.socketOpen).toBe(true)
+    expect(requestsTo('apimsg/bind')[0].fields).toMatchObject({ client_id: 'c1', to_user_id: '281' })
+  })
+
+  it('pings every 30 s after the bind call, and nothing after leaving; coming back opens a new socket', async () => {
+    const p = await open()
+    await openSocket()
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_MS * 2)
+    expect(fake.sockets[0].sent).toHaveLength(3)
+    p.onUnload()
+    expect(fake.sockets[0].closed).toBe(true)
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_MS * 3)
+    expect(fake.sockets[0].sent).toHaveLength(3)
+    expect(fake.sockets).toHaveLength(1)
+
+    await open()
+    expect(requestsTo('apimsg/msgView')).toHaveLength(2)
+    expect(fake.sockets).toHaveLength(2)
+  })
+
+  it('starts no heartbeat when the bind request fails, and logs no frame', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    fake.reply('apimsg/bind', new Error('offline'))
+    await open()
+    await openSocket()
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_MS * 2)
+    expect(fake.sockets[0].sent).toHaveLength(1)
+    expect(warn.mock.calls.flat().join(' ')).not.toContain(TOKEN)
+    warn.mockRestore()
+  })
+
+  it.each([
+    ['a transport failure', new Error('offline')],
+    ['a refusal', { code: 0, msg: '聊天对象不存在' }],
+  ])('shows %s of the first history with a retry, without a socket', async (_name, reply) => {
+    fake.reply('apimsg/msgView', reply, history([msg(1)]))
+    const p = await open()
+    expect(p.state.historyFailed).toBe(true)
+    expect(fake.sockets).toHaveLength(0)
+    expect(fake.loading.shown).toBe(false)
+    p.retryHistory()
+    await flushPromises()
+    expect(p.state.historyFailed).toBe(false)
+    expect(p.state.msgList).toHaveLength(1)
+    expect(fake.sockets).toHaveLength(1)
+  })
+})
+
+describe('further history', () => {
+  it('with a batch shorter than 999 loads nothing more; with an empty history does nothing', async () => {
+    const p = await open()
+    p.loadHistory()
+    await flushPromises()
+    expect(requestsTo('apimsg/msgView')).toHaveLength(1)
+    expect(p.state.isHistoryLoading).toBe(false)
+    expect(p.state.scrollToView).toBe('msg0')
+
+    fake.reply('apimsg/msgView', history([]))
+    const empty = await open()
+    empty.loadHistory()
+    expect(requestsTo('apimsg/msgView')).toHaveLength(2)
+    expect(empty.state.isHistoryLoading).toBe(false)
+  })
+
+  it('puts an older batch on top with unique ids and keeps the first item in view', async () => {
+    const full = Array.from({ length: 999 }, (_, i) => msg(1000 + i))
+    fake.reply('apimsg/msgView', history(full), history([msg(1), msg(2, { type: 2, content: 'uploads/old.png' })]))
+    fake.reply('apimsg/msgView', history(full, 999), history([msg(1), msg(2, { type: 2, content: 'uploads/old.png' })], 2))
+    const p = await open()
+    expect(p.state.isLoadMore).toBe(true)
+    p.loadHistory()
+    p.loadHistory() // ignored while loading
+    await flushPromises()
+    expect(requestsTo('apimsg/msgView').map((r) => r.fields.start)).toEqual(['0', '999'])
+    expect(p.state.msgList).toHaveLength(1001)
+    expect(p.state.msgList[0].content).toBe('第1条')
+    expect(new Set(p.state.msgList.map((m) => m.mid)).size).toBe(1001)
+    expect(p.state.scrollToView).toBe('msg2')
+    expect(p.state.isHistoryLoading).toBe(false)
+    expect(p.state.isLoadMore).toBe(false)
+    expect(p.state.msgImgList[0]).toBe('https://api.test/uploads/old.png')
+  })
+})
+
+describe('live messages', () => {
+  it('shows say frames of the counterpart on the left, without a sender on the right, drops others', async () => {
+    const p = await open()
+    await openSocket()
+    const s = fake.sockets[0]
+    s.receive(JSON.stringify({ type: 'say', content: '来自客服', msg_type: 1, from_user_id: 281 }))
+    s.receive(JSON.stringify({ type: 'say', content: '别人', msg_type: 1, from_user_id: 99 }))
+    s.receive(JSON.stringify({ type: 'say', content: '无发送人', msg_type: 1 }))
+    s.receive(JSON.stringify({ type: 'say', content: 'uploads/live.png', msg_type: 2, from_user_id: '281' }))
+    s.receive('not json')
+    s.receive(JSON.stringify({ type: 'pong' }))
+    const added = p.state.msgList.slice(3)
+    expect(added.map((m) => m.content)).toEqual(['来自客服', '无发送人', 'uploads/live.png'])
+    expect(added.map((m) => p.isLeft(m))).toEqual([true, false, true])
+    expect(added.map((m) => m.mid)).toEqual([3, 4, 5])
+    expect(p.state.msgImgList.at(-1)).toBe('https://api.test/uploads/live.png')
+  })
+
+  it('previews over every picture of the conversation in order, from the tapped one', async () => {
+    const p = await open()
+    await openSocket()
+    fake.sockets[0].receive(JSON.stringify({ type: 'say', content: 'uploads/b.png', msg_type: 2, from_user_id: 281 }))
+    p.showPic(p.state.msgList.at(-1)!)
+    expect(fake.callsOf('media', 'previewImage')[0].args[0]).toEqual({ urls: ['https://api.test/uploads/a.png', 'https://api.test/uploads/b.png'], current: 1, indicator: 'number' })
+  })
+
+  it('after the socket drops: one quiet status, reconnects after 1 s then 2 s, binds again and reloads the history', async () => {
+    const p = await open()
+    await openSocket()
+    fake.sockets[0].serverClose()
+    expect(p.state.connection).toBe('reconnecting')
+    await vi.advanceTimersByTimeAsync(999)
+    expect(fake.sockets).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fake.sockets).toHaveLength(2)
+    fake.sockets[1].fail(new Error('refused'))
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(fake.sockets).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fake.sockets).toHaveLength(3)
+
+    fake.reply('apimsg/msgView', history([msg(1), msg(2, { type: 2, content: 'uploads/a.png' }), msg(3), msg(4, { content: '断线时发来' })]))
+    await openSocket(fake.sockets[2], 'c3')
+    expect(p.state.connection).toBe('open')
+    expect(requestsTo('apimsg/bind').map((r) => r.fields.client_id)).toEqual(['c1', 'c3'])
+    expect(p.state.msgList.map((m) => m.content)).toEqual(['第1条', 'uploads/a.png', '第3条', '断线时发来'])
+    expect(p.state.msgImgList).toEqual(['https://api.test/uploads/a.png'])
+    // one heartbeat, on the new socket
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_MS)
+    expect(fake.sockets[2].sent).toHaveLength(2)
+    expect(fake.sockets[0].sent).toHaveLength(1)
+  })
+})
+
+describe('sending text', () => {
+  it('refuses a text of spaces and line breaks', async () => {
+    const p = await open()
+    p.state.textMsg = '  \n \r\n '
+    p.sendText()
+    expect(fake.toasts).toEqual([EMPTY_TEXT])
+    expect(requestsTo('apimsg/send_message')).toHaveLength(0)
+  })
+
+  it('posts the say text with escaped markup and astral characters as references, U+263A kept', async () => {
+    const p = await open()
+    p.state.textMsg = 'a\u{1F600}b <i>&\u263A\n"q"'
+    p.sendText()
+    await flushPromises()
+    const req = requestsTo('apimsg/send_message')[0]
+    expect(req.fields).toMatchObject({ to_user_id: '281', type: '1', user_id: '' })
+    expect(req.fields.message).toBe(JSON.stringify({ type: 'say', user_id: '', content: 'a&#128512;b &lt;i&gt;&amp;\u263A"q"', msg_type: 1, head_img: 'uploads/me.png' }))
+    expect(Object.keys(sayOf(req))).toEqual(['type', 'user_id', 'content', 'msg_type', 'head_img'])
+    expect(p.state.textMsg).toBe('')
+    const item = p.state.msgList.at(-1)!
+    expect(item).toMatchObject({ content: 'a&#128512;b &lt;i&gt;&amp;\u263A"q"', mid: 3, status: 0, to_user_id: '281', type: 1, user_id: '' })
+    expect(p.isLeft(item)).toBe(false)
+  })
+
+  it.each([
+    ['a transport failure', new Error('offline'), SEND_FAILED],
+    ['a refusal', { code: 0, msg: '消息不能超过2000个字' }, '消息不能超过2000个字'],
+  ])('keeps the text after %s and shows it; never overwrites newer text', async (_name, reply, toast) => {
+    fake.reply('apimsg/send_message', reply)
+    const p = await open()
+    p.state.textMsg = '你好'
+    p.sendText()
+    await flushPromises()
+    expect(fake.toasts).toEqual([toast])
+    expect(p.state.textMsg).toBe('你好')
+    expect(p.state.msgList).toHaveLength(3)
+  })
+
+  it('sends once while a send is on its way, and keeps what was typed meanwhile', async () => {
+    let answer!: (v: Record<string, unknown>) => void
+    fake.reply('apimsg/send_message', () => new Promise((r) => { answer = r }))
+    const p = await open()
+    p.state.textMsg = '第一句'
+    p.sendText()
+    p.sendText()
+    p.state.textMsg = '第一句，还有'
+    answer({ code: 1 })
+    await flushPromises()
+    expect(requestsTo('apimsg/send_message')).toHaveLength(1)
+    expect(p.state.textMsg).toBe('第一句，还有')
+  })
+
+  it('keeps the text while the socket reconnects', async () => {
+    const p = await open()
+    await openSocket()
+    fake.sockets[0].serverClose()
+    p.state.textMsg = '断线中'
+    p.sendText()
+    await flushPromises()
+    expect(requestsTo('apimsg/send_message')).toHaveLength(0)
+    expect(fake.toasts).toEqual([SEND_FAILED])
+    expect(p.state.textMsg).toBe('断线中')
+  })
+})
+
+describe('sending pictures', () => {
+  it('uploads from the tapped source with the token and the chat fields, then sends the path as type 2', async () => {
+    fake.script.images = [{ path: 'blob:p1' }]
+    fake.uploadReply({ code: 1, msg: '上传成功', data: 'uploads/new.png' })
+    const p = await open()
+    await p.chooseImage('camera')
+    await flushPromises()
+    expect(fake.callsOf('media', 'chooseImage')[0].args[0]).toEqual({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['camera'] })
+    expect(fake.uploads[0]).toMatchObject({ path: 'common/upLoadImageFile', headers: { USER_TOKEN: TOKEN }, fields: { img: 'blob:p1', width: '', height: '' } })
+    expect(fake.loading.titles).toContain('上传中...')
+    expect(fake.loading.shown).toBe(false)
+    expect(sayOf(requestsTo('apimsg/send_message')[0])).toMatchObject({ content: 'uploads/new.png', msg_type: 2 })
+    expect(p.state.msgImgList.at(-1)).toBe('https://api.test/uploads/new.png')
+    expect(fake.toasts).toEqual([])
+  })
+
+  it.each([
+    ['a refusal', { code: 0, msg: '只能上传jpg、png、gif、webp格式的图片' }, '只能上传jpg、png、gif、webp格式的图片'],
+    ['a reply that is no JSON', 'oops', '图片上传失败，请稍后重试'],
+    ['a transport failure', new Error('offline'), '图片上传失败，请稍后重试'],
+  ])('sends nothing after %s', async (_name, reply, toast) => {
+    fake.script.images = [{ path: 'blob:p1' }]
+    fake.uploadReply(reply)
+    await (await open()).chooseImage('album')
+    expect(requestsTo('apimsg/send_message')).toHaveLength(0)
+    expect(fake.toasts).toEqual([toast])
+    expect(fake.loading.shown).toBe(false)
+  })
+})
+
+describe('drawer and keyboard', () => {
+  it('toggles the panels, and hides them 150 ms after the drawer closes', async () => {
+    const p = await open()
+    p.showMore()
+    expect(p.state).toMatchObject({ popupLayerClass: 'showLayer', hideMore: false, hideEmoji: true })
+    p.chooseEmoji()
+    expect(p.state).toMatchObject({ popupLayerClass: 'showLayer', hideMore: true, hideEmoji: false })
+    p.addEmoji('\u{1F600}')
+    expect(p.state.textMsg).toBe('\u{1F600}')
+    p.chooseEmoji()
+    expect(p.state.popupLayerClass).toBe('')
+    expect(p.state.hideEmoji).toBe(false)
+    await vi.advanceTimersByTimeAsync(150)
+    expect(p.state.hideEmoji).toBe(true)
+  })
+
+  it('lifts the input bar over the keyboard and drops it when the keyboard falls below 100 px, until leaving', async () => {
+    const p = await open()
+    p.textareaFocus(300)
+    expect(p.state).toMatchObject({ scrollHeight: 800 - 300 - 66, bottom: 300, androidFocusClass: 'pb20' })
+    fake.emitKeyboard(50)
+    expect(p.state).toMatchObject({ scrollHeight: 750, bottom: 0, androidFocusClass: '' })
+    p.textareaFocus(300)
+    p.onUnload()
+    fake.emitKeyboard(50)
+    expect(p.state.bottom).toBe(300)
+  })
+})
+
+describe('display', () => {
+  // happy-dom is a DOM the sanitizer refuses to work in, so here the bubble must come out empty;
+  // the browser journey checks the cleaned markup and the characters in Chromium.
+  it('renders a type-1 message harmless: its HTML goes only through the sanitizing view', async () => {
+    const p = await open()
+    await openSocket()
+    fake.sockets[0].receive(JSON.stringify({ type: 'say', content: '<img src=x onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">链接</a>&#128512;', msg_type: 1, from_user_id: 281 }))
+    const b = p.bubble(p.state.msgList.at(-1)!)
+    expect(b.kind).toBe('text')
+    const html = b.kind === 'text' ? b.html : ''
+    const wrapper = mount(defineComponent({ render: () => h(RichText, { html }) }))
+    expect(wrapper.html()).not.toMatch(/onerror|<script|javascript:|alert/)
+  })
+})

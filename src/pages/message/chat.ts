@@ -1,0 +1,436 @@
+// 客服: the customer-service chat; history from the platform, live messages over the chat socket,
+// text with emoji and pictures sent through the platform's API.
+import { nextTick, reactive } from 'vue'
+import type { AppContext } from '../../shell/context'
+import type { Query } from '../../shell/navigator'
+import { isOk } from '../../core/api'
+import { asRecords, asText } from '../../core/reply'
+import { EMOJI_PAGES } from '../../data/emoji'
+import { createChatConnection, type ChatConnection, type ConnectionStatus } from '../../features/chat/connection'
+import { bindConnection, fetchHistory, postMessage, uploadPicture } from '../../features/chat/requests'
+import {
+  bubbleOf, cleanInput, isCounterpart, outgoingText, pingFrame, sameId, sayText, type Bubble, type ChatItem, type Frame,
+} from '../../features/chat/text'
+
+export const HISTORY_BATCH = 999
+export const DRAWER_DELAY_MS = 150
+export const BOTTOM = 9999999
+export const BOTTOM_TYPING = 9999999999
+export const EMPTY_TEXT = '请输入发送内容'
+export const SEND_FAILED = '发送失败,请稍后重试'
+export const UPLOAD_FAILED = '图片上传失败，请稍后重试'
+export const HISTORY_FAILED = '聊天记录加载失败'
+
+export type PictureSource = 'album' | 'camera'
+
+export function createChatPage(app: AppContext) {
+  const state = reactive({
+    title: '客服',
+    toId: '',
+    /** the login token, the identity of the ping frames */
+    user_id: -1 as string | number,
+    msgList: [] as ChatItem[],
+    msgImgList: [] as string[],
+    u_head: '',
+    t_head: '',
+    start: 0,
+    amount: HISTORY_BATCH,
+    page: 0,
+    isLoadMore: false,
+    isHistoryLoading: false,
+    socketOpen: false,
+    textMsg: '',
+    scrollTop: 0,
+    scrollToView: '',
+    scrollAnimation: false,
+    /** bumped on every scroll request, so that asking for the same position twice scrolls twice */
+    scrollSeq: 0,
+    windowHeight: 0,
+    scrollHeight: 0,
+    bottom: 0,
+    isAndroid: false,
+    androidFocusClass: '',
+    popupLayerClass: '',
+    hideMore: true,
+    hideEmoji: true,
+    emojiList: EMOJI_PAGES,
+    /** the first history load failed: the screen offers to try again */
+    historyFailed: false,
+    historyError: '',
+    connection: 'idle' as ConnectionStatus,
+    sending: false,
+    uploading: false,
+  })
+
+  let historyTimer: ReturnType<typeof setTimeout> | null = null
+  let drawerTimer: ReturnType<typeof setTimeout> | null = null
+  let connection: ChatConnection | null = null
+  let keyboardActive = false
+  let closed = false
+
+  const imgUrl = (path: string) => app.config.IMG_URL + path
+  /** the address a picture message is previewed at, or '' for other messages */
+  const pictureOf = (item: ChatItem) => {
+    const b = bubbleOf(item, imgUrl)
+    return b.kind === 'picture' ? b.src : ''
+  }
+
+  // ---------------------------------------------------------------- scrolling
+
+  function scrollTo(top: number) {
+    state.scrollTop = top
+    state.scrollSeq += 1
+  }
+
+  function scrollIntoView(mid: number) {
+    state.scrollToView = `msg${mid}`
+    state.scrollSeq += 1
+  }
+
+  // ---------------------------------------------------------------- history
+
+  function renumber(list: ChatItem[]) {
+    list.forEach((item, i) => { item.mid = i })
+    state.msgList = list
+    state.msgImgList = list.map(pictureOf).filter((src) => src !== '')
+  }
+
+  /**
+   * Loads one batch. Start 0 is the latest batch: it replaces the list, keeping what was sent or
+   * received since the request went out; a later batch goes on top. Resolves whether it arrived.
+   */
+  async function getMsgList(): Promise<boolean> {
+    const start = state.start
+    const since = state.msgList.length
+    app.ui.showLoading({ title: '加载中...' })
+    let res
+    try {
+      res = await fetchHistory(app, { toId: state.toId, start, amount: state.amount })
+    } catch {
+      app.ui.hideLoading()
+      if (!closed && state.msgList.length === 0) {
+        state.historyFailed = true
+        state.historyError = HISTORY_FAILED
+      }
+      return false
+    }
+    app.ui.hideLoading()
+    if (closed) return false
+    state.u_head = asText(res.u_head)
+    state.t_head = asText(res.t_head)
+    if (!isOk(res)) {
+      if (state.msgList.length === 0) {
+        state.historyFailed = true
+        state.historyError = asText(res.msg) || HISTORY_FAILED
+      }
+      return false
+    }
+    state.page += 1
+    state.isLoadMore = Number(res.count) >= state.amount
+    const batch = asRecords<ChatItem>(res.data)
+    renumber(start === 0 ? [...batch, ...state.msgList.slice(since)] : [...batch, ...state.msgList])
+    state.historyFailed = false
+    state.historyError = ''
+    if (!connection) connectSocket()
+    return true
+  }
+
+  function retryHistory() {
+    if (state.isHistoryLoading) return
+    state.historyFailed = false
+    state.start = 0
+    void getMsgList()
+  }
+
+  /** The list was scrolled near its top. */
+  function loadHistory() {
+    if (state.isHistoryLoading || state.msgList.length === 0) return
+    const first = state.msgList[0]
+    state.isHistoryLoading = true
+    state.scrollAnimation = false
+    const settle = () => {
+      state.isHistoryLoading = false
+      void nextTick(() => {
+        const at = state.msgList.indexOf(first)
+        if (at >= 0) scrollIntoView(at)
+        void nextTick(() => { state.scrollAnimation = true })
+      })
+    }
+    if (!state.isLoadMore) {
+      settle()
+      return
+    }
+    state.start = state.page * state.amount
+    void getMsgList().finally(settle)
+  }
+
+  /** After a reconnect: the latest batch again, so that messages sent meanwhile appear. */
+  function reloadHistory() {
+    state.start = 0
+    state.page = 0
+    return getMsgList().then((arrived) => {
+      if (arrived) void nextTick(() => scrollTo(BOTTOM))
+    })
+  }
+
+  // ---------------------------------------------------------------- socket
+
+  function connectSocket() {
+    connection = createChatConnection({
+      socket: app.platform.socket,
+      url: app.config.SOCKET_URL,
+      timeout: app.config.TIMEOUT,
+      ping: () => pingFrame(state.user_id),
+      onStatus: (s) => {
+        state.connection = s
+        state.socketOpen = s === 'open'
+      },
+      onInit: async (clientId, again) => {
+        await bindConnection(app, clientId, state.toId)
+        if (again) void reloadHistory()
+      },
+      onSay: receive,
+    })
+    connection.start()
+  }
+
+  function receive(frame: Extract<Frame, { type: 'say' }>) {
+    if (frame.hasSender && !sameId(frame.from_user_id, state.toId)) return
+    const item: ChatItem = {
+      content: frame.content,
+      mid: state.msgList.length,
+      status: 1,
+      to_user_id: '',
+      type: frame.msg_type as number,
+      user_id: state.toId,
+      from_user_id: frame.from_user_id,
+    }
+    state.msgList.push(item)
+    const src = pictureOf(item)
+    if (src) state.msgImgList.push(src)
+    void nextTick(() => scrollIntoView(item.mid))
+  }
+
+  // ---------------------------------------------------------------- sending
+
+  /** Sends text (type 1, converted here) or a stored picture path (type 2). `typed` is the input it came from. */
+  async function sendMsg(content: string, type: 1 | 2, typed?: string): Promise<boolean> {
+    if (state.connection === 'reconnecting') {
+      app.msg(SEND_FAILED)
+      return false
+    }
+    const converted = type === 1 ? outgoingText(content) : content
+    state.sending = true
+    try {
+      const res = await postMessage(app, { toId: state.toId, message: sayText(converted, type, state.u_head), type })
+      if (closed) return false
+      if (!isOk(res)) {
+        app.msg(asText(res.msg) || SEND_FAILED)
+        return false
+      }
+      // only the text that was sent is cleared; what was typed meanwhile stays
+      if (type === 1 && typed !== undefined && state.textMsg === typed) state.textMsg = ''
+      const item: ChatItem = { add_time: '', content: converted, mid: state.msgList.length, status: 0, to_user_id: state.toId, type, user_id: '' }
+      state.msgList.push(item)
+      const src = pictureOf(item)
+      if (src) state.msgImgList.push(src)
+      void nextTick(() => scrollIntoView(item.mid))
+      return true
+    } catch {
+      if (!closed) app.msg(SEND_FAILED)
+      return false
+    } finally {
+      state.sending = false
+    }
+  }
+
+  /** "发送" */
+  function sendText() {
+    hideDrawer()
+    if (state.sending) return
+    const typed = state.textMsg
+    const text = cleanInput(typed)
+    if (!text) {
+      app.msg(EMPTY_TEXT)
+      return
+    }
+    void sendMsg(text, 1, typed)
+  }
+
+  /** A box of the more panel: one picture from the album or the camera. */
+  async function chooseImage(source: PictureSource) {
+    hideDrawer()
+    if (state.uploading || state.sending) return
+    if (state.connection === 'reconnecting') {
+      app.msg(SEND_FAILED)
+      return
+    }
+    let files
+    try {
+      files = await app.platform.media.chooseImage({ count: 1, sizeType: ['original', 'compressed'], sourceType: [source] })
+    } catch {
+      return
+    }
+    const file = files[0]
+    if (!file || closed) return
+    state.uploading = true
+    app.ui.showLoading({ title: '上传中...' })
+    let result
+    try {
+      result = await uploadPicture(app, file)
+    } catch {
+      result = { ok: false as const, msg: '' }
+    } finally {
+      app.ui.hideLoading()
+      state.uploading = false
+    }
+    if (closed) return
+    if (!result.ok) {
+      app.msg(result.msg || UPLOAD_FAILED)
+      return
+    }
+    await sendMsg(result.path, 2)
+  }
+
+  // ---------------------------------------------------------------- drawer and input
+
+  function openDrawer() {
+    if (drawerTimer) clearTimeout(drawerTimer)
+    drawerTimer = null
+    state.popupLayerClass = 'showLayer'
+  }
+
+  function hideDrawer() {
+    state.popupLayerClass = ''
+    if (drawerTimer) clearTimeout(drawerTimer)
+    drawerTimer = setTimeout(() => {
+      drawerTimer = null
+      state.hideMore = true
+      state.hideEmoji = true
+    }, DRAWER_DELAY_MS)
+  }
+
+  function showMore() {
+    state.hideEmoji = true
+    if (state.hideMore) {
+      state.hideMore = false
+      openDrawer()
+    } else {
+      hideDrawer()
+    }
+  }
+
+  function chooseEmoji() {
+    state.hideMore = true
+    if (state.hideEmoji) {
+      state.hideEmoji = false
+      openDrawer()
+    } else {
+      hideDrawer()
+    }
+  }
+
+  function addEmoji(emoji: string) {
+    state.textMsg += emoji
+  }
+
+  /** the text field got the focus with a keyboard of `height` px */
+  function textareaFocus(height: number) {
+    hideDrawer()
+    const h = Number.isFinite(height) && height > 0 ? height : 0
+    state.scrollHeight = state.windowHeight - h - 66
+    state.bottom = h
+    void nextTick(() => scrollTo(BOTTOM_TYPING))
+    if (state.isAndroid) state.androidFocusClass = 'pb20'
+  }
+
+  function textareaBlur() {
+    state.androidFocusClass = ''
+    state.scrollHeight = state.windowHeight - 50
+    state.bottom = 0
+  }
+
+  /** a tap on the message area */
+  function touchList() {
+    if (state.popupLayerClass) hideDrawer()
+  }
+
+  // ---------------------------------------------------------------- display
+
+  function isLeft(item: ChatItem): boolean {
+    return isCounterpart(item)
+  }
+
+  function headOf(item: ChatItem): string {
+    const head = isLeft(item) ? state.t_head : state.u_head
+    return head ? app.head_img(head) : ''
+  }
+
+  function bubble(item: ChatItem): Bubble {
+    return bubbleOf(item, imgUrl)
+  }
+
+  function showPic(item: ChatItem) {
+    const src = pictureOf(item)
+    if (!src) return
+    const urls = state.msgImgList.includes(src) ? [...state.msgImgList] : [src]
+    app.platform.media.previewImage({ urls, current: Math.max(0, urls.indexOf(src)), indicator: 'number' })
+  }
+
+  // ---------------------------------------------------------------- lifecycle
+
+  function onLoad(query: Query) {
+    closed = false
+    state.user_id = app.store.getToken
+    state.toId = query.to_user_id ?? ''
+    state.title = query.shop_name || '客服'
+    state.start = 0
+    state.amount = HISTORY_BATCH
+    state.page = 0
+    historyTimer = setTimeout(() => {
+      historyTimer = null
+      void getMsgList()
+    }, 0)
+    app.platform.system.info().then(
+      (info) => {
+        if (closed) return
+        state.windowHeight = info.windowHeight
+        state.isAndroid = info.platform === 'android'
+        state.scrollHeight = info.windowHeight - 50
+      },
+      () => {},
+    )
+    keyboardActive = true
+    app.platform.system.onKeyboardHeightChange((height) => {
+      if (keyboardActive && height < 100) textareaBlur()
+    })
+  }
+
+  function onShow() {
+    scrollTo(BOTTOM)
+  }
+
+  /** Everything the chat started ends here: timers, the socket and its heartbeat, the keyboard listener. */
+  function closeChat() {
+    closed = true
+    keyboardActive = false
+    if (historyTimer) clearTimeout(historyTimer)
+    historyTimer = null
+    if (drawerTimer) clearTimeout(drawerTimer)
+    drawerTimer = null
+    connection?.stop()
+    connection = null
+    state.socketOpen = false
+  }
+
+  return {
+    state,
+    onLoad, onShow, onUnload: closeChat, closeChat,
+    getMsgList, retryHistory, loadHistory,
+    sendText, sendMsg, chooseImage,
+    showMore, chooseEmoji, hideDrawer, addEmoji, textareaFocus, textareaBlur, touchList,
+    isLeft, headOf, bubble, showPic,
+  }
+}
+
+export type ChatPage = ReturnType<typeof createChatPage>
