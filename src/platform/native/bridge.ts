@@ -13,6 +13,8 @@ export interface AppBridgePlugin {
    * iOS has no installer for packages and rejects.
    */
   installPackage(opts: { path: string }): Promise<void>
+  /** whether this build carries the push service's configuration (Android: the Firebase project file) */
+  pushConfigured(): Promise<{ configured: boolean }>
   /** whether the user lets this app show notifications */
   notificationsEnabled(): Promise<{ enabled: boolean }>
   /** the system's notification settings page of this app (app details page where there is none) */

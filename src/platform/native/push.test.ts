@@ -4,9 +4,15 @@ import { createTestPlugins } from './testPlugins'
 
 afterEach(() => vi.useRealTimers())
 
+function configured(yes = true) {
+  const t = createTestPlugins()
+  t.mocks.bridge.pushConfigured.mockResolvedValue({ configured: yes })
+  return t
+}
+
 describe('native push', () => {
   it('answers the registration token as the client id, registering once per run', async () => {
-    const t = createTestPlugins()
+    const t = configured()
     t.mocks.push.requestPermissions.mockResolvedValue({ receive: 'granted' })
     t.mocks.push.register.mockImplementation(async () => { t.emit('push', 'registration', { value: 'tok-123' }) })
     const push = createNativePush(t.plugins)
@@ -22,19 +28,20 @@ describe('native push', () => {
       t.mocks.push.requestPermissions.mockResolvedValue({ receive: 'granted' })
       t.mocks.push.register.mockImplementation(async () => { t.emit('push', 'registrationError', { error: 'no service' }) })
     }],
+    ['a build without the push configuration', (t: ReturnType<typeof createTestPlugins>) => t.mocks.bridge.pushConfigured.mockResolvedValue({ configured: false })],
     ['plugin failure', (t: ReturnType<typeof createTestPlugins>) => t.mocks.push.requestPermissions.mockRejectedValue(new Error('x'))],
   ])('answers an empty client id on %s, and tries again next time', async (_, arrange) => {
-    const t = createTestPlugins()
+    const t = configured()
     arrange(t)
     const push = createNativePush(t.plugins)
     expect(await push.getClientId()).toBe('')
     await push.getClientId()
-    expect(t.mocks.push.requestPermissions).toHaveBeenCalledTimes(2)
+    expect(t.mocks.bridge.pushConfigured).toHaveBeenCalledTimes(2)
   })
 
   it('gives up waiting for a registration that never answers', async () => {
     vi.useFakeTimers()
-    const t = createTestPlugins()
+    const t = configured()
     t.mocks.push.requestPermissions.mockResolvedValue({ receive: 'granted' })
     const id = createNativePush(t.plugins, { registrationTimeout: 5000 }).getClientId()
     await vi.advanceTimersByTimeAsync(5000)

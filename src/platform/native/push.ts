@@ -5,7 +5,7 @@ import type { Push } from '../types'
 import { listen, type Stop } from './listen'
 import type { NativePlugins } from './plugins'
 
-type Deps = Pick<NativePlugins, 'push'>
+type Deps = Pick<NativePlugins, 'push' | 'bridge'>
 
 export interface NativePush extends Push {
   onNotificationClick(cb: (payload: unknown) => void): Stop
@@ -29,7 +29,9 @@ export function createNativePush(p: Deps, opts: { registrationTimeout?: number }
         listen(p.push.addListener('registration', (t) => finish(t.value || ''))),
         listen(p.push.addListener('registrationError', () => finish(''))),
       ]
-      p.push.requestPermissions()
+      // a build without the push configuration must not register (the push service would fail hard)
+      p.bridge.pushConfigured()
+        .then(({ configured }) => (configured ? p.push.requestPermissions() : { receive: 'denied' }))
         .then((perm) => (perm.receive === 'granted' ? p.push.register() : finish('')))
         .catch(() => finish(''))
     })
