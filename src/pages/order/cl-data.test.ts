@@ -3,7 +3,10 @@ import { createTestApp, flushPromises, stackUrls, type TestApp } from '../../tes
 import type { FakePlatform } from '../../platform/fake'
 import type { AppContext } from '../../shell/context'
 import { clearNoNum } from '../../features/measure'
+import { mount } from '@vue/test-utils'
+import { APP_KEY } from '../../shell/usePage'
 import { createClDataPage, type ClDataPage } from './cl-data'
+import ClDataView from './cl-data.vue'
 
 const TYPES = { code: 1, data: [{ id: 1, cate_name: '门窗初测' }, { id: 2, cate_name: '门窗复尺' }] }
 const attr = (id: number, name: string, cate_type: number, child: string[] = []) =>
@@ -389,5 +392,25 @@ describe('unsent work', () => {
     later.app.store.commit('SET_USER_INFO', { id: 7 })
     await flushPromises()
     expect(q.state.list).toHaveLength(1)
+  })
+})
+
+describe('view', () => {
+  it('draws the form of the first type and its counters', async () => {
+    fake.reply('MasterOrder/getOrderData', { code: 1, data: [
+      { goods_attr_list: [attr(11, '宽度', 0), attr(13, '轨道类型', 1, ['双轨'])] },
+      { goods_attr_list: [] },
+    ] })
+    const w = mount(ClDataView as never, { global: { provide: { [APP_KEY as symbol]: app } } })
+    const page = (w.vm as unknown as { $: { setupState: { page: ClDataPage } } }).$.setupState.page
+    page.onLoad({ id: '9' })
+    pages.push(page)
+    await flushPromises()
+    expect(w.text()).toContain('门窗初测')
+    expect(w.findAll('[data-test="gd-number"]')).toHaveLength(1)
+    expect(w.findAll('[data-test="gd-choice"]')).toHaveLength(1)
+    await w.get('[data-test="ch-plus"]').trigger('click')
+    expect(w.get('[data-test="ch-num"]').text()).toBe('2')
+    w.unmount()
   })
 })

@@ -1,6 +1,7 @@
 // 提交测量数据: measurement records of one order, entered one at a time, saved locally (and kept
 // as drafts until the server accepts them) and sent one request per record.
 // (celiang / cl: measuring; ch: window; gd: track)
+import addImg from '../../assets/add.svg'
 import { reactive, watch } from 'vue'
 import type { AppContext } from '../../shell/context'
 import { isOk } from '../../core/api'
@@ -15,7 +16,6 @@ import {
 export const CLEAN_DELAY_MS = 10
 /** how long after the last accepted record the screen goes back */
 export const BACK_DELAY_MS = 1000
-export const ADD_IMG = 'static/add.png'
 
 export interface StoredSummary {
   id: unknown
@@ -37,7 +37,7 @@ export function createClDataPage(app: AppContext) {
     list2: [] as StoredSummary[],
     clShow: false,
     commitng: false,
-    add_img: ADD_IMG,
+    add_img: addImg,
     /** bumped to scroll the page to the top */
     scrollTop: 0,
   })

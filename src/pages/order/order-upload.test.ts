@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flushPromises, stackUrls, type TestApp } from '../../test/harness'
 import type { FakePlatform } from '../../platform/fake'
 import type { AppContext } from '../../shell/context'
+import { mount } from '@vue/test-utils'
+import { APP_KEY } from '../../shell/usePage'
 import { createOrderUploadPage, type OrderUploadPage } from './order-upload'
+import OrderUploadView from './order-upload.vue'
 
 const stored = (images: number, files: number) => ({
   code: 1,
@@ -191,5 +194,18 @@ describe('unsent uploads', () => {
     const r = open(restarted)
     await flushPromises()
     expect(r.state.attachmentList).toHaveLength(1)
+  })
+})
+
+describe('view', () => {
+  it('shows a failed load with its retry', async () => {
+    fake.reply('MasterOrder/OrderFile', new Error('offline'))
+    const w = mount(OrderUploadView as never, { global: { provide: { [APP_KEY as symbol]: app } } })
+    const page = (w.vm as unknown as { $: { setupState: { page: OrderUploadPage } } }).$.setupState.page
+    page.onLoad({ id: '9' })
+    pages.push(page)
+    await flushPromises()
+    expect(w.get('[data-test="load-failed"]').text()).toBe('附件加载失败，点击重试')
+    w.unmount()
   })
 })

@@ -1,5 +1,6 @@
 // 上传附件: the completion photos (at most 9) and files of an order, loaded from the order and
 // sent back as the complete set. Uploaded but unsent items are kept as a draft until sent.
+import addImg from '../../assets/add.svg'
 import { reactive } from 'vue'
 import type { AppContext } from '../../shell/context'
 import { isOk } from '../../core/api'
@@ -30,7 +31,7 @@ export function createOrderUploadPage(app: AppContext) {
     attachmentList: [] as Attachment[],
     uploadFileUrl: '',
     uploadHeader: {} as Record<string, string>,
-    add_img: 'static/add.png',
+    add_img: addImg,
     /** the order's stored photos and files have arrived */
     loaded: false,
     loadFailed: false,
