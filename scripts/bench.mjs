@@ -27,7 +27,7 @@ const log = (msg) => console.error(`bench: ${msg}`)
 /** a figure's value as the table shows it */
 function show(x, unit) {
   if (!Number.isFinite(x)) return '—'
-  const digits = unit === '×' ? 2 : Math.abs(x) >= 100 ? 0 : 1
+  const digits = unit === '×' ? 2 : unit === 'score' || Math.abs(x) >= 100 ? 0 : 1
   return `${x.toFixed(digits)}${unit === '×' ? '×' : ''}`
 }
 

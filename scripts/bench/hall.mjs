@@ -1,6 +1,6 @@
 // The order hall, paged to page 50 by scrolling, logged in as the demo technician:
-//  - the main-thread task time (script, style, layout and the rest) of appending page 50,
-//    against appending page 2, each from the scroll to its rows being laid out and settled;
+//  - the main-thread task time (script, style, layout, paint and the rest) of appending page 50,
+//    against appending page 2, each from the scroll to two frames after its rows are laid out;
 //  - the document's elements after 50 pages against after 5.
 // Every run opens a fresh context and pages from the start.
 import { mainThread, phonePage, profileName } from './lib/phone.mjs'
@@ -15,12 +15,12 @@ export const figures = [
 const PAGES = 50
 const PAGE_ROWS = 10
 const CPU = 4
-// after the rows are in: the list's own checks and the frames that follow
+// between pages: the list's own checks after a page, so the next scroll starts from quiet
 const SETTLE_MS = 400
 
 /**
- * In the page: scrolls the hall to its end (or not, for page 1) and resolves once `count` rows
- * are in the document and two frames have been drawn since.
+ * In the page: scrolls the hall to its end and resolves once `count` rows are in the document
+ * and two frames have been drawn since.
  */
 function appendRows(count) {
   const scroller = document.querySelector('.page:not(.covered)')
@@ -39,7 +39,10 @@ function appendRows(count) {
     const observer = new MutationObserver(() => {
       if (rows() >= count) done()
     })
-    if (rows() >= count) return done()
+    if (rows() >= count) {
+      clearTimeout(timer)
+      return reject(new Error(`${rows()} hall rows before the scroll that asks for ${count}`))
+    }
     observer.observe(scroller, { childList: true, subtree: true })
     scroller.scrollTo(0, scroller.scrollHeight)
   })
@@ -52,13 +55,13 @@ async function onePass(browser, url, token) {
     await page.waitForFunction(() => location.hash.includes('/pages/index/index'), null, { timeout: 60_000 })
     await page.locator('.page:not(.covered)').getByText('抢单大厅', { exact: true }).first().click({ timeout: 30_000 })
     await page.waitForFunction((n) => document.querySelectorAll('.page:not(.covered) [data-test=hall-row]').length >= n, PAGE_ROWS, { timeout: 60_000 })
-    await page.waitForTimeout(SETTLE_MS)
     const cost = {}
     const elements = {}
     for (let n = 2; n <= PAGES; n++) {
+      // the list's own checks after the last page, outside the measured window
+      await page.waitForTimeout(SETTLE_MS)
       const before = await mainThread(cdp)
       await page.evaluate(appendRows, n * PAGE_ROWS)
-      await page.waitForTimeout(SETTLE_MS)
       const after = await mainThread(cdp)
       cost[n] = { task: after.task - before.task, script: after.script - before.script, layout: after.layout - before.layout }
       if (n === 5 || n === PAGES) elements[n] = await page.evaluate(() => document.getElementsByTagName('*').length)

@@ -1,74 +1,78 @@
-// Background polls in Chromium: the home tab reloads its order counts and the orders tab asks
-// `common/order_refresh` every 5 s for the whole run, also while another screen is shown. Prints
-// the script time they cost per minute beside an idle app (the login screen, which runs no timer),
-// and how often the orders tab's list changed in the document while every poll answered 0 (aim: 0).
+// The background polls (the home tab's order counts and the orders tab's `common/order_refresh`,
+// every 5 s) with the orders tab shown and nothing changing on the platform: main-thread task
+// time per minute, against the same screen with its polls stopped. Task time, not script
+// duration alone, which misses the work that runs after an `await`.
 //
-//   node scripts/bench/polls.mjs        (needs the built app in dist/; builds it when missing)
-import { chromium } from '@playwright/test'
-import { CHROMIUM_ARGS, chromiumPath } from '../chromium.mjs'
-import { demoToken, ensureBuilt, startSimulator } from './simulator.mjs'
+// Stopping the polls: in that page no 5 s timer is started. The run checks that the polls did
+// go out in the one page and did not in the other, so a change in how the app polls shows here
+// as a failure rather than as a figure that means nothing.
+import { mainThread, phonePage, profileName } from './lib/phone.mjs'
+import { demoToken } from './lib/simulator.mjs'
 
+export const figures = [
+  { id: 'polls', title: 'polls: orders tab task time/min vs polls stopped', unit: 'ms/min', judge: 'ratio', aim: { max: 1.1 }, profile: profileName(4) },
+]
+
+const CPU = 4
+const POLL_MS = 5000
 const WINDOW_MS = 30_000
+// each measurement takes the window and the start of the app
+const MAX_RUNS = 3
+const POLL_PATHS = ['common/order_refresh', 'master/orderCount']
 
-async function scriptSeconds(cdp) {
-  const { metrics } = await cdp.send('Performance.getMetrics')
-  return metrics.find((m) => m.name === 'ScriptDuration').value
+/** in the page, before its scripts: timers of the poll period never start */
+function stopPolls(period) {
+  const { setInterval: every, setTimeout: later } = window
+  window.setInterval = (fn, ms, ...rest) => (Number(ms) === period ? 0 : every(fn, ms, ...rest))
+  window.setTimeout = (fn, ms, ...rest) => (Number(ms) === period ? 0 : later(fn, ms, ...rest))
 }
 
-/** script time per minute spent by the page during the window */
-async function scriptPerMinute(page) {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Performance.enable')
-  const before = await scriptSeconds(cdp)
-  await page.waitForTimeout(WINDOW_MS)
-  const after = await scriptSeconds(cdp)
-  return ((after - before) * 1000 * 60_000) / WINDOW_MS
-}
-
-async function main() {
-  ensureBuilt()
-  const sim = await startSimulator()
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
+async function measure(browser, url, token, polling) {
+  const { page, cdp, close } = await phonePage(browser, { cpu: CPU, storage: { USER_TOKEN: token }, init: polling ? null : [stopPolls, POLL_MS] })
   try {
-    const newPage = async () => {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
-      return context.newPage()
-    }
-
-    // the idle app: the login screen, logged out
-    const idle = await newPage()
-    await idle.goto(`${sim.url}/`)
-    await idle.waitForFunction(() => location.hash.includes('/pages/login/login'))
-    const idleMs = await scriptPerMinute(idle)
-
-    // logged in: open the orders tab once (its poll starts), then show the hall on top of home
-    const token = await demoToken(sim.url)
-    const busy = await newPage()
-    await busy.context().addInitScript((t) => window.localStorage.setItem('USER_TOKEN', t), token)
-    await busy.goto(`${sim.url}/`)
-    await busy.waitForFunction(() => location.hash.includes('/pages/index/index'))
-    await busy.locator('.van-tabbar-item', { hasText: '订单' }).click()
-    await busy.waitForFunction(() => document.querySelectorAll('.page[data-route="/pages/order/order"] [data-test=order-row]').length > 0)
-    await busy.locator('.van-tabbar-item', { hasText: '首页' }).click()
-    await busy.locator('.page:not(.covered)').getByText('抢单大厅', { exact: true }).first().click()
-    await busy.waitForFunction(() => location.hash.includes('/pages/index/grab/grabList'))
-    // let the first poll after the list load answer its 1, then count changes to the orders list
-    await busy.waitForTimeout(6000)
-    await busy.evaluate(() => {
-      const list = document.querySelector('.page[data-route="/pages/order/order"]')
-      window.__ordersMutations = 0
-      new MutationObserver((records) => { window.__ordersMutations += records.length }).observe(list, { subtree: true, childList: true, characterData: true, attributes: true })
+    const polls = []
+    page.on('request', (req) => {
+      if (POLL_PATHS.some((p) => req.url().includes(p))) polls.push(req)
     })
-    const busyMs = await scriptPerMinute(busy)
-    const mutations = await busy.evaluate(() => window.__ordersMutations)
-    console.log(`background polls: ${busyMs.toFixed(0)} ms script per minute on another screen (idle app ${idleMs.toFixed(0)} ms, ratio ${(busyMs / Math.max(idleMs, 1)).toFixed(1)}); orders list changes while polls answered 0: ${mutations} (aim 0)`)
+    await page.goto(`${url}/`)
+    await page.waitForFunction(() => location.hash.includes('/pages/index/index'), null, { timeout: 60_000 })
+    await page.locator('.van-tabbar-item', { hasText: '订单' }).click({ timeout: 30_000 })
+    await page.waitForFunction(() => document.querySelectorAll('.page[data-route="/pages/order/order"] [data-test=order-row]').length > 0, null, { timeout: 60_000 })
+    // the first refresh after the list loaded answers that something changed; then nothing does
+    await page.waitForTimeout(POLL_MS + 1000)
+    const sent = polls.length
+    const before = await mainThread(cdp)
+    await page.waitForTimeout(WINDOW_MS)
+    const after = await mainThread(cdp)
+    const during = polls.slice(sent)
+    const changed = (await Promise.all(during.filter((r) => r.url().includes('order_refresh')).map(async (r) => {
+      try {
+        return (await (await r.response())?.json())?.code === 1
+      } catch {
+        return false
+      }
+    }))).filter(Boolean).length
+    return { perMinute: ((after.task - before.task) * 60_000) / WINDOW_MS, polls: during.length, changed }
   } finally {
-    await browser.close()
-    sim.stop()
+    await close()
   }
 }
 
-main().catch((e) => {
-  console.error(e)
-  process.exit(1)
-})
+export async function run(ctx) {
+  const sim = await ctx.simulator('app')
+  const browser = await ctx.browser()
+  const runs = Math.min(ctx.runs, MAX_RUNS)
+  const on = []
+  const off = []
+  for (let i = 0; i < runs; i++) {
+    const token = await demoToken(sim.url)
+    const a = await measure(browser, sim.url, token, true)
+    const b = await measure(browser, sim.url, token, false)
+    ctx.log(`run ${i + 1}: polling ${a.perMinute.toFixed(0)} ms/min (${a.polls} polls, ${a.changed} answered a change), stopped ${b.perMinute.toFixed(0)} ms/min (${b.polls} polls)`)
+    if (a.polls < WINDOW_MS / POLL_MS) throw new Error(`only ${a.polls} polls in ${WINDOW_MS / 1000} s: the app no longer polls every ${POLL_MS / 1000} s; update this benchmark`)
+    if (b.polls > 0) throw new Error(`${b.polls} polls went out with the polls stopped; update this benchmark`)
+    on.push(a.perMinute)
+    off.push(b.perMinute)
+  }
+  ctx.record('polls', on, off)
+}

@@ -32,10 +32,12 @@ export async function throttle(page, cpu) {
 
 /**
  * A fresh context (cold cache, empty storage) with one throttled page. `storage` entries are put
- * in localStorage before any script of the page runs.
+ * in localStorage before any script of the page runs; `init` is a [function, argument] pair run
+ * in the page before its own scripts.
  */
-export async function phonePage(browser, { cpu, storage = {} }) {
+export async function phonePage(browser, { cpu, storage = {}, init = null }) {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  if (init) await context.addInitScript(init[0], init[1])
   if (Object.keys(storage).length > 0) {
     await context.addInitScript((entries) => {
       for (const [k, v] of Object.entries(entries)) window.localStorage.setItem(k, v)
