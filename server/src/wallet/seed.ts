@@ -65,7 +65,7 @@ function chinaMidnight(now: number): number {
 
 /**
  * Inserts the records without touching the balance: the accounts area seeded the balance, and
- * these records are its history. Times lie in the past even for today's early hours.
+ * these records are its history, on the given days before today (China time).
  */
 export function seedWallet(db: DB, now: number): void {
   const tech = findUserByMobile(db, SEED_ACCOUNTS[0].mobile)
@@ -75,8 +75,9 @@ export function seedWallet(db: DB, now: number): void {
      VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?)`,
   )
   const midnight = chinaMidnight(now)
-  for (const r of SEED_RECORDS) {
-    const at = Math.min(midnight - r.daysAgo * DAY + r.hour * 3600, now - r.daysAgo * DAY)
+  SEED_RECORDS.forEach((r, i) => {
+    const minutes = (i * 17) % 60
+    const at = Math.min(midnight - r.daysAgo * DAY + r.hour * 3600 + minutes * 60, now)
     insert.run(tech.id, r.type, Math.round(r.yuan * 100), r.note, r.status ?? null, r.payment ?? null, at, at)
-  }
+  })
 }
