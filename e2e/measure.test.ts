@@ -1,0 +1,131 @@
+// Measurement data and completion uploads in the browser against the simulator: two records with
+// photos entered on a working measuring order survive a reload and are then sent and listed in
+// the order's measurement data; completion photos and a file are sent and listed on reopening; an
+// upload the simulator makes fail shows on its thumbnail and succeeds on retry.
+import { expect, test, type Page } from '@playwright/test'
+import { currentRoute, loginThroughScreen, resetWorld, topPage } from './helpers'
+
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
+const PDF = Buffer.from('%PDF-1.4\n1 0 obj << >> endobj\ntrailer << >>\n%%EOF\n')
+const STORED = /uploads\/[0-9a-f]{32}\.png$/
+
+test.beforeEach(async ({ page }) => resetWorld(page))
+
+/** console errors and failed responses, except the uploads a test makes fail on purpose */
+function watch(page: Page) {
+  const errors: string[] = []
+  let allowed = 0
+  page.on('pageerror', (e) => errors.push(String(e)))
+  page.on('console', (m) => { if (m.type() === 'error' && !/status of 500/.test(m.text())) errors.push(m.text()) })
+  page.on('response', (r) => {
+    if (r.status() < 400) return
+    if (r.status() === 500 && allowed > 0 && /upLoad/.test(r.url())) allowed--
+    else errors.push(`${r.status()} ${r.url()}`)
+  })
+  return { allowFailures: (n: number) => { allowed += n }, check: () => expect(errors).toEqual([]) }
+}
+
+/** the orders tab, "服务中", the first row of a kind that offers the button */
+async function openFromServiceTab(page: Page, kind: string, button: string) {
+  await page.locator('.van-tabbar-item', { hasText: '订单' }).click()
+  await expect.poll(() => currentRoute(page)).toBe('/pages/order/order')
+  await topPage(page).locator('.van-tab', { hasText: '服务中' }).click()
+  const row = topPage(page).locator('[data-test=order-row]').filter({ hasText: kind }).filter({ has: page.getByRole('button', { name: button }) }).first()
+  await expect(row).toBeVisible()
+  await row.getByRole('button', { name: button }).click()
+}
+
+async function addPhoto(page: Page) {
+  const chooser = page.waitForEvent('filechooser')
+  await topPage(page).locator('[data-test=photo-add]').click()
+  await (await chooser).setFiles({ name: 'site.png', mimeType: 'image/png', buffer: PNG })
+}
+
+/** fills the whole form: window type, every number, the first option of every choice, a photo */
+async function fillRecord(page: Page, width: string) {
+  const top = topPage(page)
+  await top.locator('[data-test=ch-type]').click()
+  await expect.poll(() => currentRoute(page)).toBe('/pages/order/ch-type')
+  await topPage(page).locator('[data-test=window-type]').first().click()
+  await expect.poll(() => currentRoute(page)).toBe('/pages/order/cl-data')
+  const form = topPage(page)
+  const numbers = form.locator('[data-test=gd-number] input')
+  for (let i = 0; i < await numbers.count(); i++) await numbers.nth(i).fill(i === 0 ? width : '60')
+  const others = form.locator('[data-test=other-number] input')
+  for (let i = 0; i < await others.count(); i++) await others.nth(i).fill('5')
+  const choices = form.locator('[data-test=gd-choice], [data-test=other-choice]')
+  for (let i = 0; i < await choices.count(); i++) await choices.nth(i).locator('.van-radio').first().click()
+  await addPhoto(page)
+  await expect(form.locator('[data-test=photo] img').last()).toHaveAttribute('src', STORED)
+}
+
+test('two measurement records survive a reload, are sent, and show in the order\'s measurement data', async ({ page }) => {
+  const w = watch(page)
+  await loginThroughScreen(page)
+  await openFromServiceTab(page, '测量单', '提交测量数据')
+  await expect.poll(() => currentRoute(page)).toBe('/pages/order/cl-data')
+  const orderId = await page.evaluate(() => new URLSearchParams(decodeURIComponent(window.location.hash).split('?')[1]).get('id'))
+  const storedBefore = await topPage(page).locator('[data-test=stored-record]').count()
+
+  for (const width of ['120', '95.5']) {
+    await fillRecord(page, width)
+    await topPage(page).locator('[data-test=save]').click()
+  }
+  await expect(topPage(page).locator('[data-test=saved-record]')).toHaveCount(2)
+  await expect(topPage(page).locator('[data-test=saved-record]').first()).toContainText('窗户类型: ')
+
+  // the app is closed and opened again: the saved records are still there
+  await page.reload()
+  await expect.poll(() => currentRoute(page)).toBe('/pages/index/index')
+  await openFromServiceTab(page, '测量单', '提交测量数据')
+  await expect(topPage(page).locator('[data-test=saved-record]')).toHaveCount(2)
+
+  await topPage(page).locator('[data-test=commit]').click()
+  await expect.poll(() => currentRoute(page)).toBe('/pages/order/order')
+
+  // the order's details lead to its measurement data, now with both records
+  const row = topPage(page).locator('[data-test=order-row]').filter({ hasText: '测量单' }).filter({ has: page.getByRole('button', { name: '提交测量数据' }) }).first()
+  await row.locator('[data-test=status]').click()
+  await expect.poll(() => currentRoute(page)).toBe('/pages/order/orderDetails')
+  await topPage(page).locator('[data-test=measure-data]').click()
+  await expect.poll(() => currentRoute(page)).toBe('/pages/order/measure-data')
+  expect(await page.evaluate(() => decodeURIComponent(window.location.hash))).toContain(`id=${orderId}`)
+  await expect(topPage(page).locator('[data-test=stored-record]')).toHaveCount(storedBefore + 2)
+  w.check()
+})
+
+test('completion photos and a file are sent and listed again; a failed upload is retried from its thumbnail', async ({ page }) => {
+  const w = watch(page)
+  await loginThroughScreen(page)
+  await openFromServiceTab(page, '安装单', '上传文件')
+  await expect.poll(() => currentRoute(page)).toBe('/pages/order/order-upload')
+  const top = topPage(page)
+  await expect(top.locator('[data-test=photo]').first()).toBeVisible()
+  const photos = await top.locator('[data-test=photo]').count()
+  const files = await top.locator('[data-test=file]').count()
+
+  // the next upload fails: the thumbnail says so and a tap on it tries again
+  expect((await (await page.request.post('/dev/uploads/fail_next', { form: { count: '1' } })).json()).code).toBe(1)
+  w.allowFailures(1)
+  await addPhoto(page)
+  const retry = top.locator('[data-test=photo-retry]')
+  await expect(retry).toBeVisible()
+  await retry.click()
+  await expect(retry).toHaveCount(0)
+  await expect(top.locator('[data-test=photo] img').last()).toHaveAttribute('src', STORED)
+
+  const chooser = page.waitForEvent('filechooser')
+  await top.locator('[data-test=file-add]').click()
+  await (await chooser).setFiles({ name: '验收单.pdf', mimeType: 'application/pdf', buffer: PDF })
+  await expect(top.locator('[data-test=file]', { hasText: '验收单.pdf' })).toBeVisible()
+
+  await top.locator('[data-test=commit]').click()
+  await expect.poll(() => currentRoute(page)).toBe('/pages/order/order')
+
+  await openFromServiceTab(page, '安装单', '上传文件')
+  const again = topPage(page)
+  await expect(again.locator('[data-test=photo]')).toHaveCount(photos + 1)
+  await expect(again.locator('[data-test=file]')).toHaveCount(files + 1)
+  await expect(again.locator('[data-test=file]', { hasText: '验收单.pdf' })).toBeVisible()
+  w.check()
+})
