@@ -1,0 +1,47 @@
+// 验证绑定手机: first step of a phone change, the code texted to the current phone.
+import { computed, reactive } from 'vue'
+import { isOk } from '../../core/api'
+import type { AppContext } from '../../core/appContext'
+import { STORAGE_KEYS } from '../../core/constants'
+import { asText } from '../../core/reply'
+import { createSendCode, sendCodeState, SMS_TYPE } from '../../features/sendCode'
+import { MINE_ROUTES, stopCountdown } from '../../features/mine'
+
+export const NEXT_DELAY_MS = 500
+
+export function createBindTelPage(app: AppContext) {
+  const state = reactive({ vercode: '', is_click: false, ...sendCodeState() })
+  const mobile = computed(() => asText(app.store.userInfo.mobile))
+  // the countdown ends with the screen
+  app.scope.onDispose(() => stopCountdown(state))
+  const sendCode = createSendCode(app, state, { type: SMS_TYPE.RESET_PASSWORD, mobile: () => mobile.value, ownPhone: true })
+
+  /** "提交" */
+  async function submit() {
+    if (state.is_click) return
+    app.platform.system.hideKeyboard()
+    if (!state.vercode.trim()) return app.msg('请输入验证码')
+    state.is_click = true
+    const phone = mobile.value
+    try {
+      const res = await app.api.post(app.endpoints.info.checkOldPhone, { mobile: phone, code: state.vercode.trim() })
+      app.msg(res.msg)
+      if (isOk(res)) {
+        app.platform.storage.set(STORAGE_KEYS.PHONESYNC, phone)
+        app.scope.setTimeout(() => {
+          state.is_click = false
+          state.vercode = ''
+          app.nav.open(MINE_ROUTES.bindTel1)
+        }, NEXT_DELAY_MS)
+        return
+      }
+    } catch {
+      // nothing is shown; the form stays for another try
+    }
+    state.is_click = false
+  }
+
+  return { state, mobile, sendCode, submit }
+}
+
+export type BindTelPage = ReturnType<typeof createBindTelPage>

@@ -1,0 +1,62 @@
+// 绑定新手机: second step of a phone change, binding a new number with a code texted to it.
+import { reactive } from 'vue'
+import { isOk } from '../../core/api'
+import type { AppContext } from '../../core/appContext'
+import { STORAGE_KEYS } from '../../core/constants'
+import { recordOf } from '../../core/reply'
+import { createSendCode, sendCodeState, SMS_TYPE } from '../../features/sendCode'
+import { hasContent, stopCountdown } from '../../features/mine'
+
+export const BACK_DELAY_MS = 500
+
+export function createBindTel1Page(app: AppContext) {
+  const state = reactive({ phone: '', vercode: '', is_click: false, ...sendCodeState() })
+  // the countdown ends with the screen
+  app.scope.onDispose(() => stopCountdown(state))
+  const sendCode = createSendCode(app, state, { type: SMS_TYPE.BIND_NEW_PHONE, mobile: () => state.phone.trim() })
+
+  /** Each change of the phone field: at 11 characters, a warning when the number has an account. */
+  async function onPhoneInput(value: string) {
+    state.phone = value
+    const mobile = value.trim()
+    if (mobile.length !== 11) return
+    app.ui.showLoading({ title: '验证中...' })
+    try {
+      const res = await app.api.post(app.endpoints.login.validateMobile, { mobile })
+      app.ui.hideLoading()
+      const used = recordOf(res.data)?.is_used
+      if (isOk(res) && used !== undefined && Number(used) !== 0) app.msg('手机号已存在')
+    } catch {
+      app.ui.hideLoading()
+    }
+  }
+
+  /** "立即绑定": the warning above does not stop it; the server decides. */
+  async function submit() {
+    if (state.is_click) return
+    app.platform.system.hideKeyboard()
+    const mobile = state.phone.trim()
+    if (!mobile) return app.msg('请输入手机号')
+    if (!app.validate(mobile, 'phone')) return app.msg('请输入正确的手机号')
+    if (!state.vercode.trim()) return app.msg('请输入验证码')
+    state.is_click = true
+    try {
+      const res = await app.api.post(app.endpoints.info.addUserBindMobile, { mobile, code: state.vercode.trim() })
+      app.msg(res.msg)
+      if (isOk(res) && hasContent(res.data)) {
+        void app.store.getUserInfo()
+        app.platform.storage.set(STORAGE_KEYS.PHONESYNC, mobile)
+        // past the phone check, back to the settings screen
+        app.scope.setTimeout(() => app.nav.back(2), BACK_DELAY_MS)
+        return
+      }
+    } catch {
+      // nothing is shown; the form stays for another try
+    }
+    state.is_click = false
+  }
+
+  return { state, sendCode, onPhoneInput, submit }
+}
+
+export type BindTel1Page = ReturnType<typeof createBindTel1Page>

@@ -1,0 +1,44 @@
+// 修改密码: a new password for the logged-in account after a code texted to its own phone.
+import { computed, reactive } from 'vue'
+import { isOk } from '../../core/api'
+import type { AppContext } from '../../core/appContext'
+import { asText } from '../../core/reply'
+import { createSendCode, sendCodeState, SMS_TYPE } from '../../features/sendCode'
+import { minePaths, stopCountdown } from '../../features/mine'
+
+export const PASSWORD_HINT = '请输入密码(6~12位数字+字母)'
+export const NEXT_DELAY_MS = 500
+
+export function createEditPwdPage(app: AppContext) {
+  const state = reactive({ vercode: '', password: '', is_click: false, ...sendCodeState() })
+  const mobile = computed(() => asText(app.store.userInfo.mobile))
+  // the countdown ends with the screen
+  app.scope.onDispose(() => stopCountdown(state))
+  const sendCode = createSendCode(app, state, { type: SMS_TYPE.RESET_PASSWORD, mobile: () => mobile.value, ownPhone: true })
+
+  /** "完成" */
+  async function submit() {
+    if (state.is_click) return
+    app.platform.system.hideKeyboard()
+    if (!state.vercode.trim()) return app.msg('请输入验证码')
+    if (!state.password) return app.msg(PASSWORD_HINT)
+    if (!app.validate(state.password, 'password')) return app.msg(PASSWORD_HINT)
+    state.is_click = true
+    const phone = mobile.value
+    try {
+      const res = await app.api.post(app.endpoints.common.resetPwdByCode, { passwd: state.password, code: state.vercode.trim() })
+      app.msg(res.msg)
+      if (isOk(res)) {
+        app.scope.setTimeout(() => app.nav.replace(minePaths.editSuccess(phone)), NEXT_DELAY_MS)
+        return
+      }
+    } catch {
+      // nothing is shown; the form stays for another try
+    }
+    state.is_click = false
+  }
+
+  return { state, mobile, sendCode, submit }
+}
+
+export type EditPwdPage = ReturnType<typeof createEditPwdPage>
