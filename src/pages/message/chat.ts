@@ -45,6 +45,8 @@ export function createChatPage(app: AppContext) {
     scrollAnimation: false,
     /** bumped on every scroll request, so that asking for the same position twice scrolls twice */
     scrollSeq: 0,
+    /** what the last scroll request asks for: a position (`scrollTop`) or a row (`scrollToView`) */
+    scrollKind: 'top' as 'top' | 'view',
     windowHeight: 0,
     scrollHeight: 0,
     bottom: 0,
@@ -79,11 +81,13 @@ export function createChatPage(app: AppContext) {
 
   function scrollTo(top: number) {
     state.scrollTop = top
+    state.scrollKind = 'top'
     state.scrollSeq += 1
   }
 
   function scrollIntoView(mid: number) {
     state.scrollToView = `msg${mid}`
+    state.scrollKind = 'view'
     state.scrollSeq += 1
   }
 
