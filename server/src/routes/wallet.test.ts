@@ -142,6 +142,7 @@ describe('Master/masterWithdraw', () => {
   it.each([
     [{ type: '2' }, '参数错误'],
     [{ type: '1 OR 1=1' }, '参数错误'],
+    [{ type: 'constructor' }, '参数错误'],
     [{ start_time: '2024-02-30' }, '日期格式不正确'],
     [{ end_time: '2024/03/01' }, '日期格式不正确'],
     [{ start_time: '2024-03-09', end_time: '2024-03-01' }, '开始时间不能晚于结束时间'],
@@ -197,7 +198,7 @@ describe('Master/applyWithdraw', () => {
   })
 
   it('refuses an unknown payment, a missing picture and a picture that is not the technician\'s own upload', async () => {
-    expect(await apply({ payment: '3' })).toMatchObject({ code: 0, msg: '请选择收款方式' })
+    for (const payment of ['3', '', 'constructor']) expect(await apply({ payment })).toMatchObject({ code: 0, msg: '请选择收款方式' })
     expect(await apply({ payment_account: '' })).toMatchObject({ code: 0, msg: '请上传收款二维码' })
     expect(await apply({ payment_account: 'uploads/../../etc/passwd' })).toMatchObject({ code: 0, msg: '收款二维码无效，请重新上传' })
     const stranger = createUser(db(), { mobile: '13700137000', password: 'abc12345', audit_status: AUDIT.CERTIFIED })

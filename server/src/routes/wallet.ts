@@ -32,7 +32,7 @@ export default defineArea({
     // counts whole); `start` page from 0, `page_size`.
     api.endpoint('Master/masterWithdraw', { auth: true }, ({ db, params, user }) => {
       const typeText = (params.type ?? '').trim()
-      if (!(typeText in KINDS)) return fail(MSG.BAD_PARAMS)
+      if (!Object.hasOwn(KINDS, typeText)) return fail(MSG.BAD_PARAMS)
       const startText = (params.start_time ?? '').trim()
       const endText = (params.end_time ?? '').trim()
       const from = startText ? dayStart(startText) : null

@@ -36,7 +36,7 @@ function withdraw(db: DB, userId: number, req: WithdrawRequest): Envelope {
   if (cents < user.withdraw_cents) return fail(`最小提现金额为${formatCents(user.withdraw_cents)}元`)
   if (cents > user.user_money_cents) return fail('可提现余额不足')
   const payment = (req.payment ?? '').trim()
-  if (!PAYMENT_NOTES[payment]) return fail('请选择收款方式')
+  if (!Object.hasOwn(PAYMENT_NOTES, payment)) return fail('请选择收款方式')
   const account = (req.payment_account ?? '').trim()
   if (!account) return fail('请上传收款二维码')
   if (!isOwnPicture(db, userId, account)) return fail('收款二维码无效，请重新上传')

@@ -54,8 +54,8 @@ export function createTixianPage(app: AppContext) {
     state.codeType = type
   }
 
+  /** the picture box: the shared image upload hides the keyboard and picks one picture */
   async function uploadImage() {
-    app.platform.system.hideKeyboard()
     try {
       await app.uploadImages({ count: 1, onPath: (path) => { state.account = path } })
     } catch {
