@@ -87,7 +87,7 @@ describe('measurement records', () => {
     const o = order('service')
     const before = (await call('MasterOrder/getOrderDataInfo', { order_id: o.id })).data.length
     const photo = (await upload('common/upLoadImageFile', 'img', PNG_1PX, 'a.png', 'image/png')).json().data
-    const rec = { ...(await validRecord()), image: photo }
+    const rec: Record<string, any> = { ...(await validRecord()), image: photo }
     rec.gd_info[0].value = '88.5'
     const res = await call('MasterOrder/pushOrderData', { order_id: o.id, info: JSON.stringify([rec]) })
     expect(res).toMatchObject({ code: 1, msg: '提交成功' })
