@@ -8,6 +8,7 @@ import type { Config } from './config'
 import type { CONST } from './constants'
 import type { Endpoints } from './endpoints'
 import type { EventChannel } from './events'
+import type { PageScope } from './scope'
 import type { AppStore } from './store'
 import type { validate } from '../../contract/shared/validate'
 
@@ -86,6 +87,11 @@ export interface AppContext {
   store: AppStore
   nav: Navigator
   events: EventChannel
+  /**
+   * The scope of the screen this context was handed to: timers, subscriptions, watchers and
+   * "while shown" work registered here end when the page unloads (see core/scope.ts).
+   */
+  scope: PageScope
   CONST: typeof CONST
   validate: typeof validate
   /** page-wide values: status-bar height and own-bar height (status bar + 44) */

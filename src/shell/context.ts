@@ -9,6 +9,7 @@ import type { Config } from '../core/config'
 import { CONST } from '../core/constants'
 import { ENDPOINTS } from '../core/endpoints'
 import { createEventChannel } from '../core/events'
+import { createPageScope } from '../core/scope'
 import { createAppStore } from '../core/store'
 import { endExpiredSession } from '../features/account'
 import type { Platform } from '../platform/types'
@@ -64,6 +65,9 @@ export function createAppContext(opts: ContextOptions): AppContext {
     platform.ui.toast({ title: String(text), duration, mask, icon })
   }
 
+  const events = createEventChannel()
+  const rootScope = createPageScope(events)
+  rootScope.show()
   const app: AppContext = {
     config,
     platform,
@@ -72,7 +76,9 @@ export function createAppContext(opts: ContextOptions): AppContext {
     endpoints: ENDPOINTS,
     store,
     nav,
-    events: createEventChannel(),
+    events,
+    // the app's own scope, for work outside any page; each page gets its own from the page frame
+    scope: rootScope,
     CONST,
     validate,
     page: reactive({ StatusBar: undefined, CustomBar: undefined }),

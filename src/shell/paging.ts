@@ -70,6 +70,8 @@
  * With `auto: false` nothing loads until the screen calls `start()` or `restart()`.
  */
 import { markRaw, reactive, readonly, ref } from 'vue'
+import type { AppContext } from '../core/appContext'
+import { asRecords } from '../core/reply'
 
 /** Settings of one paged list, as a screen writes them. */
 export interface UpOption {
@@ -335,4 +337,44 @@ export function pagedFetch<Row>(opts: PagedFetchOptions<Row>): UpCallback {
     const total = opts.total ? opts.total(data) : data?.count
     list.finishPage(pageRows.length, readTotal(total), page)
   }
+}
+
+export interface PagedRowsOptions<K extends string, Row> {
+  /** the paging contract of the list */
+  upOption: UpOption
+  /** the screen's state, whose field `key` holds the rows */
+  state: Record<K, Row[]>
+  key: K
+  /** Sends the request for one page; resolves with the reply, rejects on a transport failure. */
+  fetch: (page: PageRequest) => Promise<PageReply>
+  /** the field of the reply's `data` that lists this page's rows (entries that are no records are left out) */
+  field: string
+  /** End the list on a transport failure instead of letting the next scroll retry. */
+  endOnFailure?: boolean
+}
+
+/**
+ * The rows of a paged list as a screen keeps them: the controller (`list`), the rows in the
+ * screen's state read from `data[field]` through the shared reader, and `reload()`, which empties
+ * the rows and asks for page 1 again. A refused page hides a loading indicator the screen showed.
+ *
+ *   const { list, reload } = pagedRows(app, { upOption, state, key: 'orderList', field: 'list',
+ *     fetch: (page) => app.api.post(path, { start: page.num, page_size: page.size }) })
+ */
+export function pagedRows<K extends string, Row>(app: Pick<AppContext, 'ui'>, opts: PagedRowsOptions<K, Row>) {
+  const list = createPagedList(opts.upOption, pagedFetch<Row>({
+    fetch: async (page) => {
+      const res = await opts.fetch(page)
+      if (Number(res?.code) !== 1) app.ui.hideLoading()
+      return res
+    },
+    pick: (data) => asRecords<Row>(data?.[opts.field]),
+    rows: () => opts.state[opts.key],
+    endOnFailure: opts.endOnFailure,
+  }))
+  function reload() {
+    opts.state[opts.key] = []
+    list.restart(true)
+  }
+  return { list, reload }
 }

@@ -1,11 +1,14 @@
 // How a screen's view reaches the app and registers its lifecycle with the shell.
 import { inject, onMounted, type InjectionKey } from 'vue'
-import type { AppContext } from './context'
-import type { PageEntry, PageHooks } from './navigator'
+import type { AppContext, PageEntry, PageHooks } from '../core/appContext'
+import type { ScopeControl } from '../core/scope'
 
 export const APP_KEY: InjectionKey<AppContext> = Symbol('app')
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
+/** the page frame's scope, which the shell shows, hides and disposes */
+export const SCOPE_KEY: InjectionKey<ScopeControl> = Symbol('scope')
 
+/** The app context; inside a page, its `scope` is the page's. */
 export function useApp(): AppContext {
   const app = inject(APP_KEY)
   if (!app) throw new Error('useApp outside the app')
@@ -17,14 +20,38 @@ export function usePageEntry(): PageEntry | undefined {
   return inject(PAGE_KEY, undefined)
 }
 
+/** The hooks as the shell attaches them: the page's scope follows show, hide and unload. */
+export function scopedHooks(hooks: PageHooks, scope: ScopeControl | undefined): PageHooks {
+  if (!scope) return hooks
+  return {
+    ...hooks,
+    onShow() {
+      scope.show()
+      hooks.onShow?.()
+    },
+    onHide() {
+      hooks.onHide?.()
+      scope.hide()
+    },
+    onUnload() {
+      try {
+        hooks.onUnload?.()
+      } finally {
+        scope.dispose()
+      }
+    },
+  }
+}
+
 /**
  * Registers a screen model's lifecycle: onLoad(query) and onShow run once the view is mounted,
- * the rest when the shell says so.
+ * the rest when the shell says so. Whatever the model registered with `app.scope` ends at unload.
  */
 export function usePage(hooks: PageHooks) {
   const app = useApp()
   const entry = usePageEntry()
+  const scope = inject(SCOPE_KEY, undefined)
   onMounted(() => {
-    if (entry) app.nav.attach(entry, hooks)
+    if (entry) app.nav.attach(entry, scopedHooks(hooks, scope))
   })
 }

@@ -4,6 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import { createConfig } from '../core/config'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import type { AppContext, PageHooks } from '../core/appContext'
+import { createPageScope, type ScopeControl } from '../core/scope'
 import { createAppContext } from '../shell/context'
 import { routes } from '../shell/routes'
 
@@ -21,6 +22,8 @@ export const TEST_SETTINGS = {
 export interface TestApp {
   app: AppContext
   fake: FakePlatform
+  /** the scope of the screen under test (shown); `unload(app)` disposes it as the shell would */
+  scope: ScopeControl
 }
 
 export function createTestApp(opts: { platform?: string; settings?: Record<string, string> } = {}): TestApp {
@@ -29,7 +32,16 @@ export function createTestApp(opts: { platform?: string; settings?: Record<strin
   setActivePinia(pinia)
   const config = createConfig({ ...TEST_SETTINGS, ...(opts.settings ?? {}) })
   const app = createAppContext({ platform: fake, config, pinia, routes })
-  return { app, fake }
+  const scope = createPageScope(app.events)
+  scope.show()
+  app.scope = scope
+  return { app, fake, scope }
+}
+
+/** What the shell does when the screen under test unloads: its scope (timers, subscriptions, watchers) ends. */
+export function unload(app: AppContext, page?: { onUnload?: () => void }) {
+  page?.onUnload?.()
+  ;(app.scope as ScopeControl).dispose()
 }
 
 /** Marks the pages in the stack as mounted with the given hooks (what a view does on mount). */

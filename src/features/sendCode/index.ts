@@ -9,6 +9,7 @@
 //
 // Screens that send to the account's own phone pass `ownPhone: true` (no phone checks).
 import type { AppContext } from '../../core/appContext'
+import type { PageScope, TimerHandle } from '../../core/scope'
 
 /** Purpose codes of common/sendSmsCode, sent as texts in the parameter `type`. */
 export const SMS_TYPE = {
@@ -36,8 +37,8 @@ export interface SendCodeState {
   beginning: boolean
   /** seconds left in the countdown */
   time: number
-  /** the running one-second timer */
-  timer: ReturnType<typeof setInterval> | null
+  /** the running one-second timer (a timer of the screen's scope: it ends with the screen) */
+  timer: TimerHandle | null
 }
 
 export function sendCodeState(): SendCodeState {
@@ -59,14 +60,14 @@ export interface SendCodeOptions {
   ownPhone?: boolean
 }
 
-/** Starts the countdown: 60 down to 1, then the button is free again. */
-export function startCountdown(s: SendCodeState) {
-  if (s.timer) clearInterval(s.timer)
+/** Starts the countdown on the screen's scope: 60 down to 1, then the button is free again. */
+export function startCountdown(scope: PageScope, s: SendCodeState) {
+  scope.clear(s.timer)
   s.time = COUNTDOWN_SECONDS
   s.beginning = true
-  s.timer = setInterval(() => {
+  s.timer = scope.setInterval(() => {
     if (s.time === 1) {
-      if (s.timer) clearInterval(s.timer)
+      scope.clear(s.timer)
       s.timer = null
       s.time = COUNTDOWN_SECONDS
       s.beginning = false
@@ -89,7 +90,7 @@ export function createSendCode(app: AppContext, s: SendCodeState, opts: SendCode
     try {
       const res = await app.api.post(app.endpoints.login.sendSmsCode, { mobile, type: opts.type })
       s.verCodeBtnLoading = false
-      if (Number(res.code) === 1) startCountdown(s)
+      if (Number(res.code) === 1) startCountdown(app.scope, s)
       else app.msg(res.msg)
     } catch {
       // nothing is shown; the button is free for another try at once

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flushPromises, mountTop, stackUrls } from '../../test/harness'
+import { createTestApp, flushPromises, mountTop, stackUrls, unload } from '../../test/harness'
 import type { FakePlatform } from '../../platform/fake'
 import type { AppContext } from '../../shell/context'
 import { createIndexPage, FALLBACK_POSITION, LOCATION_FAILED, STATUS_TILES } from './index'
@@ -52,7 +52,7 @@ describe('order counts', () => {
     await vi.advanceTimersByTimeAsync(5000)
     expect(requestsTo(fake, 'master/orderCount')[1].fields).toMatchObject({ longitude: '120.1', latitude: '30.3' })
 
-    page.onUnload()
+    unload(app)
     await vi.advanceTimersByTimeAsync(20000)
     expect(requestsTo(fake, 'master/orderCount')).toHaveLength(2)
     expect(app.events.listenerCount('updateOrderInfo')).toBe(0)

@@ -3,6 +3,7 @@
 // the orders tab, the shop entry, and the version check at opening.
 import { markRaw, reactive, toRaw } from 'vue'
 import { isOk } from '../../core/api'
+import type { TimerHandle } from '../../core/scope'
 import type { AppContext } from '../../core/appContext'
 import { asText } from '../../core/reply'
 import { loadBanners, loadNotices, type Banner, type Notice } from '../../features/announcements'
@@ -85,9 +86,10 @@ export function createIndexPage(app: AppContext) {
     wgtUrl: '',
   })
 
-  let unsubscribe: (() => void) | null = null
-  let pullTimer: ReturnType<typeof setTimeout> | null = null
-  const switchTimers = new Set<ReturnType<typeof setTimeout>>()
+  const { scope } = app
+  let pullTimer: TimerHandle | null = null
+  // the tab lives for the run; should its page ever unload, the timer field says so
+  scope.onDispose(() => { state.timer = null })
   // only the latest reverse geocoding may set the location: an older answer arriving late
   // would put back a position that has since been replaced
   let geocodeSeq = 0
@@ -165,8 +167,8 @@ export function createIndexPage(app: AppContext) {
   }
 
   function onLoad() {
-    onUnload()
-    const timer = setInterval(() => void getOrderCount(), COUNT_INTERVAL_MS)
+    scope.clear(toRaw(state.timer))
+    const timer = scope.setInterval(() => void getOrderCount(), COUNT_INTERVAL_MS)
     // kept raw: a timer handle must reach clearInterval as it was returned
     state.timer = typeof timer === 'object' ? markRaw(timer) : timer
     void getBanner()
@@ -179,23 +181,14 @@ export function createIndexPage(app: AppContext) {
       void getLocation()
     }
     void getShowShop()
-    unsubscribe = app.events.on('updateOrderInfo', () => void getOrderCount())
+    offCounts?.()
+    offCounts = scope.on('updateOrderInfo', () => void getOrderCount())
   }
-
-  function onUnload() {
-    if (state.timer !== null) clearInterval(toRaw(state.timer))
-    state.timer = null
-    if (pullTimer !== null) clearTimeout(pullTimer)
-    pullTimer = null
-    for (const t of switchTimers) clearTimeout(t)
-    switchTimers.clear()
-    unsubscribe?.()
-    unsubscribe = null
-  }
+  let offCounts: (() => void) | null = null
 
   function onPullDownRefresh() {
-    if (pullTimer !== null) clearTimeout(pullTimer)
-    pullTimer = setTimeout(() => {
+    scope.clear(pullTimer)
+    pullTimer = scope.setTimeout(() => {
       pullTimer = null
       void getBanner()
       void getOrderCount()
@@ -239,11 +232,7 @@ export function createIndexPage(app: AppContext) {
       return
     }
     app.events.emit('switchTab', tile.tab)
-    const t = setTimeout(() => {
-      switchTimers.delete(t)
-      app.nav.switchTab(ROUTES.ordersTab)
-    }, SWITCH_TAB_DELAY_MS)
-    switchTimers.add(t)
+    scope.setTimeout(() => app.nav.switchTab(ROUTES.ordersTab), SWITCH_TAB_DELAY_MS)
   }
 
   /** the red count on a tile; null for the tiles without one and for a count of 0 */
@@ -271,7 +260,6 @@ export function createIndexPage(app: AppContext) {
     state,
     cityText,
     onLoad,
-    onUnload,
     onPullDownRefresh,
     getBanner,
     getNotice,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { createTestApp, flushPromises, stackUrls } from '../../test/harness'
+import { createTestApp, flushPromises, stackUrls, unload } from '../../test/harness'
 import type { FakePlatform } from '../../platform/fake'
 import type { AppContext } from '../../shell/context'
 import OwnOrderRow from '../../components/orderTab/OwnOrderRow.vue'
@@ -36,7 +36,7 @@ beforeEach(() => {
   fake.reply('common/order_refresh', { code: 0, msg: '暂无更新', data: null })
 })
 afterEach(() => {
-  for (const p of pages) p.onUnload()
+  if (pages.length) unload(app)
   vi.useRealTimers()
 })
 
@@ -188,7 +188,7 @@ describe('refresh poll', () => {
     const p = open()
     expect(app.events.listenerCount('switchTab')).toBe(1)
     expect(app.events.listenerCount('updateOrder')).toBe(1)
-    p.onUnload()
+    unload(app)
     expect(app.events.listenerCount('switchTab')).toBe(0)
     expect(app.events.listenerCount('updateOrder')).toBe(0)
     expect(p.state.timer).toBeNull()

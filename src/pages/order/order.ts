@@ -2,15 +2,16 @@
 // visit date; calls, navigation, visit-time confirmation and the row buttons. It stays loaded for
 // the run and keeps itself current: a poll every five seconds, the order events, the home tab's
 // date request, the tab-bar tap and a new position all reload it.
-import { markRaw, reactive, toRaw, watch } from 'vue'
+import { markRaw, reactive, toRaw } from 'vue'
 import type { AppContext } from '../../core/appContext'
 import { isOk } from '../../core/api'
+import type { TimerHandle } from '../../core/scope'
 import { addressText, fixPosition, storeLocation } from '../../features/location'
 import { confirmVisitTime } from '../../features/orders/actions'
 import { paths, ROUTES } from '../../shell/paths'
-import { createPagedList, pagedFetch, type UpOption } from '../../shell/paging'
+import { pagedRows, type UpOption } from '../../shell/paging'
 import { ORDER_TABS, updateTimeNotice, type OrderRow } from '../../features/orders/kinds'
-import { asList, asText } from '../../core/reply'
+import { asText } from '../../core/reply'
 import { rowButtons, type RowButton } from '../../components/orderTab/buttons'
 
 export { rowButtons, type RowButton }
@@ -56,10 +57,16 @@ export function createOrderPage(app: AppContext, opts: { now?: () => number } = 
 
   // Page 1 of "待接受" is asked for when the tab is first shown, after the home tab's date
   // request (if any) has been applied, so that the first request already carries it.
-  const list = createPagedList(upOption, pagedFetch<OrderRow>({
-    fetch: async (page) => {
+  const { list, reload } = pagedRows<'orderList', OrderRow>(app, {
+    upOption,
+    state,
+    key: 'orderList',
+    field: 'order_list',
+    // a lost page ends the list; the poll, the events and the user's reloads start it again
+    endOnFailure: true,
+    fetch: (page) => {
       const loc = app.store.location
-      const res = await app.api.post(app.endpoints.order.getOrderList, {
+      return app.api.post(app.endpoints.order.getOrderList, {
         start: page.num,
         page_size: page.size,
         status: state.tabList[state.swiperCurrent]?.status ?? 1,
@@ -67,23 +74,13 @@ export function createOrderPage(app: AppContext, opts: { now?: () => number } = 
         latitude: coordinate(loc?.latitude),
         datetime: state.chooseDate,
       })
-      if (!isOk(res)) app.ui.hideLoading()
-      return res
     },
-    pick: (data) => asList<OrderRow>(data?.order_list).filter((r) => r && typeof r === 'object'),
-    rows: () => state.orderList,
-    // a lost page ends the list; the poll, the events and the user's reloads start it again
-    endOnFailure: true,
-  }))
+  })
 
-  function reload() {
-    state.orderList = []
-    list.restart(true)
-  }
-
-  let unsubscribe: Array<() => void> = []
-  let stopWatch: (() => void) | null = null
-  let pullTimer: ReturnType<typeof setTimeout> | null = null
+  const { scope } = app
+  let pullTimer: TimerHandle | null = null
+  // the tab lives for the run; should its page ever unload, the timer field says so
+  scope.onDispose(() => { state.timer = null })
 
   /** `maxDate`: today plus 30 days (and the calendar's far end in the past) */
   function getTime() {
@@ -108,29 +105,30 @@ export function createOrderPage(app: AppContext, opts: { now?: () => number } = 
   }
 
   function stopTimer() {
-    if (state.timer !== null) clearInterval(toRaw(state.timer))
+    scope.clear(toRaw(state.timer))
     state.timer = null
   }
 
+  let started = false
   function onLoad() {
-    onUnload()
     getTime()
-    unsubscribe = [
-      app.events.on('switchTab', (index) => {
-        const n = Number(index)
-        if (!Number.isInteger(n) || n < 0 || n >= state.tabList.length) return
-        state.chooseDate = ''
-        state.current = n
-        state.swiperCurrent = n
-        reload()
-      }),
-      app.events.on('updateOrder', () => reload()),
-    ]
-    const timer = setInterval(() => void getRefreshOrderInfo(), REFRESH_INTERVAL_MS)
+    stopTimer()
+    const timer = scope.setInterval(() => void getRefreshOrderInfo(), REFRESH_INTERVAL_MS)
     // kept raw: a timer handle must reach clearInterval as it was returned
     state.timer = typeof timer === 'object' ? markRaw(timer) : timer
+    if (started) return
+    started = true
+    scope.on('switchTab', (index) => {
+      const n = Number(index)
+      if (!Number.isInteger(n) || n < 0 || n >= state.tabList.length) return
+      state.chooseDate = ''
+      state.current = n
+      state.swiperCurrent = n
+      reload()
+    })
+    scope.on('updateOrder', () => reload())
     // a new position changes every distance
-    stopWatch = watch(() => app.store.location, () => reload())
+    scope.watch(() => app.store.location, () => reload())
   }
 
   function onShow() {
@@ -143,16 +141,6 @@ export function createOrderPage(app: AppContext, opts: { now?: () => number } = 
     }
     app.store.commit('temp_order_date', '')
     list.start()
-  }
-
-  function onUnload() {
-    stopTimer()
-    for (const off of unsubscribe) off()
-    unsubscribe = []
-    stopWatch?.()
-    stopWatch = null
-    if (pullTimer !== null) clearTimeout(pullTimer)
-    pullTimer = null
   }
 
   /** the tab's own item in the tab bar tapped */
@@ -175,8 +163,8 @@ export function createOrderPage(app: AppContext, opts: { now?: () => number } = 
   }
 
   function onPullDownRefresh() {
-    if (pullTimer !== null) clearTimeout(pullTimer)
-    pullTimer = setTimeout(() => {
+    scope.clear(pullTimer)
+    pullTimer = scope.setTimeout(() => {
       pullTimer = null
       void locate()
       reload()
@@ -264,7 +252,7 @@ export function createOrderPage(app: AppContext, opts: { now?: () => number } = 
 
   return {
     state, list,
-    onLoad, onShow, onUnload, onTabItemTap, onPullDownRefresh,
+    onLoad, onShow, onTabItemTap, onPullDownRefresh,
     reload, getTime, GetDateStr, getRefreshOrderInfo,
     change, openDate, closeDate, changeDate, delectTime, confirmChange, callPhone, markMap,
     toDetail, tapButton, toService, toGrab, cityText,

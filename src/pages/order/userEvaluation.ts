@@ -2,9 +2,8 @@
 // `id`) or of all the technician's work (opened without one), as a read-only paged list.
 import { reactive } from 'vue'
 import type { AppContext, Query } from '../../core/appContext'
-import { isOk } from '../../core/api'
 import { DEFAULT_PORTRAIT } from '../../core/constants'
-import { createPagedList, pagedFetch, type UpOption } from '../../shell/paging'
+import { pagedRows, type UpOption } from '../../shell/paging'
 import { asList, asText } from '../../core/reply'
 
 /** One evaluation as the server sends it. */
@@ -41,16 +40,16 @@ export function createUserEvaluationPage(app: AppContext) {
   })
 
   // page 1 is asked for once the query's id is known (onLoad)
-  const list = createPagedList(upOption, pagedFetch<Evaluation>({
-    fetch: async (page) => {
+  const { list } = pagedRows<'list', Evaluation>(app, {
+    upOption,
+    state,
+    key: 'list',
+    field: 'list',
+    fetch: (page) => {
       const path = state.id ? app.endpoints.order.orderCommentList : app.endpoints.order.MasterCommentList
-      const res = await app.api.post(path, { start: page.num, page_size: page.size, order_id: state.id })
-      if (!isOk(res)) app.ui.hideLoading()
-      return res
+      return app.api.post(path, { start: page.num, page_size: page.size, order_id: state.id })
     },
-    pick: (data) => asList<Evaluation>(data?.list).filter((r) => r && typeof r === 'object'),
-    rows: () => state.list,
-  }))
+  })
 
   function onLoad(query: Query) {
     state.id = asText(query.id).trim()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flushPromises, stackUrls } from '../../../test/harness'
+import { createTestApp, flushPromises, stackUrls, unload } from '../../../test/harness'
 import type { FakePlatform } from '../../../platform/fake'
 import type { AppContext } from '../../../shell/context'
 import { createGrabListPage } from './grabList'
@@ -47,14 +47,14 @@ describe('loading', () => {
 
   it('sends the store position and reloads when it changes', async () => {
     app.store.commit('location', { latitude: 30.2, longitude: 120.1, address: '', city: '杭州市' })
-    const p = open()
+    open()
     await flushPromises()
     expect(lastList()).toMatchObject({ latitude: '30.2', longitude: '120.1' })
     app.store.commit('location', { latitude: 31, longitude: 121, address: '', city: '上海市' })
     await flushPromises()
     expect(listRequests()).toHaveLength(2)
     expect(lastList()).toMatchObject({ start: '1', latitude: '31' })
-    p.onUnload()
+    unload(app)
     app.store.commit('location', { latitude: 32, longitude: 122, address: '', city: '' })
     await flushPromises()
     expect(listRequests()).toHaveLength(2)

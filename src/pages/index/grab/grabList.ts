@@ -1,14 +1,14 @@
 // The order hall ("抢单大厅"): open orders near the technician, page by page, filtered by status
 // tab and kind, sorted by distance, publish time or visit time, grabbed after a confirmation.
-import { reactive, watch } from 'vue'
+import { reactive } from 'vue'
 import type { AppContext, Query } from '../../../core/appContext'
-import { isOk } from '../../../core/api'
+import type { TimerHandle } from '../../../core/scope'
 import { loadBanners, loadNotices, type Banner, type Notice } from '../../../features/announcements'
 import { grabOrder } from '../../../features/orders/actions'
-import { createPagedList, pagedFetch, type UpOption } from '../../../shell/paging'
+import { pagedRows, type UpOption } from '../../../shell/paging'
 import { paths, ROUTES } from '../../../shell/paths'
 import { HALL_KINDS, HALL_TABS, type CateChoice, type OrderRow } from '../../../features/orders/kinds'
-import { asList, asText } from '../../../core/reply'
+import { asText } from '../../../core/reply'
 
 export const NETWORK_ERROR = '网络开小差了，请稍后重试'
 export const REFRESH_DELAY_MS = 1500
@@ -47,10 +47,14 @@ export function createGrabListPage(app: AppContext) {
 
   // Page 1 is asked for once the query has been read (onLoad), so that the first request
   // already carries the tab the screen was opened on.
-  const list = createPagedList({ ...upOption, auto: false }, pagedFetch<OrderRow>({
-    fetch: async (page) => {
+  const { list, reload } = pagedRows<'orderList', OrderRow>(app, {
+    upOption: { ...upOption, auto: false },
+    state,
+    key: 'orderList',
+    field: 'list',
+    fetch: (page) => {
       const loc = app.store.location
-      const res = await app.api.post(app.endpoints.order.getGrabOrderList, {
+      return app.api.post(app.endpoints.order.getGrabOrderList, {
         start: page.num,
         page_size: page.size,
         status: state.tabList[state.current]?.status ?? 1,
@@ -60,23 +64,14 @@ export function createGrabListPage(app: AppContext) {
         longitude: coordinate(loc?.longitude),
         latitude: coordinate(loc?.latitude),
       })
-      if (!isOk(res)) app.ui.hideLoading()
-      return res
     },
-    pick: (data) => asList<OrderRow>(data?.list).filter((r) => r && typeof r === 'object'),
-    rows: () => state.orderList,
-  }))
-
-  function reload() {
-    state.orderList = []
-    list.restart(true)
-  }
+  })
 
   const getBanner = () => loadBanners(app, 'wxsthree', state)
   const getNotice = () => loadNotices(app, state)
 
-  let stopWatch: (() => void) | null = null
-  let refreshTimer: ReturnType<typeof setTimeout> | null = null
+  const { scope } = app
+  let refreshTimer: TimerHandle | null = null
 
   function onLoad(query: Query) {
     const current = Number(query.current)
@@ -85,18 +80,12 @@ export function createGrabListPage(app: AppContext) {
     void getBanner()
     list.start()
     // a new position (found by the home tab or the orders tab) changes distances and their order
-    stopWatch = watch(() => app.store.location, () => reload())
-  }
-
-  function onUnload() {
-    stopWatch?.()
-    stopWatch = null
-    if (refreshTimer) clearTimeout(refreshTimer)
+    scope.watch(() => app.store.location, () => reload())
   }
 
   function onPullDownRefresh() {
-    if (refreshTimer) clearTimeout(refreshTimer)
-    refreshTimer = setTimeout(() => {
+    scope.clear(refreshTimer)
+    refreshTimer = scope.setTimeout(() => {
       refreshTimer = null
       void getNotice()
       void getBanner()
@@ -195,7 +184,7 @@ export function createGrabListPage(app: AppContext) {
 
   return {
     state, list,
-    onLoad, onUnload, onPullDownRefresh,
+    onLoad, onPullDownRefresh,
     change, openCate, cancelCate, confirmCate, sortfn, grab, cancelGrab, showPopup, closeResult,
     toDetail, tapBanner, tapNotice, toOrders, getBanner, getNotice,
   }
