@@ -12,6 +12,7 @@ import { Keyboard } from '@capacitor/keyboard'
 import { Network } from '@capacitor/network'
 import { Preferences } from '@capacitor/preferences'
 import { PushNotifications } from '@capacitor/push-notifications'
+import { Share } from '@capacitor/share'
 import { StatusBar } from '@capacitor/status-bar'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { AppBridge } from './bridge'
@@ -31,6 +32,7 @@ export interface NativePlugins {
   network: typeof Network
   preferences: typeof Preferences
   push: typeof PushNotifications
+  share: typeof Share
   statusBar: typeof StatusBar
   secure: typeof SecureStorage
   bridge: typeof AppBridge
@@ -51,6 +53,7 @@ export function loadNativePlugins(): NativePlugins {
     network: Network,
     preferences: Preferences,
     push: PushNotifications,
+    share: Share,
     statusBar: StatusBar,
     secure: SecureStorage,
     bridge: AppBridge,

@@ -18,7 +18,7 @@ export interface TestPlugins {
   listeners(plugin: Exclude<keyof NativePlugins, 'platform'>, event: string): number
 }
 
-const NAMES = ['http', 'app', 'launcher', 'browser', 'camera', 'device', 'files', 'geolocation', 'keyboard', 'network', 'preferences', 'push', 'statusBar', 'secure', 'bridge'] as const
+const NAMES = ['http', 'app', 'launcher', 'browser', 'camera', 'device', 'files', 'geolocation', 'keyboard', 'network', 'preferences', 'push', 'share', 'statusBar', 'secure', 'bridge'] as const
 
 export function createTestPlugins(platform = 'android'): TestPlugins {
   const registered = new Map<string, Set<Listener>>()

@@ -42,10 +42,21 @@ describe('native WeChat', () => {
     expect(exchange).not.toHaveBeenCalled()
   })
 
-  it('shares a web page with its scene', async () => {
+  const SHARE = { title: 'Oru服务下载', summary: '一起来体验', href: 'https://x.test/s', imageUrl: 'https://x.test/i.png', scene: 'timeline' as const }
+
+  it('shares a web page with its scene through WeChat', async () => {
     const t = createTestPlugins()
-    const opts = { title: 'Oru服务下载', summary: 's', href: 'https://x.test/s', imageUrl: 'https://x.test/i.png', scene: 'timeline' as const }
-    await createNativeWechat(t.plugins).share(opts)
-    expect(t.mocks.bridge.wechatShare).toHaveBeenCalledWith(opts)
+    t.mocks.bridge.wechatAvailable.mockResolvedValue({ available: true })
+    await createNativeWechat(t.plugins).share(SHARE)
+    expect(t.mocks.bridge.wechatShare).toHaveBeenCalledWith(SHARE)
+    expect(t.mocks.share.share).not.toHaveBeenCalled()
+  })
+
+  it('without the WeChat SDK shares the page through the system share sheet', async () => {
+    const t = createTestPlugins()
+    t.mocks.bridge.wechatAvailable.mockResolvedValue({ available: false })
+    await createNativeWechat(t.plugins).share(SHARE)
+    expect(t.mocks.share.share).toHaveBeenCalledWith({ title: 'Oru服务下载', text: '一起来体验', url: 'https://x.test/s', dialogTitle: '分享至' })
+    expect(t.mocks.bridge.wechatShare).not.toHaveBeenCalled()
   })
 })

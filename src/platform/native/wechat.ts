@@ -1,11 +1,12 @@
 // WeChat login and sharing through the app's native layer. The native side only authorises and
 // hands back a one-time code; turning that code into the WeChat identity needs the app secret,
 // which never ships in the app, so the platform's server does it (passed in as `exchange`).
+// Without the WeChat SDK in the build, a share goes through the system share sheet instead.
 import type { Wechat, WechatProfile } from '../types'
 import { reason } from './listen'
 import type { NativePlugins } from './plugins'
 
-type Deps = Pick<NativePlugins, 'platform' | 'launcher' | 'bridge'>
+type Deps = Pick<NativePlugins, 'platform' | 'launcher' | 'bridge' | 'share'>
 
 const WECHAT = { android: 'com.tencent.mm', ios: 'weixin://' }
 
@@ -42,6 +43,10 @@ export function createNativeWechat(p: Deps, exchange?: (code: string) => Promise
     },
     async share(o) {
       try {
+        if (!(await available())) {
+          await p.share.share({ title: o.title, text: o.summary, url: o.href, dialogTitle: '分享至' })
+          return
+        }
         await p.bridge.wechatShare(o)
       } catch (err) {
         throw new Error(reason(err) || '分享失败', { cause: err })
