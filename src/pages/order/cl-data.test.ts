@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flushPromises, stackUrls, type TestApp } from '../../test/harness'
+import { createTestApp, flushPromises, stackUrls, unload, type TestApp } from '../../test/harness'
 import type { FakePlatform } from '../../platform/fake'
 import type { AppContext } from '../../shell/context'
 import { clearNoNum } from '../../features/measure'
@@ -23,14 +23,14 @@ const WINDOW = { id: 31, name: '推拉窗', image: 'uploads/w.png' }
 let t: TestApp
 let app: AppContext
 let fake: FakePlatform
-let pages: ClDataPage[]
+let opened: Set<AppContext>
 
 function open(ctx: TestApp = t, id = '9') {
   ctx.app.nav.open('/pages/order/order')
   ctx.app.nav.open(`/pages/order/cl-data?id=${id}`)
   const p = createClDataPage(ctx.app)
   p.onLoad({ id })
-  pages.push(p)
+  opened.add(ctx.app)
   return p
 }
 const sent = (path: string, f = fake) => f.requests.filter((r) => r.path === path)
@@ -59,11 +59,11 @@ beforeEach(() => {
   vi.useFakeTimers()
   t = createTestApp()
   ;({ app, fake } = t)
-  pages = []
+  opened = new Set()
   setup(t)
 })
 afterEach(() => {
-  for (const p of pages) p.onUnload()
+  for (const ctx of opened) unload(ctx)
   vi.useRealTimers()
 })
 
@@ -117,7 +117,7 @@ describe('loading', () => {
     expect(stackUrls(app).at(-1)).toBe('/pages/order/ch-type?id=1')
     app.events.emit('selectWindow', WINDOW)
     expect(p.state.currentData.ch_type).toEqual(WINDOW)
-    p.onUnload()
+    unload(app)
     expect(app.events.listenerCount('selectWindow')).toBe(0)
   })
 })
@@ -320,7 +320,7 @@ describe('submission', () => {
     fake.reply('MasterOrder/pushOrderData', { code: 1, msg: '提交成功' })
     await p.commitData()
     app.nav.back()
-    p.onUnload()
+    unload(app)
     vi.advanceTimersByTime(1000)
     expect(stackUrls(app)).toEqual(['/pages/order/order'])
   })
@@ -356,7 +356,7 @@ describe('unsent work', () => {
     await flushPromises()
     fill(p)
     p.save()
-    p.onUnload()
+    unload(app)
 
     const restarted = createTestApp()
     for (const [k, v] of fake.storageData) restarted.fake.storage.set(k, v)
@@ -404,7 +404,7 @@ describe('view', () => {
     const w = mount(ClDataView as never, { global: { provide: { [APP_KEY as symbol]: app } } })
     const page = (w.vm as unknown as { $: { setupState: { page: ClDataPage } } }).$.setupState.page
     page.onLoad({ id: '9' })
-    pages.push(page)
+    opened.add(app)
     await flushPromises()
     expect(w.text()).toContain('门窗初测')
     expect(w.findAll('[data-test="gd-number"]')).toHaveLength(1)

@@ -2,7 +2,7 @@
 // as drafts until the server accepts them) and sent one request per record.
 // (celiang / cl: measuring; ch: window; gd: track)
 import addImg from '../../assets/add.svg'
-import { reactive, watch } from 'vue'
+import { reactive } from 'vue'
 import type { AppContext } from '../../shell/context'
 import { isOk } from '../../core/api'
 import { asRecords, asText } from '../../core/reply'
@@ -44,22 +44,9 @@ export function createClDataPage(app: AppContext) {
   const drafts = createMeasureDrafts(app)
   const photos = createPhotoSet(app)
 
-  // ---- cleanup: everything this screen started that must end with it
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  const stops: Array<() => void> = []
-  let disposed = false
-  function later(ms: number, fn: () => void) {
-    if (disposed) return
-    const t = setTimeout(() => { timers.delete(t); fn() }, ms)
-    timers.add(t)
-  }
-  /** ends the screen's timers, its window-type subscription and its profile watch */
-  function dispose() {
-    disposed = true
-    for (const t of timers) clearTimeout(t)
-    timers.clear()
-    for (const stop of stops.splice(0)) stop()
-  }
+  // timers, the window-type subscription and the profile watch run in the page's scope and end
+  // with the page
+  const later = (ms: number, fn: () => void) => { app.scope.setTimeout(fn, ms) }
 
   // ---- drafts
   const persist = () => drafts.write('records', state.order_id, state.list)
@@ -77,7 +64,7 @@ export function createClDataPage(app: AppContext) {
     try {
       const res = await app.api.post(app.endpoints.order.getOrderData, { install_id: String(type.value) })
       // a reply for a type that is no longer chosen would give the form another type's attributes
-      if (wantedType !== type.value || disposed) return
+      if (wantedType !== type.value || app.scope.disposed) return
       const groups = isOk(res) ? readGroups(res.data) : undefined
       if (!groups) return
       state.initArrData = groups
@@ -115,19 +102,18 @@ export function createClDataPage(app: AppContext) {
 
   function onLoad(query: Record<string, string>) {
     state.order_id = query.id ?? ''
-    stops.push(app.events.on('selectWindow', (entry) => {
+    app.scope.on('selectWindow', (entry) => {
       if (entry && typeof entry === 'object') state.currentData.ch_type = { ...(entry as WindowType) }
-    }))
+    })
     app.store.commit('temp_celiang_info', [])
     if (drafts.account()) restoreDrafts()
     else {
       // the profile is still on its way: the drafts show once it is known
-      const stop = watch(() => drafts.account(), (account) => {
+      const stop = app.scope.watch(() => drafts.account(), (account) => {
         if (!account) return
         restoreDrafts()
         stop()
       })
-      stops.push(stop)
     }
     void getArr()
     void getInfo()
@@ -283,7 +269,7 @@ export function createClDataPage(app: AppContext) {
       }
     }))
     state.commitng = false
-    if (disposed) return
+    if (app.scope.disposed) return
     if (accepted === batch.length) {
       leaving = true
       later(BACK_DELAY_MS, () => app.nav.back())
@@ -305,7 +291,7 @@ export function createClDataPage(app: AppContext) {
       return
     }
     const r = await app.confirm({ title: LEAVE_TITLE, content: LEAVE_TEXT, cancelText: '取消', confirmText: '确定' })
-    if (!r.confirm || disposed) return
+    if (!r.confirm || app.scope.disposed) return
     leaving = true
     app.nav.back()
   }
@@ -315,10 +301,6 @@ export function createClDataPage(app: AppContext) {
     if (leaving || !hasUnsavedWork()) return false
     void goBack()
     return true
-  }
-
-  function onUnload() {
-    dispose()
   }
 
   /** the lines of a saved record's card: window, type, then at most four track answers */
@@ -332,7 +314,7 @@ export function createClDataPage(app: AppContext) {
 
   return {
     state, photos,
-    onLoad, onUnload, onBackPress, goBack, dispose,
+    onLoad, onBackPress, goBack,
     getArr, getOrderData, getInfo, initData,
     openClSelect, clConfirm, selectChtype, gdTypeChange, OtherTypechange, focusNumber, inputGd, inputOther, clearNoNumAt,
     jianCh, jiaCh, jianCl, jiaCl, uploadImage, delectImage, preImage, retryImage,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flushPromises, stackUrls, type TestApp } from '../../test/harness'
+import { createTestApp, flushPromises, stackUrls, unload, type TestApp } from '../../test/harness'
 import type { FakePlatform } from '../../platform/fake'
 import type { AppContext } from '../../shell/context'
 import { mount } from '@vue/test-utils'
@@ -18,14 +18,14 @@ const stored = (images: number, files: number) => ({
 let t: TestApp
 let app: AppContext
 let fake: FakePlatform
-let pages: OrderUploadPage[]
+let opened: Set<AppContext>
 
 function open(ctx: TestApp = t) {
   ctx.app.nav.open('/pages/order/order')
   ctx.app.nav.open('/pages/order/order-upload?id=9')
   const p = createOrderUploadPage(ctx.app)
   p.onLoad({ id: '9' })
-  pages.push(p)
+  opened.add(ctx.app)
   return p
 }
 const pushes = () => fake.requests.filter((r) => r.path === 'MasterOrder/pushOrderFile')
@@ -34,14 +34,14 @@ beforeEach(() => {
   vi.useFakeTimers()
   t = createTestApp()
   ;({ app, fake } = t)
-  pages = []
+  opened = new Set()
   app.store.commit('SET_USER_INFO', { id: 7 })
   app.store.commit('SET_USER_TOKEN', 'tok')
   fake.reply('MasterOrder/OrderFile', stored(3, 1))
   fake.reply('MasterOrder/pushOrderFile', { code: 1, msg: '提交成功' })
 })
 afterEach(() => {
-  for (const p of pages) p.onUnload()
+  for (const ctx of opened) unload(ctx)
   vi.useRealTimers()
 })
 
@@ -203,7 +203,7 @@ describe('view', () => {
     const w = mount(OrderUploadView as never, { global: { provide: { [APP_KEY as symbol]: app } } })
     const page = (w.vm as unknown as { $: { setupState: { page: OrderUploadPage } } }).$.setupState.page
     page.onLoad({ id: '9' })
-    pages.push(page)
+    opened.add(app)
     await flushPromises()
     expect(w.get('[data-test="load-failed"]').text()).toBe('附件加载失败，点击重试')
     w.unmount()

@@ -45,20 +45,8 @@ export function createOrderUploadPage(app: AppContext) {
   /** the set as loaded from the order, to tell whether anything changed */
   let loadedSet = ''
 
-  // ---- cleanup
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  let disposed = false
-  /** ends the screen's timers */
-  function dispose() {
-    disposed = true
-    for (const tm of timers) clearTimeout(tm)
-    timers.clear()
-  }
-  function later(ms: number, fn: () => void) {
-    if (disposed) return
-    const tm = setTimeout(() => { timers.delete(tm); fn() }, ms)
-    timers.add(tm)
-  }
+  // the delayed going back runs in the page's scope and never fires after the page is gone
+  const later = (ms: number, fn: () => void) => { app.scope.setTimeout(fn, ms) }
 
   const currentSet = () => JSON.stringify({ images: photos.snapshot(), files: state.attachmentList })
   /** uploaded or removed items that have not been sent */
@@ -172,7 +160,7 @@ export function createOrderUploadPage(app: AppContext) {
       app.ui.hideLoading()
       state.fileUploading = false
     }
-    if (disposed) return
+    if (app.scope.disposed) return
     if (result) uploadSuccess(result.status, result.text)
     else app.msg('上传失败')
   }
@@ -236,7 +224,7 @@ export function createOrderUploadPage(app: AppContext) {
       return
     }
     const r = await app.confirm({ title: LEAVE_TITLE, content: UPLOAD_LEAVE_TEXT, cancelText: '取消', confirmText: '确定' })
-    if (!r.confirm || disposed) return
+    if (!r.confirm || app.scope.disposed) return
     leaving = true
     app.nav.back()
   }
@@ -247,13 +235,9 @@ export function createOrderUploadPage(app: AppContext) {
     return true
   }
 
-  function onUnload() {
-    dispose()
-  }
-
   return {
     state, photos, images,
-    onLoad, onUnload, onBackPress, goBack, dispose, getDetail,
+    onLoad, onBackPress, goBack, getDetail,
     uploadImage, deleImage, preImage, retryImage, showAddImage,
     uploadFile, uploadSuccess, delectFile, preFile, commit, isDirty,
   }
