@@ -1,0 +1,136 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, stackUrls, unload } from '../../test/harness'
+import type { AppContext } from '../../core/appContext'
+import { createFankuiPage } from './fankui'
+
+let current: AppContext | null = null
+afterEach(() => {
+  if (current) unload(current)
+  current = null
+  vi.useRealTimers()
+})
+
+const CATS = { code: 1, data: [{ id: 1, cat_name: '功能异常' }, { id: 2, cat_name: '订单问题' }] }
+const pic = (n: number) => ({ path: `blob:p${n}` })
+
+async function setup(cats: unknown = CATS) {
+  const t = createTestApp()
+  current = t.app
+  t.app.store.commit('SET_USER_TOKEN', 'tok')
+  t.app.nav.reLaunch('/pages/mine/mine')
+  t.app.nav.open('/pages/mine/set')
+  t.app.nav.open('/pages/mine/fankui')
+  t.fake.reply('user/getFeedbackCat', cats as Record<string, unknown>)
+  const page = createFankuiPage(t.app)
+  await page.onLoad()
+  return { ...t, page, state: page.state }
+}
+const saves = (fake: { requests: Array<{ path: string; fields: Record<string, string> }> }) => fake.requests.filter((r) => r.path === 'user/saveFeedback')
+
+describe('categories', () => {
+  it.each([
+    [CATS, 'ready', 2],
+    [{ code: 1, data: [] }, 'empty', 0],
+    [{ code: 1, data: null }, 'empty', 0],
+    [new Error('offline'), 'failed', 0],
+  ])('%j gives %s', async (reply, phase, count) => {
+    const { state } = await setup(reply)
+    expect(state.catsPhase).toBe(phase)
+    expect(state.arr).toHaveLength(count)
+  })
+
+  it('with no categories the submission says so and sends nothing', async () => {
+    const { fake, page, state } = await setup({ code: 1, data: [] })
+    Object.assign(state, { content: '建议', phone: '13800138000' })
+    await page.submit()
+    expect(fake.toasts).toEqual(['暂无可选的反馈类型'])
+    expect(saves(fake)).toHaveLength(0)
+  })
+})
+
+describe('pictures', () => {
+  it('picks at most the room left and refuses a fourth picture', async () => {
+    const { fake, page, state } = await setup()
+    fake.script.images = [pic(1), pic(2)]
+    await page.addImage()
+    fake.script.images = [pic(3), pic(4)]
+    await page.addImage()
+    expect(fake.callsOf('media', 'chooseImage').map((c) => (c.args[0] as { count: number }).count)).toEqual([3, 1])
+    expect(state.imgList.map((f) => f.path)).toEqual(['blob:p1', 'blob:p2', 'blob:p3'])
+    await page.addImage()
+    expect(fake.toasts).toEqual(['最多上传3张图片'])
+    expect(fake.callsOf('media', 'chooseImage')).toHaveLength(2)
+    page.removeImage(1)
+    expect(state.imgList.map((f) => f.path)).toEqual(['blob:p1', 'blob:p3'])
+  })
+})
+
+describe('submitting', () => {
+  it.each([
+    [{ content: '', phone: '13800138000' }, '请输入反馈内容'],
+    [{ content: '建议', phone: '   ' }, '请输入联系方式'],
+  ])('%o is refused with %s', async (fields, msg) => {
+    const { fake, page, state } = await setup()
+    Object.assign(state, fields)
+    await page.submit()
+    expect(fake.toasts).toEqual([msg])
+    expect(saves(fake)).toHaveLength(0)
+  })
+
+  it('without pictures posts an empty text; a text of spaces is accepted; goes back 500 ms after success, once', async () => {
+    vi.useFakeTimers()
+    const { app, fake, page, state } = await setup()
+    fake.reply('user/saveFeedback', { code: 1, msg: '提交成功，感谢您的反馈' })
+    page.chooseCategory(1)
+    Object.assign(state, { content: '   ', phone: ' QQ 10001 ' })
+    const first = page.submit()
+    await page.submit()
+    await first
+    expect(saves(fake)).toHaveLength(1)
+    expect(saves(fake)[0].fields).toMatchObject({ feedback_content: '   ', feedback_imgs: '', feedback_title: '订单问题', phone: 'QQ 10001' })
+    expect(fake.toasts).toEqual(['提交成功，感谢您的反馈'])
+    expect(fake.loading).toMatchObject({ shown: false, titles: ['上传中...'] })
+    vi.advanceTimersByTime(500)
+    expect(stackUrls(app)).toEqual(['/pages/mine/mine', '/pages/mine/set'])
+  })
+
+  it('uploads every picture with the token and sends the stored paths in picking order', async () => {
+    const { fake, page, state } = await setup()
+    fake.script.images = [pic(1), pic(2)]
+    await page.addImage()
+    fake.uploadReply({ code: 1, data: 'uploads/a.png' }, { code: 1, data: 'uploads/b.png' })
+    fake.reply('user/saveFeedback', { code: 1, msg: '提交成功' })
+    Object.assign(state, { content: '地址显示不全', phone: '13800138000' })
+    await page.submit()
+    expect(fake.uploads.map((u) => [u.path, u.fields.img, u.headers.USER_TOKEN])).toEqual([
+      ['common/upLoadImageFile', 'blob:p1', 'tok'], ['common/upLoadImageFile', 'blob:p2', 'tok'],
+    ])
+    expect(saves(fake)[0].fields.feedback_imgs).toBe('uploads/a.png,uploads/b.png')
+  })
+
+  it.each([
+    ['a refused upload', [{ code: 1, data: 'uploads/a.png' }, { code: 0, msg: '只能上传jpg、png、gif、webp格式的图片', data: null }]],
+    ['a failed upload', [new Error('offline')]],
+  ])('%s sends no feedback and leaves the form to submit again', async (_, replies) => {
+    const { fake, page, state } = await setup()
+    fake.script.images = [pic(1), pic(2)]
+    await page.addImage()
+    fake.uploadReply(...(replies as Array<Record<string, unknown> | Error>))
+    Object.assign(state, { content: '建议', phone: '13800138000' })
+    await page.submit()
+    expect(saves(fake)).toHaveLength(0)
+    expect(fake.toasts).toEqual(['图片上传失败，请重试'])
+    expect(fake.loading.shown).toBe(false)
+    expect(state).toMatchObject({ is_click: false, content: '建议' })
+    expect(state.imgList).toHaveLength(2)
+  })
+
+  it('a refusal shows its message and the form can be sent again', async () => {
+    const { fake, page, state } = await setup()
+    fake.reply('user/saveFeedback', { code: 0, msg: '请选择反馈类型' })
+    Object.assign(state, { content: '建议', phone: '13800138000' })
+    await page.submit()
+    expect(fake.toasts).toEqual(['请选择反馈类型'])
+    expect(state.is_click).toBe(false)
+  })
+})
