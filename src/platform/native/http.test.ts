@@ -46,14 +46,14 @@ describe('native http', () => {
     const blob = new Blob(['hello'], { type: 'image/png' })
     const res = await createNativeHttp(t.plugins).upload({
       url: 'https://api.test/api/common/upLoadImageFile', field: 'file', headers: { token: 't' },
-      formData: { type: '1' }, file: { path: 'blob:x', name: 'a.png', blob }, timeout: 60000,
+      formData: { type: '1' }, file: { path: 'blob:x', name: 'a".png', blob }, timeout: 60000,
     })
     expect(res.text).toContain('/uploads/a.jpg')
     const sent = t.mocks.http.request.mock.calls[0][0]
     expect(sent).toMatchObject({ method: 'POST', dataType: 'formData', headers: { token: 't', 'Content-Type': 'multipart/form-data' } })
     expect(sent.data).toEqual([
       { key: 'type', value: '1', type: 'string' },
-      { key: 'file', value: btoa('hello'), type: 'base64File', fileName: 'a.png', contentType: 'image/png' },
+      { key: 'file', value: btoa('hello'), type: 'base64File', fileName: 'a_.png', contentType: 'image/png' },
     ])
   })
 

@@ -70,7 +70,8 @@ export function createNativeHttp(p: Deps): Http {
         key: req.field,
         value: await blobToBase64(blob),
         type: 'base64File',
-        fileName: req.file.name || 'file',
+        // the name goes into a part header: no quotes or line breaks
+        fileName: (req.file.name || 'file').replace(/["\r\n\\]/g, '_'),
         contentType: req.file.type || blob.type || 'application/octet-stream',
       } as (typeof entries)[number])
       const headers = { ...req.headers, 'Content-Type': 'multipart/form-data' }
