@@ -13,10 +13,6 @@ const config: CapacitorConfig = {
     allowMixedContent: false,
   },
   plugins: {
-    Keyboard: {
-      // the screens lay themselves out around the keyboard height they are told
-      resize: 'none',
-    },
     PushNotifications: {
       presentationOptions: ['badge', 'sound', 'alert'],
     },

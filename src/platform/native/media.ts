@@ -18,14 +18,30 @@ function picked(webPath: string, format: string | undefined, n: number): PickedF
   return { path: webPath, name: `image-${Date.now()}-${n}.${ext === 'jpeg' ? 'jpg' : ext}`, type: `image/${ext === 'jpg' ? 'jpeg' : ext}` }
 }
 
+/** A decoded picture; older web views have no createImageBitmap, an image element does as well. */
+async function decode(blob: Blob): Promise<{ width: number; height: number; source: CanvasImageSource }> {
+  if (typeof createImageBitmap === 'function') {
+    const b = await createImageBitmap(blob)
+    return { width: b.width, height: b.height, source: b }
+  }
+  const url = URL.createObjectURL(blob)
+  try {
+    const img = new Image()
+    await new Promise((resolve, reject) => { img.onload = resolve; img.onerror = () => reject(new Error('picture unreadable')); img.src = url })
+    return { width: img.naturalWidth, height: img.naturalHeight, source: img }
+  } finally {
+    URL.revokeObjectURL(url)
+  }
+}
+
 async function cropSquare(blob: Blob, size: number): Promise<Blob> {
-  const bitmap = await createImageBitmap(blob)
+  const bitmap = await decode(blob)
   const side = Math.min(bitmap.width, bitmap.height)
   const canvas = document.createElement('canvas')
   canvas.width = canvas.height = Math.min(size, side)
   const ctx = canvas.getContext('2d')
   if (!ctx) return blob
-  ctx.drawImage(bitmap, (bitmap.width - side) / 2, (bitmap.height - side) / 2, side, side, 0, 0, canvas.width, canvas.height)
+  ctx.drawImage(bitmap.source, (bitmap.width - side) / 2, (bitmap.height - side) / 2, side, side, 0, 0, canvas.width, canvas.height)
   return new Promise((resolve) => canvas.toBlob((b) => resolve(b ?? blob), 'image/jpeg', 0.9))
 }
 
