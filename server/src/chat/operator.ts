@@ -1,6 +1,6 @@
 // The customer-service operator page (development mode): the conversations with technicians on
 // the left, one conversation and a reply box on the right. Everything a technician sent is shown
-// as plain text (HTML is reduced to its text in an inert document), never as markup.
+// as plain text (tags dropped, character references decoded), never as markup.
 import { randomBytes } from 'node:crypto'
 
 export function operatorPage(): { html: string; csp: string } {
@@ -51,9 +51,12 @@ button:disabled { background: #a8c8ff; }
   var sending = false;
   var lastShown = '';
   var $ = function (id) { return document.getElementById(id); };
-  // HTML of a message reduced to its text; DOMParser documents run no script and load nothing.
+  // HTML of a message reduced to its text: tags dropped, character references decoded by a
+  // textarea, whose content is parsed as text, so no element is ever made from the message.
+  var decoder = document.createElement('textarea');
   function plain(html) {
-    return new DOMParser().parseFromString(String(html), 'text/html').body.textContent || '';
+    decoder.innerHTML = String(html).replace(/<[^>]*>?/g, '');
+    return decoder.value;
   }
   function el(tag, cls, text) {
     var e = document.createElement(tag);
