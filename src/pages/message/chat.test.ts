@@ -193,6 +193,8 @@ describe('live messages', () => {
     expect(requestsTo('apimsg/bind').map((r) => r.fields.client_id)).toEqual(['c1', 'c3'])
     expect(p.state.msgList.map((m) => m.content)).toEqual(['第1条', 'uploads/a.png', '第3条', '断线时发来'])
     expect(p.state.msgImgList).toEqual(['https://api.test/uploads/a.png'])
+    // the reload after a reconnect is quiet: no loading indicator over the conversation
+    expect(fake.loading.titles).toEqual(['加载中...'])
     // one heartbeat, on the new socket
     await vi.advanceTimersByTimeAsync(HEARTBEAT_MS)
     expect(fake.sockets[2].sent).toHaveLength(2)

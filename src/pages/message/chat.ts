@@ -103,22 +103,23 @@ export function createChatPage(app: AppContext) {
    * Loads one batch. Start 0 is the latest batch: it replaces the list, keeping what was sent or
    * received since the request went out; a later batch goes on top. Resolves whether it arrived.
    */
-  async function getMsgList(): Promise<boolean> {
+  async function getMsgList(opts: { quiet?: boolean } = {}): Promise<boolean> {
     const start = state.start
     const since = state.msgList.length
-    app.ui.showLoading({ title: '加载中...' })
+    const loading = !opts.quiet
+    if (loading) app.ui.showLoading({ title: '加载中...' })
     let res
     try {
       res = await fetchHistory(app, { toId: state.toId, start, amount: state.amount })
     } catch {
-      app.ui.hideLoading()
+      if (loading) app.ui.hideLoading()
       if (!closed && state.msgList.length === 0) {
         state.historyFailed = true
         state.historyError = HISTORY_FAILED
       }
       return false
     }
-    app.ui.hideLoading()
+    if (loading) app.ui.hideLoading()
     if (closed) return false
     state.u_head = asText(res.u_head)
     state.t_head = asText(res.t_head)
@@ -135,6 +136,8 @@ export function createChatPage(app: AppContext) {
     renumber(start === 0 ? [...batch, ...state.msgList.slice(since)] : [...batch, ...state.msgList])
     state.historyFailed = false
     state.historyError = ''
+    // the latest batch is read from its end, as a conversation is
+    if (start === 0) void nextTick(() => scrollTo(BOTTOM))
     if (!connection) connectSocket()
     return true
   }
@@ -168,13 +171,11 @@ export function createChatPage(app: AppContext) {
     void getMsgList().finally(settle)
   }
 
-  /** After a reconnect: the latest batch again, so that messages sent meanwhile appear. */
+  /** After a reconnect: the latest batch again, quietly, so that messages sent meanwhile appear. */
   function reloadHistory() {
     state.start = 0
     state.page = 0
-    return getMsgList().then((arrived) => {
-      if (arrived) void nextTick(() => scrollTo(BOTTOM))
-    })
+    return getMsgList({ quiet: true })
   }
 
   // ---------------------------------------------------------------- socket
