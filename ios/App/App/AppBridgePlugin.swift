@@ -4,7 +4,8 @@ import UIKit
 import UserNotifications
 
 /// The app's own native layer: status-bar height, the notification switch and settings page,
-/// opening a downloaded document, the map application. iOS installs no update packages (updates
+/// opening a downloaded document, the map application, turning the screen for a full-screen
+/// video. iOS installs no update packages (updates
 /// come from the App Store), and WeChat answers "not available" until the WeChat SDK is linked.
 @objc(AppBridgePlugin)
 public class AppBridgePlugin: CAPPlugin, CAPBridgedPlugin, UIDocumentInteractionControllerDelegate {
@@ -18,6 +19,8 @@ public class AppBridgePlugin: CAPPlugin, CAPBridgedPlugin, UIDocumentInteraction
         CAPPluginMethod(name: "openNotificationSettings", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "openDocument", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "openMap", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "lockOrientation", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "unlockOrientation", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "wechatAvailable", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "wechatAuthorize", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "wechatShare", returnType: CAPPluginReturnPromise),
@@ -93,6 +96,35 @@ public class AppBridgePlugin: CAPPlugin, CAPBridgedPlugin, UIDocumentInteraction
             item.name = name
             let opened = item.openInMaps(launchOptions: [MKLaunchOptionsDirectionsModeKey: MKLaunchOptionsDirectionsModeDriving])
             opened ? call.resolve() : call.reject("未找到地图应用", "NO_MAP")
+        }
+    }
+
+    @objc func lockOrientation(_ call: CAPPluginCall) {
+        let direction = call.getInt("direction") ?? 0
+        let mask: UIInterfaceOrientationMask = direction == 90 ? .landscapeLeft : direction == -90 ? .landscapeRight : .portrait
+        let orientation: UIInterfaceOrientation = direction == 90 ? .landscapeLeft : direction == -90 ? .landscapeRight : .portrait
+        DispatchQueue.main.async {
+            self.turn(mask, orientation)
+            call.resolve()
+        }
+    }
+
+    @objc func unlockOrientation(_ call: CAPPluginCall) {
+        DispatchQueue.main.async {
+            self.turn(.portrait, .portrait)
+            call.resolve()
+        }
+    }
+
+    private func turn(_ mask: UIInterfaceOrientationMask, _ orientation: UIInterfaceOrientation) {
+        AppDelegate.orientationMask = mask
+        if #available(iOS 16.0, *) {
+            bridge?.viewController?.setNeedsUpdateOfSupportedInterfaceOrientations()
+            let scene = UIApplication.shared.connectedScenes.compactMap { $0 as? UIWindowScene }.first
+            scene?.requestGeometryUpdate(.iOS(interfaceOrientations: mask)) { _ in }
+        } else {
+            UIDevice.current.setValue(orientation.rawValue, forKey: "orientation")
+            UIViewController.attemptRotationToDeviceOrientation()
         }
     }
 

@@ -23,6 +23,13 @@ export interface AppBridgePlugin {
   openDocument(opts: { path: string; mimeType?: string }): Promise<void>
   /** hands a destination to the phone's map application */
   openMap(opts: { latitude: number; longitude: number; name?: string }): Promise<void>
+  /**
+   * turns the screen: `direction` in degrees, -90 and 90 landscape (the two ways round), 0 portrait.
+   * The app is otherwise held in portrait.
+   */
+  lockOrientation(opts: { direction: number }): Promise<void>
+  /** back to portrait */
+  unlockOrientation(): Promise<void>
   /** WeChat: whether the SDK is linked into this build and WeChat can be reached through it */
   wechatAvailable(): Promise<{ available: boolean }>
   /** WeChat authorisation; resolves the one-time code that the platform's server exchanges */

@@ -1,15 +1,20 @@
 // The platform on Android and iOS phones: each service from its native adapter, on Capacitor's
-// plugins and the app's own native layer. What the web view does as well as a phone would (the
+// plugins and the app's own native layer. Beside the common services it offers `cache` (the
+// downloads folder), `drafts` (a store that a clearing of the key-value store leaves alone) and
+// `orientation` (turning the screen for a full-screen video). What the web view does as well as a phone would (the
 // socket, dialogs and toasts, the image preview, the file chooser, the map location chooser) is
 // taken from the browser implementation.
 import type { OtherApp, Platform, WechatProfile } from '../types'
 import { createWebPlatform, type WebPlatformOptions } from '../web'
 import { createNativeAppControl } from './app'
 import { createNativeApps } from './apps'
+import { createNativeCache } from './cache'
+import { createNativeDrafts } from './drafts'
 import { createNativeHttp } from './http'
 import type { Stop } from './listen'
 import { createNativeLocation } from './location'
 import { createNativeMedia } from './media'
+import { createNativeOrientation } from './orientation'
 import { createNativeDocuments, createNativeMaps, createNativePhone } from './outside'
 import { loadNativePlugins, type NativePlugins } from './plugins'
 import { createNativePush } from './push'
@@ -24,21 +29,27 @@ export interface NativePlatformOptions extends WebPlatformOptions {
   wechatExchange?: (code: string) => Promise<WechatProfile>
 }
 
+export type NativePlatform = Platform & {
+  cache: ReturnType<typeof createNativeCache>
+  drafts: Awaited<ReturnType<typeof createNativeDrafts>>
+  orientation: ReturnType<typeof createNativeOrientation>
+}
+
 export interface NativeShell {
-  platform: Platform
+  platform: NativePlatform
   /** the phone's back key */
   onBackKey(cb: () => void): Stop
 }
 
 export async function createNativePlatform(opts: NativePlatformOptions, p: NativePlugins = loadNativePlugins()): Promise<NativeShell> {
   const base = createWebPlatform({ ...opts, devWechat: false })
-  const storage = await createNativeStorage(p)
+  const [storage, drafts] = await Promise.all([createNativeStorage(p), createNativeDrafts(p)])
   const http = createNativeHttp(p)
   const app = createNativeAppControl(p)
   // the screens draw their own bars under the status bar, padded by its height
   if (p.platform === 'android') p.statusBar.setOverlaysWebView({ overlay: true }).catch(() => {})
 
-  const platform: Platform = {
+  const platform: NativePlatform = {
     ...base,
     http,
     storage,
@@ -52,6 +63,9 @@ export async function createNativePlatform(opts: NativePlatformOptions, p: Nativ
     wechat: createNativeWechat(p, opts.wechatExchange),
     apps: createNativeApps(p, opts.knownApps),
     app,
+    cache: createNativeCache(p),
+    drafts,
+    orientation: createNativeOrientation(p),
   }
   return { platform, onBackKey: app.onBackKey }
 }

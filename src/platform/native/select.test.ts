@@ -11,6 +11,7 @@ function nativePhone() {
   t.mocks.secure.getItem.mockResolvedValue('tok')
   t.mocks.launcher.canOpenUrl.mockResolvedValue({ value: false })
   t.mocks.app.getInfo.mockResolvedValue({ version: '1.1.1', build: '5' })
+  t.mocks.files.readFile.mockResolvedValue({ data: '{"measure-draft:a":"[]"}' })
   return t
 }
 
@@ -35,6 +36,11 @@ describe('choosing the platform at start-up', () => {
     choice.onBackKey(back)
     t.emit('app', 'backButton', {})
     expect(back).toHaveBeenCalledTimes(1)
+    // the services beside the common ones
+    const extra = platform as unknown as { drafts: { keys(): string[] }; cache: { size(): Promise<number> }; orientation: { lock(d: number): Promise<void> } }
+    expect(extra.drafts.keys()).toEqual(['measure-draft:a'])
+    expect(typeof extra.cache.size).toBe('function')
+    expect(typeof extra.orientation.lock).toBe('function')
     // the status bar is drawn over by the screens' own bars
     expect(t.mocks.statusBar.setOverlaysWebView).toHaveBeenCalledWith({ overlay: true })
   })

@@ -3,6 +3,8 @@ package com.oru.master;
 import android.content.ActivityNotFoundException;
 import android.content.Context;
 import android.content.Intent;
+import android.app.Activity;
+import android.content.pm.ActivityInfo;
 import android.content.pm.PackageInfo;
 import android.content.pm.PackageManager;
 import android.content.pm.Signature;
@@ -28,7 +30,8 @@ import java.util.Set;
 
 /**
  * The app's own native layer: status-bar height, installing an update package of this app,
- * the notification switch and settings page, opening a downloaded document, the map application.
+ * the notification switch and settings page, opening a downloaded document, the map application,
+ * turning the screen for a full-screen video.
  * WeChat answers "not available" until the WeChat SDK is linked into the build.
  */
 @CapacitorPlugin(name = "AppBridge")
@@ -192,6 +195,32 @@ public class AppBridgePlugin extends Plugin {
             return;
         }
         call.resolve();
+    }
+
+    @PluginMethod
+    public void lockOrientation(PluginCall call) {
+        int direction = call.getInt("direction", 0);
+        int orientation = direction == 90
+            ? ActivityInfo.SCREEN_ORIENTATION_REVERSE_LANDSCAPE
+            : direction == -90 ? ActivityInfo.SCREEN_ORIENTATION_LANDSCAPE : ActivityInfo.SCREEN_ORIENTATION_PORTRAIT;
+        turn(call, orientation);
+    }
+
+    @PluginMethod
+    public void unlockOrientation(PluginCall call) {
+        turn(call, ActivityInfo.SCREEN_ORIENTATION_PORTRAIT);
+    }
+
+    private void turn(PluginCall call, int orientation) {
+        Activity activity = getActivity();
+        if (activity == null) {
+            call.reject("无法旋转屏幕", "NO_ACTIVITY");
+            return;
+        }
+        activity.runOnUiThread(() -> {
+            activity.setRequestedOrientation(orientation);
+            call.resolve();
+        });
     }
 
     @PluginMethod
