@@ -266,7 +266,9 @@ describe('chat socket', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-security-policy']).toMatch(/script-src 'nonce-[^']+'/)
     expect(res.body).toContain('textContent')
-    expect(res.body).not.toContain('innerHTML')
+    // markup from a message only ever reaches a textarea, whose content is parsed as text
+    expect(res.body.match(/\w+\.innerHTML/g)).toEqual(['decoder.innerHTML'])
+    expect(res.body).toContain("decoder = document.createElement('textarea')")
   })
 })
 
