@@ -1,6 +1,9 @@
 // How area modules declare their endpoints. An endpoint lives at /api/<path> (case-sensitive),
 // answers GET and POST alike, receives the query and body merged into one flat record of texts,
 // and returns an envelope. `auth: true` endpoints get the technician's row or answer -201.
+// Areas register against the wire contract: `api.handle(C.orders.grabOrder, ({ params, user }) => …)`
+// types the fields received and the `data` answered after the contract's record.
+import type { AnyEndpoint, DataOf, FieldsOf, Received } from '../../contract/endpoint'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
@@ -45,6 +48,16 @@ export interface AuthedContext extends Context {
 
 export type Handler<C extends Context = Context> = (ctx: C) => Envelope | Promise<Envelope>
 
+/** What a contract handler receives: the endpoint's fields as texts, and the technician's row when it needs a login. */
+export type ContractContext<E extends AnyEndpoint> = Omit<Context, 'params'> & {
+  params: Received<FieldsOf<E>>
+} & (E['auth'] extends true ? { user: UserRow } : unknown)
+
+/** A contract handler answers the endpoint's `data`, or a refusal (`fail`, data null). */
+export type ContractHandler<E extends AnyEndpoint> = (
+  ctx: ContractContext<E>,
+) => Envelope<DataOf<E>> | Envelope<null> | Promise<Envelope<DataOf<E>> | Envelope<null>>
+
 export interface EndpointOptions {
   /** Resolve the login token; without a valid one the endpoint answers -201. */
   auth?: boolean
@@ -65,8 +78,14 @@ export interface Api {
   readonly sim: Simulator
   /** The Fastify instance, for routes that do not speak the envelope (outside /api/). */
   readonly http: FastifyInstance
+  /** Registers the handler of a contract endpoint (its path and login from the contract). */
+  handle<E extends AnyEndpoint>(endpoint: E, handler: ContractHandler<E>): void
+  handle<E extends AnyEndpoint>(endpoint: E, options: Omit<EndpointOptions, 'auth'>, handler: ContractHandler<E>): void
+  /** @deprecated register against the contract: `api.handle(C.area.endpoint, handler)` */
   endpoint(path: string, handler: Handler): void
+  /** @deprecated register against the contract: `api.handle(C.area.endpoint, handler)` */
   endpoint(path: string, options: EndpointOptions & { auth: true }, handler: Handler<AuthedContext>): void
+  /** @deprecated register against the contract: `api.handle(C.area.endpoint, handler)` */
   endpoint(path: string, options: EndpointOptions & { auth?: false }, handler: Handler): void
   /** A development endpoint at /dev/<path>; registered only in development mode. */
   dev(path: string, handler: Handler, options?: DevOptions): void
@@ -186,6 +205,11 @@ export function createApi(app: FastifyInstance, sim: Simulator, hooks: ApiHooks)
   return {
     sim,
     http: app,
+    handle(endpoint: AnyEndpoint, a: Omit<EndpointOptions, 'auth'> | ContractHandler<any>, b?: ContractHandler<any>) {
+      checkPath(endpoint.path)
+      const [options, handler] = typeof a === 'function' ? [{}, a] : [a, b!]
+      route(`/api/${endpoint.path}`, ['GET', 'POST'], { ...options, auth: endpoint.auth }, handler as Handler<any>)
+    },
     endpoint(path: string, a: EndpointOptions | Handler<any>, b?: Handler<any>) {
       checkPath(path)
       const [options, handler] = typeof a === 'function' ? [{}, a] : [a, b!]

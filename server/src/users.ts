@@ -3,6 +3,7 @@ import { hashPassword } from './passwords'
 import { formatDateTime } from './dates'
 import { nowSeconds, type DB } from './db'
 import { yuan } from './money'
+import type { Profile } from '../../contract/profile'
 
 /** Certification state of an account (`audit_status`). */
 export const AUDIT = { NOT_CERTIFIED: 0, CERTIFIED: 1, UNDER_AUDIT: 2 } as const
@@ -37,31 +38,7 @@ export interface UserRow {
 }
 
 /** The profile record (`data.userinfo` of `user/getUserInfo`). Never carries password material. */
-export interface Profile {
-  id: number
-  user_id: number
-  user_nickname: string
-  head_img: string
-  mobile: string
-  wxs_name: string
-  wxs_province: string
-  wxs_city: string
-  wxs_district: string
-  sex: number
-  urgency_name: string
-  urgency_mobile: string
-  server_addr: string
-  audit_status: number
-  work_status: number
-  stars: number
-  order_count: number
-  /** withdrawable balance, yuan */
-  user_money: string
-  /** smallest amount that may be withdrawn, yuan */
-  withdraw: string
-  shop_status: { status: number; type: number }
-  create_time: string
-}
+export type { Profile }
 
 export function toProfile(u: UserRow): Profile {
   return {

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
+import { C } from '../../contract'
 import { createTestApp, flushPromises, stackUrls } from '../test/harness'
+import { isOk } from './api'
 
 describe('API client', () => {
   it('sends the form with data and terminal always winning, and the three headers', async () => {
@@ -110,5 +112,37 @@ describe('image upload', () => {
     await app.uploadImages({ count: 1, onPath: () => {} })
     expect(fake.uploads).toEqual([])
     expect(fake.toasts).toEqual([])
+  })
+})
+
+describe('calls through the wire contract', () => {
+  it('send the endpoint\'s method, path and fields, and hand back data of the declared shape', async () => {
+    const { app, fake } = createTestApp()
+    fake.reply('user/getUserInfo', { code: 1, data: { userinfo: { user_nickname: '李师傅' } } })
+    fake.reply('Master/grabOrder', { code: 1, msg: '抢单成功', data: { ignored: true } })
+    fake.reply('common/wx_is_show', { code: 1, data: null, show_shop: 1 })
+    const profile = await app.api.call(C.profile.getUserInfo, {})
+    const grab = await app.api.call(C.orders.grabOrder, { order_id: 7 })
+    const shown = await app.api.call(C.common.wx_is_show, {})
+    expect(fake.requests.map((r) => [r.method, r.path])).toEqual([['GET', 'user/getUserInfo'], ['POST', 'Master/grabOrder'], ['POST', 'common/wx_is_show']])
+    expect(fake.requests[1].fields.order_id).toBe('7')
+    expect(profile.data?.userinfo?.user_nickname).toBe('李师傅')
+    expect([grab.data, grab.msg, isOk(grab)]).toEqual([undefined, '抢单成功', true])
+    expect(shown.show_shop).toBe(1)
+  })
+
+  it.each([
+    ['a list where a record belongs', C.home.orderCount, [1, 2]],
+    ['a text where a list belongs', C.certification.skill_list, 'none'],
+    ['a number where a stored path belongs', C.common.upLoadImageFile, 12],
+  ] as const)('give no data for %s', async (_case, endpoint, data) => {
+    const { app, fake } = createTestApp()
+    fake.reply(endpoint.path, { code: 1, data })
+    const res = await app.api.call(endpoint as typeof C.home.orderCount, { longitude: 0, latitude: 0 })
+    expect(res.data).toBeUndefined()
+  })
+
+  it.each([[1, true], ['1', true], [0, false], ['ok', false], [-1, false]])('count code %j as success: %s', (code, ok) => {
+    expect(isOk({ code })).toBe(ok)
   })
 })

@@ -1,8 +1,13 @@
 // The API client: form-encoded get and post to the API base address, one JSON envelope back.
+// Screens call through the wire contract: `app.api.call(C.orders.grabOrder, { order_id })`
+// sends the endpoint's fields and hands back its `data` checked by the shared readers.
+import type { AnyEndpoint, DataOf, ExtraOf, FieldsOf, Loose, Shape } from '../../contract/endpoint'
 import type { Platform, PickedFile } from '../platform/types'
 import type { Config } from './config'
+import { recordOf } from './reply'
 
-export interface Envelope<T = any> {
+/** The reply envelope; `data` is unknown until a reader has looked at it. */
+export interface Envelope<T = unknown> {
   /** 1 is success unless a screen says otherwise; -201 ends the login */
   code: number | string
   msg?: string
@@ -12,9 +17,34 @@ export interface Envelope<T = any> {
 
 export type Params = Record<string, string | number | boolean | null | undefined>
 
+/**
+ * The reply of a contract endpoint: its `data` after the shared reader of the endpoint's shape
+ * (undefined when the data is not of that shape) and its extra top-level fields, both typed as the
+ * app may find them on the wire (`Loose`).
+ */
+export type Reply<E extends AnyEndpoint> = {
+  code: number | string
+  msg?: string
+  data: Loose<DataOf<E>> | undefined
+} & { [K in keyof ExtraOf<E>]?: Loose<ExtraOf<E>[K]> } & { [extra: string]: unknown }
+
 export interface ApiClient {
-  get<T = any>(path: string, params?: Params): Promise<Envelope<T>>
-  post<T = any>(path: string, params?: Params): Promise<Envelope<T>>
+  /** Calls an endpoint of the wire contract with its fields. */
+  call<E extends AnyEndpoint>(endpoint: E, fields: FieldsOf<E>): Promise<Reply<E>>
+  /** @deprecated call through the contract: `api.call(C.area.endpoint, fields)` */
+  get<T = unknown>(path: string, params?: Params): Promise<Envelope<T>>
+  /** @deprecated call through the contract: `api.call(C.area.endpoint, fields)` */
+  post<T = unknown>(path: string, params?: Params): Promise<Envelope<T>>
+}
+
+/** The shared readers by shape: what is not of the endpoint's shape becomes undefined. */
+export function readData(shape: Shape, data: unknown): unknown {
+  switch (shape) {
+    case 'record': return recordOf(data)
+    case 'list': return Array.isArray(data) ? data : undefined
+    case 'text': return typeof data === 'string' ? data : undefined
+    case 'none': return undefined
+  }
 }
 
 export interface ApiDeps {
@@ -41,7 +71,8 @@ export function isExpired(env: Envelope): boolean {
   return Number(env.code) === -201
 }
 
-export function isOk(env: Envelope | null | undefined): boolean {
+/** The one success test of a reply: `code` 1 (a number or its text). */
+export function isOk(env: { code?: unknown } | null | undefined): boolean {
   return !!env && Number(env.code) === 1
 }
 
@@ -82,6 +113,10 @@ export function createApiClient(deps: ApiDeps): ApiClient {
     return env as Envelope<T>
   }
   return {
+    async call(endpoint, fields) {
+      const env = await send<unknown>(endpoint.method, endpoint.path, fields as Params)
+      return { ...env, data: readData(endpoint.shape, env.data) } as Reply<typeof endpoint>
+    },
     get: (path, params) => send('GET', path, params),
     post: (path, params) => send('POST', path, params),
   }

@@ -83,6 +83,7 @@ export interface AppContext {
   platform: Platform
   ui: Ui
   api: ApiClient
+  /** @deprecated call through the contract: `app.api.call(C.area.endpoint, fields)` */
   endpoints: Endpoints
   store: AppStore
   nav: Navigator

@@ -1,6 +1,8 @@
-// The endpoint catalogue: every relative API path the screens call, by group and key.
-// Paths are case-sensitive: `Master/` and `master/` are different paths on the server.
+// The old endpoint catalogue: relative API paths by group and key. Paths are case-sensitive:
+// `Master/` and `master/` are different paths on the server. New calls go through the wire
+// contract (`contract/`, `app.api.call(C.area.endpoint, fields)`), which also types the reply.
 
+/** @deprecated call through the contract: `app.api.call(C.area.endpoint, fields)` */
 export const ENDPOINTS = {
   login: {
     loginByPwd: 'master/phone_login',

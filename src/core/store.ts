@@ -7,30 +7,13 @@ import type { ApiClient } from './api'
 import { isOk } from './api'
 import { recordOf } from './reply'
 import { DEFAULT_PORTRAIT, STORAGE_KEYS } from './constants'
-import { ENDPOINTS } from './endpoints'
+import { C } from '../../contract'
+import type { Loose } from '../../contract/endpoint'
+import type { Profile } from '../../contract/profile'
 
 /** The technician's profile as user/getUserInfo returns it, kept whole. */
-export interface UserInfo {
-  user_nickname?: string
-  head_img?: string
-  mobile?: string
-  wxs_name?: string
-  wxs_province?: string
-  wxs_city?: string
-  wxs_district?: string
-  sex?: number | string
-  urgency_name?: string
-  urgency_mobile?: string
-  server_addr?: string
-  audit_status?: number | string
-  work_status?: number | string
-  stars?: number | string
-  order_count?: number | string
-  user_money?: number | string
-  withdraw?: number | string
-  shop_status?: { status?: number | string; type?: number | string }
-  [field: string]: unknown
-}
+/** The profile (`userInfo`) as the app may find it on the wire: any field may be missing, numbers may come as text. */
+export type UserInfo = Loose<Profile>
 
 export interface StoredLocation {
   latitude: string | number
@@ -128,7 +111,7 @@ export function createAppStore(pinia: Pinia, deps: StoreDeps) {
       /** reloads the profile; any answer but success counts as a lost login */
       async getUserInfo() {
         try {
-          const res = await deps.api().get(ENDPOINTS.info.getUserInfo)
+          const res = await deps.api().call(C.profile.getUserInfo, {})
           if (isOk(res)) {
             // a success without a profile record keeps the profile on screen
             const info = recordOf(recordOf(res.data)?.userinfo)

@@ -1,4 +1,5 @@
 // The launch sequence and the network watcher, run once per start of the app.
+import { C } from '../../contract'
 import { isOk } from '../core/api'
 import { STORAGE_KEYS } from '../core/constants'
 import type { AppContext } from '../core/appContext'
@@ -17,7 +18,7 @@ export function launch(app: AppContext): Promise<void> {
   store.commit('is_frist', platform.storage.get(STORAGE_KEYS.uuid) == null)
 
   // 3. push messages, when the server switches them on
-  const push = app.api.post(app.endpoints.common.wxs_show_control).then(async (res) => {
+  const push = app.api.call(C.common.wxs_show_control, {}).then(async (res) => {
     if (!isOk(res) || Number(res.show_control) !== 1) return
     platform.push.onNotificationClick(() => app.nav.switchTab(ROUTES.ordersTab))
     platform.push.onMessage(() => app.nav.switchTab(ROUTES.ordersTab))

@@ -23,7 +23,7 @@
  * const state = reactive({ orderList: [] as GrabOrder[], keyword: '' })
  * const upOption: UpOption = { page: { size: 10 }, noMoreSize: 1, empty: { tip: '暂无相关数据' } }
  * const list = createPagedList(upOption, pagedFetch({
- *   fetch: (page) => app.api.post(app.endpoints.order.getGrabOrderList, {
+ *   fetch: (page) => app.api.call(C.orders.getGrabOrderList, {
  *     start: page.num, page_size: page.size, keyword: state.keyword,
  *   }),
  *   pick: (data) => data.list,      // the rows of this page
@@ -43,7 +43,7 @@
  * const list = createPagedList(upOption, async (page, list) => {
  *   let reply
  *   try {
- *     reply = await app.api.post(app.endpoints.order.getGrabOrderList, { start: page.num, page_size: page.size })
+ *     reply = await app.api.call(C.orders.getGrabOrderList, { start: page.num, page_size: page.size })
  *   } catch {
  *     list.finishWithError()           // transport failure: the next scroll asks this page again
  *     return
@@ -279,7 +279,7 @@ export function createPagedList(upOption: UpOption, upCallback: UpCallback): Pag
 /** The response envelope as far as a page fetch reads it. */
 export interface PageReply {
   code: number | string
-  data?: any
+  data?: unknown
   msg?: string
 }
 
@@ -334,7 +334,7 @@ export function pagedFetch<Row>(opts: PagedFetchOptions<Row>): UpCallback {
     const target = opts.rows()
     if (page.num === 1) target.splice(0, target.length, ...pageRows)
     else target.push(...pageRows)
-    const total = opts.total ? opts.total(data) : data?.count
+    const total = opts.total ? opts.total(data) : (data as { count?: unknown } | null | undefined)?.count
     list.finishPage(pageRows.length, readTotal(total), page)
   }
 }

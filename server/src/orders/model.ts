@@ -10,6 +10,7 @@
 //   distanceKm / formatKm / readPosition         great-circle distance and its display text
 //   logOrderEvent / lastOrderEvent               the change log the orders tab's refresh poll reads
 //   moveOrder / assignOrder                      platform-side state changes (dev endpoints, other areas)
+import type { OrderRowRecord } from '../../../contract/orders'
 import type { DB } from '../db'
 import { nowSeconds } from '../db'
 import { formatDate, formatDateTime } from '../dates'
@@ -322,7 +323,7 @@ function phoneFor(order: OrderRow, user: UserRow): string {
 }
 
 /** The order row record of both lists (`data.list` of the hall, `data.order_list` of the orders tab). */
-export function rowRecord(db: DB, order: OrderRow, user: UserRow, position: Position | null) {
+export function rowRecord(db: DB, order: OrderRow, user: UserRow, position: Position | null): OrderRowRecord {
   return {
     order_id: order.id,
     order_sn: order.order_sn,

@@ -1,6 +1,7 @@
 // Account access: password and SMS login, SMS codes (with the development outbox), registration,
 // password reset, WeChat login and phone binding, push client ids, the quick-login switch, and
 // the app version check with its update package.
+import { C } from '../../../contract'
 import { randomInt } from 'node:crypto'
 import { defineArea, type Api } from '../api'
 import { issueToken, revokeUserTokens, setPassword, verifyPassword } from '../auth'
@@ -206,20 +207,20 @@ export default defineArea({
     }
   },
   register(api) {
-    api.endpoint('master/phone_login', ({ db, params }) => {
+    api.handle(C.account.loginByPwd, ({ db, params }) => {
       const mobile = checkPhone(params.mobile)
       const user = findUserByMobile(db, mobile)
       if (!user || !verifyPassword(params.password ?? '', user.password_hash, user.password_salt)) return fail('账号或密码错误')
       return loginReply(db, user, '登录成功')
     })
 
-    api.endpoint('user/validateMobile', ({ db, params }) => {
+    api.handle(C.account.validateMobile, ({ db, params }) => {
       const mobile = checkPhone(params.mobile)
       const used = findUserByMobile(db, mobile) ? 1 : 0
       return ok({ is_used: used }, used ? '该手机号已注册' : '该手机号可以注册')
     })
 
-    api.endpoint('common/sendSmsCode', ({ db, params }) => {
+    api.handle(C.account.sendSmsCode, ({ db, params }) => {
       const mobile = checkPhone(params.mobile)
       const type = (params.type ?? '').trim()
       if (!Object.values(SMS_PURPOSE).includes(type as never)) return fail('验证码类型错误')
@@ -231,7 +232,7 @@ export default defineArea({
       return ok(null, '验证码已发送')
     })
 
-    api.endpoint('user/loginBySms', ({ db, params }) => {
+    api.handle(C.account.loginBySms, ({ db, params }) => {
       const mobile = checkPhone(params.mobile)
       const user = findUserByMobile(db, mobile)
       if (!user) return fail('该手机号未注册')
@@ -240,7 +241,7 @@ export default defineArea({
       return ok({ userinfo: { ...toProfile(user), user_token: token } }, '登录成功', { user_token: token })
     })
 
-    api.endpoint('user/registerByMobile', ({ db, params }) => {
+    api.handle(C.account.registerByMobile, ({ db, params }) => {
       const mobile = checkPhone(params.mobile)
       if (findUserByMobile(db, mobile)) return fail('该手机号已注册，请直接登录')
       const password = checkPassword(params.password)
@@ -251,7 +252,7 @@ export default defineArea({
       return ok({ userinfo: { ...toProfile(user), user_token: token } }, '注册成功', { user_token: token })
     })
 
-    api.endpoint('user/resetPasswordPer', ({ db, params }) => {
+    api.handle(C.account.resetPasswordPer, ({ db, params }) => {
       const mobile = checkPhone(params.mobile)
       const user = findUserByMobile(db, mobile)
       if (!user) return fail('该手机号未注册')
@@ -263,7 +264,7 @@ export default defineArea({
       return loginReply(db, user, '密码重置成功')
     })
 
-    api.endpoint('user/third', ({ db, params }) => {
+    api.handle(C.account.third, ({ db, params }) => {
       if ((params.type ?? '') !== 'wechat') return fail('不支持的登录方式', undefined, THIRD_REFUSED)
       const openid = (params.openid ?? '').trim()
       if (!openid) return fail('微信授权失败，请重试', undefined, THIRD_REFUSED)
@@ -277,7 +278,7 @@ export default defineArea({
       return loginReply(db, user, '登录成功')
     })
 
-    api.endpoint('user/thirdBindPhone', ({ db, params }) => {
+    api.handle(C.account.thirdBindPhone, ({ db, params }) => {
       if ((params.type ?? '') !== 'wechat') return fail('不支持的登录方式')
       const openid = (params.openid ?? '').trim()
       if (!openid) return fail('微信授权失败，请重新登录')
@@ -308,16 +309,16 @@ export default defineArea({
       return loginReply(db, user, '绑定成功')
     })
 
-    api.endpoint('common/bind_client_id', { auth: true }, ({ db, params, user }) => {
+    api.handle(C.account.bind_client_id, ({ db, params, user }) => {
       const clientId = (params.client_id ?? '').trim().slice(0, 128)
       if (!clientId) db.prepare('DELETE FROM push_clients WHERE user_id = ?').run(user.id)
       else db.prepare('INSERT OR REPLACE INTO push_clients (user_id, client_id, updated_at) VALUES (?, ?, ?)').run(user.id, clientId, nowSeconds())
       return ok(null, '绑定成功')
     })
 
-    api.endpoint('common/wx_is_show', ({ db }) => ok(null, '', { show_shop: Number(WX_IS_SHOW.get(db)) }))
+    api.handle(C.common.wx_is_show, ({ db }) => ok(null, '', { show_shop: Number(WX_IS_SHOW.get(db)) }))
 
-    api.endpoint('user/getSystemVersion', ({ db }) => {
+    api.handle(C.common.getSystemVersion, ({ db }) => {
       const version = APP_VERSION.get(db)
       return ok({ shop_appver: version, is_shop_update_apk: packagePath(version) }, '')
     })

@@ -1,6 +1,7 @@
 // Certification: the skill catalogue (master/skill_list), the application form (auth/auth),
 // the stored application (master/auth_info), the audit decision (development endpoints), and
 // the certification answer that the login calls give (`certificationCode`).
+import { C } from '../../../contract'
 import { defineArea } from '../api'
 import { nowSeconds, type DB } from '../db'
 import { fail, ok } from '../envelope'
@@ -118,7 +119,7 @@ const specialityIds = () => new Set(SKILLS.flatMap((c) => c.son.map((s) => s.id)
 const skillName = (id: number) => SKILLS.find((c) => c.id === id)?.name ?? ''
 const specialityName = (id: number) => SKILLS.flatMap((c) => c.son).find((s) => s.id === id)?.name ?? ''
 
-type Params = Record<string, string>
+type Params = Record<string, string | undefined>
 type Checked = { ok: true; row: Omit<ApplicationRow, 'user_id' | 'state' | 'reason' | 'submitted_at' | 'decided_at'> } | { ok: false; msg: string }
 
 const text = (p: Params, key: string) => (p[key] ?? '').trim()
@@ -340,7 +341,7 @@ export default defineArea({
   },
   register(api) {
     // The skill catalogue, read from the tables so the order and the specialities follow the data.
-    api.endpoint('master/skill_list', { auth: true }, ({ db }) => {
+    api.handle(C.certification.skill_list, ({ db }) => {
       const cats = db.prepare('SELECT id, name FROM skill_categories ORDER BY sort, id').all() as { id: number; name: string }[]
       const sons = db.prepare('SELECT id, category_id, name FROM skill_specialities ORDER BY sort, id').all() as {
         id: number; category_id: number; name: string
@@ -352,7 +353,7 @@ export default defineArea({
       }))
     })
 
-    api.endpoint('auth/auth', { auth: true }, ({ db, user, params }) => {
+    api.handle(C.certification.auth, ({ db, user, params }) => {
       if (user.audit_status === AUDIT.UNDER_AUDIT) return fail('您的资料正在审核中，请耐心等待')
       const checked = checkApplication(db, params)
       if (!checked.ok) return fail(checked.msg)
@@ -360,7 +361,7 @@ export default defineArea({
       return ok(null, '提交成功')
     })
 
-    api.endpoint('master/auth_info', { auth: true }, ({ db, user }) => {
+    api.handle(C.certification.auth_info, ({ db, user }) => {
       const a = applicationOf(db, user.id)
       if (!a) return fail('暂无认证信息')
       return ok(applicationRecord(a))

@@ -1,5 +1,6 @@
 // Shared services: image uploads (and later document uploads), the push switch
 // common/wxs_show_control, and the other small common/* switches.
+import { C } from '../../../contract'
 import { defineArea } from '../api'
 import { fail, ok } from '../envelope'
 import { defineSetting } from '../settings'
@@ -18,12 +19,12 @@ export default defineArea({
   schema: '',
   seed() {},
   register(api) {
-    api.endpoint('common/wxs_show_control', ({ db }) =>
+    api.handle(C.common.wxs_show_control, ({ db }) =>
       ok(null, '', { show_control: Number(SHOW_CONTROL.get(db)) }),
     )
 
     // The picture travels in the form field `img`; the reply's data is its stored path.
-    api.endpoint('common/upLoadImageFile', { auth: true, maxFileBytes: MAX_UPLOAD_BYTES, maxFiles: 1 }, (ctx) => {
+    api.handle(C.common.upLoadImageFile, { maxFileBytes: MAX_UPLOAD_BYTES, maxFiles: 1 }, (ctx) => {
       const file = ctx.files.find((f) => f.field === 'img')
       if (!file) return fail('请选择要上传的图片')
       const stored = storeUpload(ctx.db, ctx.sim.uploadDir, file, IMAGE_TYPES, ctx.user.id)

@@ -1,6 +1,8 @@
 // Home tab: banners by position, system notices and order messages, the technician's order
 // counts, the shop switch and the shop app's download page, and a stand-in for the map
 // service's reverse geocoding (/amap/v3/geocode/regeo).
+import { C } from '../../../contract'
+import type { BannerRecord } from '../../../contract/home'
 import { drawPng } from '../png'
 import { defineArea } from '../api'
 import { formatDate, formatDateTime } from '../dates'
@@ -378,24 +380,24 @@ export default defineArea({
   },
   register(api) {
     // `position`: wxsindex home tab, wxssecond academy tab, wxsthree order hall.
-    api.endpoint('common/getBannerList', ({ db, params }) => {
+    api.handle(C.home.getBannerList, ({ db, params }) => {
       const position = (params.position ?? '').trim()
       if (!POSITION_PATTERN.test(position)) return fail(MSG.BAD_PARAMS)
-      const list = db.prepare('SELECT id, title, img, param FROM banners WHERE position = ? ORDER BY sort, id').all(position)
+      const list = db.prepare('SELECT id, title, img, param FROM banners WHERE position = ? ORDER BY sort, id').all(position) as BannerRecord[]
       return ok({ list })
     })
 
     // `type` 0 system notices, 1 order messages; `start` page from 1, `page_size`.
-    api.endpoint('user/getMasterSystemMsgList', { auth: true }, ({ db, params, user }) => {
+    api.handle(C.home.getSystemMsgList, ({ db, params, user }) => {
       const typeText = (params.type ?? '').trim() || '0'
       if (typeText !== '0' && typeText !== '1') return fail(MSG.BAD_PARAMS)
       const all = messagesFor(db, user.id, Number(typeText))
       return ok({ msg_list: pageOf(all, readPage(params)).map(messageRecord), count: all.length })
     })
 
-    api.endpoint('master/orderCount', { auth: true }, ({ db, params, user }) => ok(orderCounts(db, user.id, readPosition(params))))
+    api.handle(C.home.orderCount, ({ db, params, user }) => ok(orderCounts(db, user.id, readPosition(params))))
 
-    api.endpoint('common/wx_show_shop', ({ db }) => ok(null, '', { show_shop: Number(SHOW_SHOP.get(db)) }))
+    api.handle(C.home.wx_show_shop, ({ db }) => ok(null, '', { show_shop: Number(SHOW_SHOP.get(db)) }))
 
     api.http.get('/download/shop.html', (_request, reply) =>
       reply.type('text/html; charset=utf-8').header('X-Content-Type-Options', 'nosniff').send(SHOP_PAGE),

@@ -2,6 +2,7 @@
 // reasons, accept and refuse, and the development endpoints that move orders around.
 // The model (tables, states, derived flags, records) is in ../orders/model.ts; the orders tab,
 // evaluations and home counts build on its helpers in their own areas.
+import { C } from '../../../contract'
 import { defineArea } from '../api'
 import { fail, MSG, ok } from '../envelope'
 import {
@@ -36,7 +37,7 @@ export default defineArea({
   register(api) {
     // The hall: `status` 1 open / 3 exception, `type` kind code (0 all), `sort_order` juli |
     // add_time | order_start_time with `sort_desc` asc | desc, `longitude`/`latitude`, paging.
-    api.endpoint('Master/getGrabOrderList', { auth: true }, ({ db, params, user }) => {
+    api.handle(C.orders.getGrabOrderList, ({ db, params, user }) => {
       const status = HALL_STATUS[params.status ?? '1'] ?? (params.status === '' ? HALL_STATUS['1'] : undefined)
       if (!status) return fail(MSG.BAD_PARAMS)
       const kind = params.type ? Number(params.type) : 0
@@ -49,7 +50,7 @@ export default defineArea({
       return ok({ list, count: all.length })
     })
 
-    api.endpoint('Master/grabOrder', { auth: true }, ({ db, params, user }) => {
+    api.handle(C.orders.grabOrder, ({ db, params, user }) => {
       const id = readOrderId(params.order_id)
       if (!id) return fail(MSG.BAD_PARAMS)
       const result = grabOrder(db, id, user)
@@ -57,7 +58,7 @@ export default defineArea({
     })
 
     // Grab mode: the hall's orders (and the technician's own, once grabbed).
-    api.endpoint('Master/getOrderDetails', { auth: true }, ({ db, params, user }) => {
+    api.handle(C.orders.getOrderDetails, ({ db, params, user }) => {
       const id = readOrderId(params.order_id)
       if (!id) return fail(MSG.BAD_PARAMS)
       const order = findOrder(db, id)
@@ -66,7 +67,7 @@ export default defineArea({
       return ok(detailRecord(db, order, user, readPosition(params)))
     })
 
-    api.endpoint('MasterOrder/getOrderDetails', { auth: true }, ({ db, params, user }) => {
+    api.handle(C.orders.getMasterOrderDetails, ({ db, params, user }) => {
       const id = readOrderId(params.order_id)
       if (!id) return fail(MSG.BAD_PARAMS)
       const order = findOrder(db, id)
@@ -74,7 +75,7 @@ export default defineArea({
       return ok(detailRecord(db, order, user, readPosition(params)))
     })
 
-    api.endpoint('MasterOrder/OrderFile', { auth: true }, ({ db, params, user }) => {
+    api.handle(C.orders.OrderFile, ({ db, params, user }) => {
       const id = readOrderId(params.order_id)
       if (!id) return fail(MSG.BAD_PARAMS)
       const order = findOrder(db, id)
@@ -82,17 +83,17 @@ export default defineArea({
       return ok(orderFiles(db, order.id))
     })
 
-    api.endpoint('MasterOrder/cancelOrdersReason', { auth: true }, () => ok(null, '', { reason: REFUSAL_REASONS }))
+    api.handle(C.orders.cancelOrdersReason, () => ok(null, '', { reason: REFUSAL_REASONS }))
 
     // argee: the platform's spelling of "agree" (accept)
-    api.endpoint('MasterOrder/argeeOrder', { auth: true }, ({ db, params, user }) => {
+    api.handle(C.orders.argeeOrder, ({ db, params, user }) => {
       const id = readOrderId(params.order_id)
       if (!id) return fail(MSG.BAD_PARAMS)
       const result = acceptOrder(db, id, user)
       return result.ok ? ok(null, '接单成功') : fail(result.msg)
     })
 
-    api.endpoint('MasterOrder/refuseOrder', { auth: true }, ({ db, params, user }) => {
+    api.handle(C.orders.refuseOrder, ({ db, params, user }) => {
       const id = readOrderId(params.order_id)
       if (!id) return fail(MSG.BAD_PARAMS)
       const reason = (params.refuse_reason ?? '').trim()

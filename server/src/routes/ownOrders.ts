@@ -8,6 +8,7 @@
 // the latest entry of the order change log). Every change made anywhere — by the platform, a
 // customer, the dev endpoints, or his own grab, accept and refuse — alters the fingerprint, so
 // the next poll answers 1 once and stores the new one; no other area has to report to it.
+import { C } from '../../../contract'
 import { createHash } from 'node:crypto'
 import { defineArea } from '../api'
 import { formatDate, formatDateTime } from '../dates'
@@ -211,7 +212,7 @@ export default defineArea({
   register(api) {
     // The orders tab: `status` 1 待接受, 2 待上门, 3 服务中, 4 已完成, 5 已取消; `datetime` the
     // visit date YYYY-MM-DD (empty for all dates); `longitude`/`latitude` for `juli` (distance).
-    api.endpoint('MasterOrder/getOrderList', { auth: true }, ({ db, params, user }) => {
+    api.handle(C.orders.getOrderList, ({ db, params, user }) => {
       const status = (params.status ?? '').trim()
       if (!OWN_STATUS[status]) return fail(MSG.BAD_PARAMS)
       const date = (params.datetime ?? '').trim()
@@ -224,12 +225,12 @@ export default defineArea({
     })
 
     // 1 once after anything changed in the technician's orders since his last poll, else 0.
-    api.endpoint('common/order_refresh', { auth: true }, ({ db, user }) =>
+    api.handle(C.orders.order_refresh, ({ db, user }) =>
       pollChanged(db, user.id) ? ok(null, '订单有更新') : fail('暂无更新'),
     )
 
     // Confirms the visit time the customer changed (is_update_time 1 → 2).
-    api.endpoint('MasterOrder/update_order', { auth: true }, ({ db, params, user }) => {
+    api.handle(C.orders.update_order, ({ db, params, user }) => {
       const id = readOrderId(params.order_id)
       if (!id) return fail(MSG.BAD_PARAMS)
       const order = findOrder(db, id)
@@ -245,7 +246,7 @@ export default defineArea({
     })
 
     // Evaluations of one of the technician's orders.
-    api.endpoint('MasterOrder/orderCommentList', { auth: true }, ({ db, params, user }) => {
+    api.handle(C.orders.orderCommentList, ({ db, params, user }) => {
       const id = readOrderId(params.order_id)
       if (!id) return fail(MSG.BAD_PARAMS)
       const order = findOrder(db, id)
@@ -258,7 +259,7 @@ export default defineArea({
     })
 
     // Every evaluation of the technician (optionally of one order, `order_id`).
-    api.endpoint('WxOrderComment/MasterCommentList', { auth: true }, ({ db, params, user }) => {
+    api.handle(C.orders.MasterCommentList, ({ db, params, user }) => {
       const raw = (params.order_id ?? '').trim()
       const id = raw ? readOrderId(raw) : undefined
       if (raw && !id) return fail(MSG.BAD_PARAMS)

@@ -1,7 +1,8 @@
 // The session: logging in and out, the outcomes of a login reply and the branch to the
 // application form for an account that is not certified. The only code that writes or clears the
 // login token (in the store and in the phone's storage).
-import { isOk, type Envelope } from '../../core/api'
+import { C } from '../../../contract'
+import { isOk } from '../../core/api'
 import type { AppContext } from '../../core/appContext'
 import { STORAGE_KEYS } from '../../core/constants'
 import { paths, ROUTES } from '../../shell/paths'
@@ -16,14 +17,14 @@ export function isCertificationCode(app: AppContext, code: number): boolean {
 }
 
 /** the token of a login reply: data.userinfo.user_token */
-export const replyToken = (res: Envelope<unknown>): string => {
+export const replyToken = (res: { data?: unknown }): string => {
   const data = res.data as { userinfo?: { user_token?: unknown } } | null | undefined
   return String(data?.userinfo?.user_token ?? '')
 }
 
 /** Reports the push client id (empty when push is off); the answer and failures are ignored. */
 export function saveClientId(app: AppContext): void {
-  app.api.post(app.endpoints.login.bind_client_id, { client_id: app.store.ClientId || '' }).catch(() => {})
+  app.api.call(C.account.bind_client_id, { client_id: app.store.ClientId || '' }).catch(() => {})
 }
 
 /**
@@ -107,12 +108,12 @@ export function toApplication(app: AppContext, code: number, token: unknown): vo
 export async function checkTypedPhone(
   app: AppContext,
   text: string,
-  answer: (res: Envelope<unknown>) => unknown = (res) => (isUsed(res) === 0 ? '手机号不存在' : '验证成功'),
+  answer: (res: { data?: unknown; msg?: string }) => unknown = (res) => (isUsed(res) === 0 ? '手机号不存在' : '验证成功'),
 ): Promise<void> {
   if (String(text ?? '').trim().length !== 11) return
   app.ui.showLoading({ title: '验证中...' })
   try {
-    const res = await app.api.post(app.endpoints.login.validateMobile, { mobile: text })
+    const res = await app.api.call(C.account.validateMobile, { mobile: text })
     app.ui.hideLoading()
     if (isOk(res)) app.msg(answer(res))
   } catch {
@@ -121,6 +122,6 @@ export async function checkTypedPhone(
 }
 
 /** `data.is_used` of the phone check as a number (NaN when missing) */
-export function isUsed(res: Envelope<unknown>): number {
+export function isUsed(res: { data?: unknown }): number {
   return Number((res.data as { is_used?: unknown } | null | undefined)?.is_used)
 }

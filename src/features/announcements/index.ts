@@ -1,5 +1,6 @@
 // Banners and system notices: the carousel and the notice bar that the home tab, the order hall
 // and the academy show at their top.
+import { C } from '../../../contract'
 import { isOk } from '../../core/api'
 import type { AppContext } from '../../core/appContext'
 import { asRecords, asText } from '../../core/reply'
@@ -23,7 +24,7 @@ export interface Notice {
 /** The banners of one position; null when the server refused or could not be reached. */
 export async function fetchBanners(app: AppContext, position: string): Promise<Banner[] | null> {
   try {
-    const res = await app.api.post(app.endpoints.info.getBannerList, { position })
+    const res = await app.api.call(C.home.getBannerList, { position })
     if (!isOk(res)) return null
     const list = (res.data as { list?: unknown } | null)?.list
     if (!Array.isArray(list)) return null
@@ -36,7 +37,7 @@ export async function fetchBanners(app: AppContext, position: string): Promise<B
 /** The latest system notices (type 0); null when the server refused or could not be reached. */
 export async function fetchNotices(app: AppContext): Promise<Notice[] | null> {
   try {
-    const res = await app.api.post(app.endpoints.common.getSystemMsgList, { type: 0, start: 1, page_size: 20 })
+    const res = await app.api.call(C.home.getSystemMsgList, { type: 0, start: 1, page_size: 20 })
     if (!isOk(res)) return null
     const list = (res.data as { msg_list?: unknown } | null)?.msg_list
     if (!Array.isArray(list)) return null

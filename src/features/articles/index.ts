@@ -1,5 +1,6 @@
 // Articles fetched by id (the agreement pages and, later, the other article screens): the
 // article's rich-text body, asked for every time its screen opens.
+import { C } from '../../../contract'
 import { reactive } from 'vue'
 import { isOk } from '../../core/api'
 import type { AppContext } from '../../core/appContext'
@@ -14,7 +15,7 @@ export function createArticlePage(app: AppContext, id: number) {
 
   async function onLoad() {
     try {
-      const res = await app.api.post(app.endpoints.common.getArticleInfo, { id })
+      const res = await app.api.call(C.articles.getArticleInfo, { id })
       const content = (res.data as { content?: unknown } | null)?.content
       if (isOk(res) && typeof content === 'string') state.content = content
     } catch {

@@ -1,6 +1,7 @@
 // The application form's record and rules, shared by the application form, the skill choice and
 // the qualification screen: the record and its empty form, the checks in their order, the form
 // fields it travels as, the skill lists, and reading the stored application.
+import { C } from '../../../contract'
 import { computed } from 'vue'
 import { isOk, type Params } from '../../core/api'
 import type { AppContext } from '../../core/appContext'
@@ -94,7 +95,7 @@ export const isEmpty = (v: unknown) => v === null || v === undefined || String(v
 export async function fetchStoredApplication(app: AppContext): Promise<Record<string, unknown> | undefined> {
   let res
   try {
-    res = await app.api.post(app.endpoints.login.auth_info)
+    res = await app.api.call(C.certification.auth_info, {})
   } catch {
     return undefined
   }

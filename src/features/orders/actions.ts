@@ -1,5 +1,6 @@
 // What a technician does to an order (grab, accept, refuse, confirm a changed visit time) and
 // how the server answered: done, refused with its message, or not reached.
+import { C } from '../../../contract'
 import { isOk } from '../../core/api'
 import type { AppContext } from '../../core/appContext'
 
@@ -21,16 +22,16 @@ type OrderId = string | number
 
 /** Master/grabOrder: takes an open order from the hall. */
 export const grabOrder = (app: AppContext, orderId: OrderId) =>
-  act(app, () => app.api.post(app.endpoints.order.grabOrder, { order_id: orderId }))
+  act(app, () => app.api.call(C.orders.grabOrder, { order_id: orderId }))
 
 /** MasterOrder/argeeOrder: accepts an assigned order. */
 export const acceptOrder = (app: AppContext, orderId: OrderId) =>
-  act(app, () => app.api.post(app.endpoints.order.argeeOrder, { order_id: orderId }))
+  act(app, () => app.api.call(C.orders.argeeOrder, { order_id: orderId }))
 
 /** MasterOrder/refuseOrder: refuses an assigned order with a reason. */
 export const refuseOrder = (app: AppContext, orderId: OrderId, reason: string) =>
-  act(app, () => app.api.post(app.endpoints.order.refuseOrder, { order_id: orderId, refuse_reason: reason }))
+  act(app, () => app.api.call(C.orders.refuseOrder, { order_id: orderId, refuse_reason: reason }))
 
 /** MasterOrder/update_order: confirms the visit time the customer changed. */
 export const confirmVisitTime = (app: AppContext, orderId: OrderId) =>
-  act(app, () => app.api.post(app.endpoints.order.update_order, { order_id: orderId }))
+  act(app, () => app.api.call(C.orders.update_order, { order_id: orderId }))

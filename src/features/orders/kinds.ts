@@ -1,6 +1,8 @@
 // Order kinds, status filters, the order row record and the small rules the order screens
 // share. The client tells an order's kind only by its text `flow_type_txt`, and judges a flag
 // as set only when it equals 1 (or 2 where a field has a second value).
+import type { Loose } from '../../../contract/endpoint'
+import type { OrderRowRecord } from '../../../contract/orders'
 
 export type OrderKind = 'installation' | 'repair' | 'measuring'
 
@@ -57,34 +59,11 @@ export const ORDER_TABS: readonly StatusTab[] = [
 export const UNPAID_TEXT = '待支付'
 
 /**
- * The order row record of the hall (`data.list`) and the orders tab (`data.order_list`).
- * Values are display texts as the server formats them; flags are numbers (or numeric texts).
+ * The order row record of the hall (`data.list`) and the orders tab (`data.order_list`), as the
+ * app may find it on the wire. Values are display texts as the server formats them; flags are
+ * numbers (or numeric texts).
  */
-export interface OrderRow {
-  order_id: number | string
-  order_sn?: string
-  flow_type_txt?: string
-  order_status_txt?: string
-  add_time?: string
-  order_yuyue_time?: string
-  address?: string
-  /** juli: distance from the technician's position, display text */
-  juli?: string
-  order_commis?: string | number
-  is_cofirm?: number | string
-  again_pay?: number | string
-  is_update_time?: number | string
-  phone?: string
-  lat?: string | number
-  long?: string | number
-  /** jiaji: urgent */
-  is_jiaji?: number | string
-  is_image?: number | string
-  /** celiang: measuring */
-  is_celiang?: number | string
-  is_review?: number | string
-  [field: string]: unknown
-}
+export type OrderRow = Loose<OrderRowRecord> & { order_id: number | string }
 
 /** Whether a flag of a row or detail record has the value `value` (1 unless given). */
 export function flagIs(flag: unknown, value = 1): boolean {

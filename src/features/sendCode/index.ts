@@ -8,6 +8,8 @@
 //   // view: <SendCodeButton :state="state" @send="sendCode" />
 //
 // Screens that send to the account's own phone pass `ownPhone: true` (no phone checks).
+import { C } from '../../../contract'
+import { isOk } from '../../core/api'
 import type { AppContext } from '../../core/appContext'
 import type { PageScope, TimerHandle } from '../../core/scope'
 
@@ -88,9 +90,9 @@ export function createSendCode(app: AppContext, s: SendCodeState, opts: SendCode
     if (s.beginning || s.verCodeBtnLoading) return
     s.verCodeBtnLoading = true
     try {
-      const res = await app.api.post(app.endpoints.login.sendSmsCode, { mobile, type: opts.type })
+      const res = await app.api.call(C.account.sendSmsCode, { mobile, type: opts.type })
       s.verCodeBtnLoading = false
-      if (Number(res.code) === 1) startCountdown(app.scope, s)
+      if (isOk(res)) startCountdown(app.scope, s)
       else app.msg(res.msg)
     } catch {
       // nothing is shown; the button is free for another try at once

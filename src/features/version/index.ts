@@ -6,6 +6,7 @@
 // The check asks user/getSystemVersion for the current version; when it is newer than the
 // installed one, the confirmation dialog offers the update, and "立即更新" downloads the package
 // from the image base address and hands it to the platform's installer.
+import { C } from '../../../contract'
 import { isOk } from '../../core/api'
 import type { AppContext } from '../../core/appContext'
 
@@ -44,7 +45,7 @@ export async function checkVersion(app: AppContext, opts: VersionCheckOptions = 
   let res
   try {
     installed = await app.platform.app.versionName()
-    res = await app.api.post(app.endpoints.common.getSystemVersion)
+    res = await app.api.call(C.common.getSystemVersion, {})
   } catch {
     return
   }

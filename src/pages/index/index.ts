@@ -1,6 +1,7 @@
 // The home tab: position and city, banners, system notices, the technician's order counts
 // (reloaded every five seconds for as long as the tab lives), the tiles into the order hall and
 // the orders tab, the shop entry, and the version check at opening.
+import { C } from '../../../contract'
 import { markRaw, reactive, toRaw } from 'vue'
 import { isOk } from '../../core/api'
 import type { TimerHandle } from '../../core/scope'
@@ -105,7 +106,7 @@ export function createIndexPage(app: AppContext) {
   async function getOrderCount() {
     const loc = app.store.location
     try {
-      const res = await app.api.post(app.endpoints.order.orderCount, {
+      const res = await app.api.call(C.home.orderCount, {
         longitude: coordinate(loc?.longitude) as string | number,
         latitude: coordinate(loc?.latitude) as string | number,
       })
@@ -119,7 +120,7 @@ export function createIndexPage(app: AppContext) {
 
   async function getShowShop() {
     try {
-      const res = await app.api.post(app.endpoints.common.wx_show_shop)
+      const res = await app.api.call(C.home.wx_show_shop, {})
       if (isOk(res)) state.showJump = Number(res.show_shop) || 0
     } catch {
       // the entry stays as it was

@@ -1,5 +1,6 @@
 // The phone-binding screen: ties a new WeChat identity to a phone number with a texted code and
 // a password, which creates or completes the account.
+import { C } from '../../../contract'
 import { reactive } from 'vue'
 import { STORAGE_KEYS } from '../../core/constants'
 import type { AppContext, Query } from '../../core/appContext'
@@ -50,7 +51,7 @@ export function createBindTelPage(app: AppContext) {
     state.is_click = true
     const phone = state.phone
     try {
-      const res = await app.api.post(app.endpoints.login.thirdBindPhone, {
+      const res = await app.api.call(C.account.thirdBindPhone, {
         mobile: phone,
         openid: state.openid,
         nickname: state.nickname,

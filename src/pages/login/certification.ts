@@ -1,5 +1,6 @@
 // 师傅认证: the technician picks skill categories and specialities; the choice goes back to the
 // screen below through the store (`temp_select_cate`, `temp_select_son`).
+import { C } from '../../../contract'
 import { reactive } from 'vue'
 import type { AppContext } from '../../core/appContext'
 import { isOk } from '../../core/api'
@@ -23,7 +24,7 @@ export function createCertificationPage(app: AppContext) {
   async function getSkills() {
     let res
     try {
-      res = await app.api.post(app.endpoints.login.skill_list)
+      res = await app.api.call(C.certification.skill_list, {})
     } catch {
       return
     }

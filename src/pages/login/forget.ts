@@ -1,4 +1,5 @@
 // The password-reset screen: a new password with a texted code; success logs the account in.
+import { C } from '../../../contract'
 import { reactive } from 'vue'
 import { STORAGE_KEYS } from '../../core/constants'
 import type { AppContext, Query } from '../../core/appContext'
@@ -27,7 +28,7 @@ export function createForgetPage(app: AppContext) {
     state.loginBtnLoading = true
     const phone = state.phone
     try {
-      const res = await app.api.post(app.endpoints.login.resetPasswordPer, { mobile: phone, password: state.password, code: state.vercode })
+      const res = await app.api.call(C.account.resetPasswordPer, { mobile: phone, password: state.password, code: state.vercode })
       state.loginBtnLoading = false
       const code = Number(res.code)
       const token = replyToken(res)

@@ -1,5 +1,6 @@
 // 申请入驻: the application form a technician fills in and submits for audit; read-only while
 // the application is under audit, pre-filled with the audit remark after a refusal.
+import { C } from '../../../contract'
 import { computed, reactive } from 'vue'
 import type { RegionEntry } from '../../../contract/shared/regions'
 import { isOk } from '../../core/api'
@@ -160,7 +161,7 @@ export function createInfoPage(app: AppContext) {
     state.isClick = true
     let res
     try {
-      res = await app.api.post(app.endpoints.login.auth, toParams(m))
+      res = await app.api.call(C.certification.auth, toParams(m))
     } catch {
       state.isClick = false
       return

@@ -1,5 +1,6 @@
 // The login screen: restores a stored token, or shows the phone-and-password form; WeChat quick
 // login when the server offers it; the privacy prompt; the version check.
+import { C } from '../../../contract'
 import { reactive } from 'vue'
 import { isOk, type Envelope } from '../../core/api'
 import type { AppContext, Query } from '../../core/appContext'
@@ -53,7 +54,7 @@ export function createLoginPage(app: AppContext) {
 
   async function getThirdShow() {
     try {
-      const res = await app.api.post(app.endpoints.common.wx_is_show)
+      const res = await app.api.call(C.common.wx_is_show, {})
       if (isOk(res)) state.showThrid = res.show_shop
     } catch {
       // the section stays hidden
@@ -77,7 +78,7 @@ export function createLoginPage(app: AppContext) {
     state.is_click = true
     const phone = state.phone
     try {
-      const res = await app.api.post(app.endpoints.login.loginByPwd, { mobile: phone, password: state.password })
+      const res = await app.api.call(C.account.loginByPwd, { mobile: phone, password: state.password })
       const code = Number(res.code)
       const token = replyToken(res)
       // a success without a token would log in with nothing and bounce back here with the form
@@ -113,7 +114,7 @@ export function createLoginPage(app: AppContext) {
     app.ui.showLoading({ title: '加载中' })
     let res: Envelope
     try {
-      res = await app.api.post(app.endpoints.login.third, { openid: profile.openid, unionid: profile.unionid ?? '', type: 'wechat' })
+      res = await app.api.call(C.account.third, { openid: profile.openid, unionid: profile.unionid ?? '', type: 'wechat' })
     } catch {
       app.ui.hideLoading()
       return

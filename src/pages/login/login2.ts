@@ -1,5 +1,7 @@
 // The SMS login screen: phone number and a texted code instead of a password.
+import { C } from '../../../contract'
 import { reactive } from 'vue'
+import { isOk } from '../../core/api'
 import type { AppContext } from '../../core/appContext'
 import { checkTypedPhone, replyToken, startSession } from '../../features/account'
 import { createSendCode, sendCodeState, SMS_TYPE } from '../../features/sendCode'
@@ -22,11 +24,11 @@ export function createLogin2Page(app: AppContext) {
     if (!state.vercode) return app.msg('验证码不能为空')
     state.is_click = true
     try {
-      const res = await app.api.post(app.endpoints.login.loginBySms, { mobile: state.phone, code: state.vercode })
+      const res = await app.api.call(C.account.loginBySms, { mobile: state.phone, code: state.vercode })
       app.msg(res.msg)
       const token = replyToken(res)
       // a success without a token changes nothing: logging in with nothing would only bounce back
-      if (Number(res.code) === 1 && token) {
+      if (isOk(res) && token) {
         startSession(app, token)
         setTimeout(() => app.nav.back(2), 500)
       }

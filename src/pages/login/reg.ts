@@ -1,6 +1,8 @@
 // The registration screen: a new technician account from a phone number, a texted code and a
 // password; the new account goes on to the application form.
+import { C } from '../../../contract'
 import { reactive } from 'vue'
+import { isOk } from '../../core/api'
 import type { AppContext } from '../../core/appContext'
 import { checkTypedPhone, isUsed, keepApplicantToken, replyToken } from '../../features/account'
 import { createSendCode, sendCodeState, SMS_TYPE } from '../../features/sendCode'
@@ -32,7 +34,7 @@ export function createRegPage(app: AppContext) {
     if (!app.validate(state.password, 'password')) return app.msg('请输入密码(6~12位数字+字母)')
     state.loginBtnLoading = true
     try {
-      const res = await app.api.post(app.endpoints.login.registerByMobile, {
+      const res = await app.api.call(C.account.registerByMobile, {
         mobile: state.phone,
         password: state.password,
         code: state.vercode,
@@ -42,7 +44,7 @@ export function createRegPage(app: AppContext) {
       app.msg(res.msg)
       const token = replyToken(res)
       // a success without data, or without the new account's token, keeps the screen
-      if (Number(res.code) === 1 && token) {
+      if (isOk(res) && token) {
         // the new account is not certified: its token lives in the store only
         keepApplicantToken(app, token)
         app.nav.replace(paths.application(app.CONST.UNAUTH))

@@ -1,5 +1,6 @@
 // 资质认证: the certification data on record, read-only until "重新认证"; a new submission puts
 // the account under audit again.
+import { C } from '../../../contract'
 import { reactive } from 'vue'
 import type { AppContext } from '../../core/appContext'
 import { isOk } from '../../core/api'
@@ -118,7 +119,7 @@ export function createAuthInfoPage(app: AppContext) {
     }
     let res
     try {
-      res = await app.api.post(app.endpoints.login.auth, toParams(m))
+      res = await app.api.call(C.certification.auth, toParams(m))
     } catch {
       return
     }

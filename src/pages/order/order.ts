@@ -2,6 +2,7 @@
 // visit date; calls, navigation, visit-time confirmation and the row buttons. It stays loaded for
 // the run and keeps itself current: a poll every five seconds, the order events, the home tab's
 // date request, the tab-bar tap and a new position all reload it.
+import { C } from '../../../contract'
 import { markRaw, reactive, toRaw } from 'vue'
 import type { AppContext } from '../../core/appContext'
 import { isOk } from '../../core/api'
@@ -66,7 +67,7 @@ export function createOrderPage(app: AppContext, opts: { now?: () => number } = 
     endOnFailure: true,
     fetch: (page) => {
       const loc = app.store.location
-      return app.api.post(app.endpoints.order.getOrderList, {
+      return app.api.call(C.orders.getOrderList, {
         start: page.num,
         page_size: page.size,
         status: state.tabList[state.swiperCurrent]?.status ?? 1,
@@ -97,7 +98,7 @@ export function createOrderPage(app: AppContext, opts: { now?: () => number } = 
 
   async function getRefreshOrderInfo() {
     try {
-      const res = await app.api.post(app.endpoints.order.order_refresh)
+      const res = await app.api.call(C.orders.order_refresh, {})
       if (isOk(res)) reload()
     } catch {
       // silent: the next tick asks again

@@ -1,5 +1,6 @@
 // Order details: one order in full for all three kinds, with grab (from the hall, `type` "gran"),
 // accept and refuse (the technician's own orders), attachments, pictures and files.
+import { C } from '../../../contract'
 import { reactive } from 'vue'
 import type { AppContext, Query } from '../../core/appContext'
 import { isOk } from '../../core/api'
@@ -59,7 +60,7 @@ export function createOrderDetailsPage(app: AppContext) {
 
   async function getOrderFile() {
     try {
-      const res = await app.api.post(app.endpoints.order.OrderFile, { order_id: state.order_id })
+      const res = await app.api.call(C.orders.OrderFile, { order_id: state.order_id })
       if (!isOk(res)) {
         app.msg(res.msg)
         return
@@ -81,7 +82,7 @@ export function createOrderDetailsPage(app: AppContext) {
   async function getOrderDetail() {
     let res
     try {
-      res = await app.api.post(grabMode() ? app.endpoints.order.getOrderDetails : app.endpoints.order.getMasterOrderDetails, { order_id: state.order_id })
+      res = await app.api.call(grabMode() ? C.orders.getOrderDetails : C.orders.getMasterOrderDetails, { order_id: state.order_id })
     } catch {
       return // the screen stays as it was (blank before the first reply)
     }
@@ -111,7 +112,7 @@ export function createOrderDetailsPage(app: AppContext) {
 
   async function getReasons() {
     try {
-      const res = await app.api.post(app.endpoints.order.cancelOrdersReason)
+      const res = await app.api.call(C.orders.cancelOrdersReason, {})
       if (!isOk(res)) {
         app.msg(res.msg)
         return

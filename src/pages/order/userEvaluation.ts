@@ -1,5 +1,6 @@
 // The evaluations screen ("用户评价"): the customers' evaluations of one order (opened with its
 // `id`) or of all the technician's work (opened without one), as a read-only paged list.
+import { C } from '../../../contract'
 import { reactive } from 'vue'
 import type { AppContext, Query } from '../../core/appContext'
 import { DEFAULT_PORTRAIT } from '../../core/constants'
@@ -46,8 +47,8 @@ export function createUserEvaluationPage(app: AppContext) {
     key: 'list',
     field: 'list',
     fetch: (page) => {
-      const path = state.id ? app.endpoints.order.orderCommentList : app.endpoints.order.MasterCommentList
-      return app.api.post(path, { start: page.num, page_size: page.size, order_id: state.id })
+      const path = state.id ? C.orders.orderCommentList : C.orders.MasterCommentList
+      return app.api.call(path, { start: page.num, page_size: page.size, order_id: state.id })
     },
   })
 

@@ -1,5 +1,6 @@
 // The order hall ("抢单大厅"): open orders near the technician, page by page, filtered by status
 // tab and kind, sorted by distance, publish time or visit time, grabbed after a confirmation.
+import { C } from '../../../../contract'
 import { reactive } from 'vue'
 import type { AppContext, Query } from '../../../core/appContext'
 import type { TimerHandle } from '../../../core/scope'
@@ -54,7 +55,7 @@ export function createGrabListPage(app: AppContext) {
     field: 'list',
     fetch: (page) => {
       const loc = app.store.location
-      return app.api.post(app.endpoints.order.getGrabOrderList, {
+      return app.api.call(C.orders.getGrabOrderList, {
         start: page.num,
         page_size: page.size,
         status: state.tabList[state.current]?.status ?? 1,

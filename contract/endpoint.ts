@@ -1,0 +1,74 @@
+// How an endpoint of the wire contract is written down: its path, method, whether it needs the
+// login token, the fields it sends, the shape of its reply's `data` and the reply's extra
+// top-level fields. The app calls through these records and the simulator registers its handlers
+// against them, so both sides compile against one description.
+
+export type Method = 'GET' | 'POST'
+
+/**
+ * What the app's shared readers check `data` against before handing it on: a record (an object
+ * that is no list), a list, a text (a stored path, for instance), or nothing to read.
+ */
+export type Shape = 'record' | 'list' | 'text' | 'none'
+
+/** A field value as the app sends it; the form encoding turns it into text. */
+export type FieldValue = string | number | boolean | null | undefined
+
+/** No fields sent, no extras in the reply. */
+export type None = Record<never, never>
+
+export interface Endpoint<F extends object = None, D = null, X extends object = None, A extends boolean = boolean> {
+  readonly path: string
+  readonly method: Method
+  /** sent with the login token; the simulator answers -201 without a valid one */
+  readonly auth: A
+  readonly shape: Shape
+  /** a multipart upload (the file travels beside the fields) */
+  readonly upload?: boolean
+  /** never set: carries the types of the fields, the data and the extras */
+  readonly types?: { fields: F; data: D; extra: X }
+}
+
+export type AnyEndpoint = Endpoint<any, any, any, boolean>
+export type FieldsOf<E> = E extends Endpoint<infer F, any, any, any> ? F : never
+export type DataOf<E> = E extends Endpoint<any, infer D, any, any> ? D : never
+export type ExtraOf<E> = E extends Endpoint<any, any, infer X, any> ? X : never
+
+interface EndpointOptions {
+  shape?: Shape
+  method?: Method
+  upload?: boolean
+}
+
+const define = <A extends boolean>(auth: A) =>
+  <F extends object = None, D = null, X extends object = None>(path: string, o: EndpointOptions = {}): Endpoint<F, D, X, A> =>
+    Object.freeze({ path, auth, method: o.method ?? 'POST', shape: o.shape ?? (o.upload ? 'text' : 'record'), ...(o.upload ? { upload: true } : {}) })
+
+/** An endpoint that needs the login token. */
+export const authed = define(true)
+/** An endpoint open without a login. */
+export const open = define(false)
+
+/** The fields as the simulator receives them: texts, and any of them may be missing. */
+export type Received<F> = { [K in keyof F]?: string }
+
+/**
+ * A record as the app may find it on the wire: any field may be missing, a number may come as
+ * text. The app reads the values with the shared readers before it shows them.
+ */
+export type Loose<T> = T extends readonly (infer E)[]
+  ? Loose<E>[]
+  : T extends object
+    ? { [K in keyof T]?: Loose<T[K]> } & { [field: string]: unknown }
+    : T extends number
+      ? number | string
+      : T
+
+/** An order, article or other record id as the app sends it. */
+export type Id = string | number
+
+/** The paging fields of a list request: page from 1 and its size. */
+export interface PageFields {
+  start: number
+  page_size: number
+}
