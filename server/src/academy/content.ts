@@ -33,7 +33,7 @@ export interface SeedNews {
   cover: Cover
   paragraphs: string[]
   daysAgo: number
-  /** a body pasted from elsewhere as it came, markup and all */
+  /** a body pasted from elsewhere as it came, markup and all; `{{PICTURE}}` is the item's own picture */
   rawContent?: string
 }
 
@@ -154,7 +154,7 @@ export const NEWS: SeedNews[] = [
     // pasted from an outside page as it came, with its scripts and handlers
     rawContent: `<p>近期有不法分子冒充平台客服，以"账号异常""佣金冻结"为由索要验证码。</p>
 <script>document.title='已被篡改';window.__academyHostile=(window.__academyHostile||0)+1</script>
-<p><img src="{{SITE}}no-such-picture.png" onerror="window.__academyHostile=(window.__academyHostile||0)+1" alt="示意图"></p>
+<p><img src="{{PICTURE}}" onload="window.__academyHostile=(window.__academyHostile||0)+1" alt="示意图"></p>
 <p onclick="window.__academyHostile=(window.__academyHostile||0)+1">平台客服<strong>不会</strong>向您索要验证码、密码或要求转账。</p>
 <p><a href="javascript:window.__academyHostile=(window.__academyHostile||0)+1">点此核实客服身份</a></p>
 <p>如接到可疑电话，请挂断后通过师傅端"客服"入口联系我们。</p>` },

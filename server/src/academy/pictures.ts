@@ -43,8 +43,13 @@ function onMotif(motif: Motif, u: number, v: number, aspect: number): boolean {
       return head || body
     }
     case 'shield': {
-      const w = 0.18 * (1 - Math.max(0, v - 0.45) * 1.6)
-      return v > 0.2 && v < 0.8 && Math.abs(u - cx) * aspect < w * aspect && Math.abs(u - cx) * aspect > (w - 0.03) * aspect
+      // a shield: straight sides down to the middle, then narrowing to a point
+      const half = v < 0.5 ? 0.2 : 0.2 * Math.max(0, (0.85 - v) / 0.35)
+      const dx = Math.abs(u - cx) * aspect
+      const outer = v > 0.18 && v < 0.85 && dx < half * aspect * 0.9
+      const innerHalf = v < 0.5 ? 0.15 : 0.15 * Math.max(0, (0.78 - v) / 0.28)
+      const inner = v > 0.24 && v < 0.78 && dx < innerHalf * aspect * 0.9
+      return outer && !inner
     }
     case 'play': {
       const r = (u - cx) ** 2 * aspect * aspect + (v - cy) ** 2

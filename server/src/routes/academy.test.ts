@@ -148,7 +148,7 @@ describe('article/getArticleInfo for academy entries', () => {
     const hostile = news.find((n) => n.title.includes('诈骗'))!
     const body = (await post('article/getArticleInfo', { id: hostile.id })).data.content as string
     expect(body).toMatch(/<script>/)
-    expect(body).toMatch(/onerror=/)
+    expect(body).toMatch(/onload=/)
     expect(body).toMatch(/javascript:/)
   })
 

@@ -156,7 +156,7 @@ function seedNews(db: DB, uploadDir: string, now: number): void {
   )
   NEWS.forEach((n, i) => {
     const pic = storeSeed(db, uploadDir, picture(240, 180, n.cover), 'png', `news-${n.id}.png`, 'image')
-    const body = n.rawContent ?? `${paragraphs(n.paragraphs)}\n<p><img src="${SITE}${pic}" alt="${esc(n.title)}"></p>`
+    const body = n.rawContent?.split('{{PICTURE}}').join(`${SITE}${pic}`) ?? `${paragraphs(n.paragraphs)}\n<p><img src="${SITE}${pic}" alt="${esc(n.title)}"></p>`
     insert.run(n.id, n.title, body, now - n.daysAgo * DAY - i * 60, ARTICLE_KIND.NEWS, pic, n.synopsis, i)
   })
 }
@@ -167,11 +167,11 @@ function seedLooks(db: DB, uploadDir: string, now: number): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   LOOKS.forEach((l, i) => {
-    // one picture serves the grid (drawn small) and the detail
+    // one picture serves the grid (drawn small) and the top of the detail
     const pic = storeSeed(db, uploadDir, picture(360, 220, l.cover), 'png', `look-${l.id}.png`, 'image')
     const paper = l.paper ? storeSeed(db, uploadDir, simplePdf(l.paper.lines), 'pdf', l.paper.name, 'file') : ''
     const video = l.type === 2
-    const body = `${paragraphs(l.paragraphs)}${video ? '' : `\n<p><img src="${SITE}${pic}" alt=""></p>`}`
+    const body = paragraphs(l.paragraphs)
     insert.run(
       l.id, l.name, l.title, l.type, pic, video ? VIDEO_URL : '', video ? `${SITE}${pic}` : '',
       body, l.paper?.name ?? '', paper, now - l.daysAgo * DAY, i,
