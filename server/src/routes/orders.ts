@@ -5,11 +5,8 @@
 import { C } from '../../../contract'
 import { defineArea } from '../api'
 import { fail, MSG, ok } from '../envelope'
-import {
-  acceptOrder, ALL_STATUSES, assignOrder, detailRecord, findOrder, grabOrder, HALL_STATUS, HALL_STATUSES,
-  hallOrders, moveOrder, orderFiles, ORDERS_SCHEMA, pageOf, readOrderId, readPage, readPosition, refuseOrder,
-  REFUSAL_REASONS, rowRecord, type Kind, type OrderRow, type SortField, type Status,
-} from '../orders/model'
+import { acceptOrder, ALL_STATUSES, assignOrder, detailRecord, findOrder, grabOrder, HALL_STATUS, HALL_STATUSES, hallOrders, moveOrder, orderFiles, ORDERS_SCHEMA, readOrderId, readPosition, refuseOrder, REFUSAL_REASONS, rowRecord, type Kind, type OrderRow, type SortField, type Status } from '../orders/model'
+import { pageOf, readPage } from '../paging'
 import { addOpenOrders, DEMO_POSITION, seedOrders } from '../orders/seed'
 import { SEED_ACCOUNTS } from '../seed/accounts'
 import { findUserByMobile, type UserRow } from '../users'

@@ -16,10 +16,8 @@ import { nowSeconds, type DB } from '../db'
 import { fail, MSG, ok } from '../envelope'
 import { scenePicture, storeSeedFile } from '../orders/files'
 import { drawPng, type Rgb } from '../png'
-import {
-  findOrder, KIND, lastOrderEvent, logOrderEvent, moveOrder, ordersOf, OWN_STATUS, pageOf, readOrderId, readPage,
-  readPosition, rowRecord, splitPaths, STATUS, type Kind, type OrderRow, type Status,
-} from '../orders/model'
+import { findOrder, KIND, lastOrderEvent, logOrderEvent, moveOrder, ordersOf, OWN_STATUS, readOrderId, readPosition, rowRecord, splitPaths, STATUS, type Kind, type OrderRow, type Status } from '../orders/model'
+import { pageOf, readPage } from '../paging'
 import { insertOrder, randomSource } from '../orders/seed'
 import { SEED_ACCOUNTS } from '../seed/accounts'
 import { findUserByMobile } from '../users'

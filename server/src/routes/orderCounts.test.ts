@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { issueToken } from '../auth'
+import { nowSeconds } from '../db'
+import { DEMO_POSITION } from '../orders/seed'
+import { moveOrder, STATUS } from '../orders/model'
+import { findUserByMobile } from '../users'
+import { form, tempSimulator, type TempSimulator } from '../testing'
+import { orderCounts } from './orderCounts'
+
+let sim: TempSimulator
+let token: string
+let techId: number
+const DEMO = '13800138000'
+const auth = () => ({ 'user-token': token })
+
+async function post(path: string, fields: Record<string, string | number> = {}, headers: Record<string, string> = auth()) {
+  const body = form({ ...fields, data: '', terminal: 1 })
+  const res = await sim.app.inject({ method: 'POST', url: `/api/${path}`, payload: body.payload, headers: { ...body.headers, ...headers } })
+  return res.json()
+}
+
+beforeAll(async () => {
+  sim = await tempSimulator()
+})
+beforeEach(() => {
+  sim.app.sim.reset()
+  techId = findUserByMobile(sim.app.sim.db, DEMO)!.id
+  token = issueToken(sim.app.sim.db, techId)
+})
+afterAll(() => sim.close())
+
+describe('master/orderCount', () => {
+  const db = () => sim.app.sim.db
+  const hallIds = (status: string) => (db().prepare('SELECT id FROM orders WHERE technician_id IS NULL AND status = ?').all(status) as { id: number }[]).map((r) => r.id)
+
+  it('counts the technician\'s orders by state and the open orders near the sent position', async () => {
+    const near = await post('master/orderCount', { latitude: DEMO_POSITION.latitude, longitude: DEMO_POSITION.longitude })
+    expect(near.code).toBe(1)
+    expect(Object.keys(near.data).sort()).toEqual(['daijieshou', 'daishangmen', 'fuwuzhong', 'keqiang', 'today_order', 'tomorrow_order', 'warn_order'])
+    expect(near.data.keqiang).toBeGreaterThan(0)
+    // far away (Ürümqi) no open order is near
+    const far = await post('master/orderCount', { latitude: 43.8256, longitude: 87.6168 })
+    expect(far.data).toMatchObject({ keqiang: 0, warn_order: 0, daishangmen: near.data.daishangmen })
+    // without a position every open order counts
+    const none = await post('master/orderCount', { latitude: 0, longitude: 0 })
+    expect(none.data.keqiang).toBeGreaterThanOrEqual(near.data.keqiang)
+  })
+
+  it('follows a grab: one open order fewer, one waiting for the visit more', async () => {
+    const pos = { latitude: DEMO_POSITION.latitude, longitude: DEMO_POSITION.longitude }
+    const before = (await post('master/orderCount', pos)).data
+    const list = (await post('Master/getGrabOrderList', { ...pos, status: 1, start: 1, page_size: 10 })).data.list
+    const grabbable = list.find((o: { is_cofirm: number }) => o.is_cofirm === 1)
+    expect((await post('Master/grabOrder', { order_id: grabbable.order_id })).code).toBe(1)
+    const after = (await post('master/orderCount', pos)).data
+    expect(after.keqiang).toBe(before.keqiang - 1)
+    expect(after.daishangmen).toBe(before.daishangmen + 1)
+  })
+
+  it('counts visits due today and tomorrow (China time) among the orders waiting for the visit', () => {
+    const now = nowSeconds()
+    const [a, b, c] = hallIds('open')
+    moveOrder(db(), a, STATUS.VISIT, { technicianId: techId })
+    moveOrder(db(), b, STATUS.VISIT, { technicianId: techId })
+    moveOrder(db(), c, STATUS.ASSIGNED, { technicianId: techId })
+    const base = orderCounts(db(), techId, null, now)
+    const setVisit = (id: number, at: number) => db().prepare('UPDATE orders SET visit_start = ?, visit_end = ? WHERE id = ?').run(at, at + 7200, id)
+    // push every other visit far away, then place a today and b tomorrow
+    db().prepare('UPDATE orders SET visit_start = ?, visit_end = ? WHERE technician_id = ?').run(now + 30 * 86400, now + 30 * 86400 + 7200, techId)
+    setVisit(a, now)
+    setVisit(b, now + 86400)
+    setVisit(c, now)
+    const counts = orderCounts(db(), techId, null, now)
+    // c waits for acceptance: due today, but not a visit to make yet
+    expect(counts).toMatchObject({ today_order: 1, tomorrow_order: 1, daishangmen: base.daishangmen, daijieshou: base.daijieshou })
+  })
+
+  it('needs a login', async () => {
+    expect((await post('master/orderCount', { latitude: 0, longitude: 0 }, {})).code).toBe(-201)
+  })
+})
