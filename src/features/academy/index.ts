@@ -102,15 +102,18 @@ export const academyApi = {
   notice: (app: AppContext, id: string) => app.api.post(app.endpoints.common.getMasterSystemMsgDetails, { id }),
 }
 
-/** Runs a list call; the rows on `code` 1 with a list as `data`, null otherwise (a failure is logged). */
-export async function fetchRows<T>(call: () => Promise<{ code: unknown; data?: unknown }>, what: string): Promise<T[] | null> {
+/** What a list call brought: its rows, a refusal (another code, or no list), or a failure in transport. */
+export type RowsResult<T> = { rows: T[] } | { refused: true } | { failed: true }
+
+/** Runs a list call whose `data` is the list itself; a transport failure is logged. */
+export async function fetchRows<T>(call: () => Promise<{ code: unknown; data?: unknown }>, what: string): Promise<RowsResult<T>> {
   try {
     const res = await call()
-    if (!isOk(res as never) || !Array.isArray(res.data)) return null
-    return listRows<T>(res.data)
+    if (!isOk(res as never) || !Array.isArray(res.data)) return { refused: true }
+    return { rows: listRows<T>(res.data) }
   } catch (error) {
     console.warn(`academy: ${what} could not be loaded`, error)
-    return null
+    return { failed: true }
   }
 }
 

@@ -44,7 +44,7 @@ describe('article detail', () => {
     [{ type: 2, file_url: '' }, 'a video entry without file_url'],
     [{ type: 3 }, 'another type'],
     [{ type: 1, img_url: '' }, 'a picture entry without a picture'],
-  ])('shows no media for %o (%s)', async (over) => {
+  ] as [Record<string, unknown>, string][])('shows no media for %o (%s)', async (over) => {
     const p = await open()
     fake.reply('article/getArticleInfo', article(over))
     await p.load()

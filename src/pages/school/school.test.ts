@@ -65,6 +65,27 @@ describe('academy tab', () => {
     expect(p.state.list2).toHaveLength(1)
     expect(p.state.bannerList).toHaveLength(2)
     expect(fake.toasts).toEqual([])
+    // the section lost in transport says so; the refused one is just empty
+    expect(p.state.failed).toEqual({ list: false, list1: true, list2: false })
+    warn.mockRestore()
+  })
+
+  it('a section that failed once it had rows keeps them and no failure line; a later success clears the line', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const p = createSchoolPage(app)
+    p.onLoad()
+    await flushPromises()
+    fake.reply('article/getNewList', new Error('offline'))
+    await p.getNews()
+    expect(p.state.list2).toHaveLength(1)
+    expect(p.state.failed.list2).toBe(false)
+    fake.reply('article/getCourseList', new Error('offline'), { code: 1, data: [{ id: 9, type: 1, img_url: 'a.png' }] })
+    p.state.list1 = []
+    await p.getCourses()
+    expect(p.state.failed.list1).toBe(true)
+    await p.getCourses()
+    expect(p.state.failed.list1).toBe(false)
+    expect(p.state.list1).toHaveLength(1)
     warn.mockRestore()
   })
 

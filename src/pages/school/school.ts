@@ -5,11 +5,13 @@ import type { AppContext } from '../../core/appContext'
 import { loadBanners, loadNotices, type Banner, type Notice } from '../../features/announcements'
 import {
   ACADEMY_ROUTES, academyApi, academyPaths, coursePicture, fetchRows, isId, pictureOf,
-  type Course, type LookEntry, type NewsItem,
+  type Course, type LookEntry, type NewsItem, type RowsResult,
 } from '../../features/academy'
 
 export const BANNER_POSITION = 'wxssecond'
 export const PULL_DELAY_MS = 1500
+/** shown in a section that could not be loaded and has nothing to show */
+export const FAILED_LINE = '网络开小差了，下拉刷新重试'
 
 export function createSchoolPage(app: AppContext) {
   const state = reactive({
@@ -22,6 +24,8 @@ export function createSchoolPage(app: AppContext) {
     list1: [] as Course[],
     /** news preview */
     list2: [] as NewsItem[],
+    /** sections whose last load failed in transport while they had nothing to show */
+    failed: { list: false, list1: false, list2: false },
   })
 
   let pullTimer: ReturnType<typeof setTimeout> | null = null
@@ -29,20 +33,20 @@ export function createSchoolPage(app: AppContext) {
   const getBanner = () => loadBanners(app, BANNER_POSITION, state)
   const getNotice = () => loadNotices(app, state)
 
-  async function getLook() {
-    const rows = await fetchRows<LookEntry>(() => academyApi.mustRead(app), 'must-read entries')
-    if (rows) state.list = rows
+  /** Fills one section; what it shows stays when the call fails or is refused. */
+  async function fill<K extends 'list' | 'list1' | 'list2'>(key: K, result: Promise<RowsResult<(typeof state)[K][number]>>) {
+    const r = await result
+    if ('rows' in r) {
+      state[key] = r.rows as (typeof state)[K]
+      state.failed[key] = false
+    } else if ('failed' in r) {
+      state.failed[key] = state[key].length === 0
+    }
   }
 
-  async function getCourses() {
-    const rows = await fetchRows<Course>(() => academyApi.coursePreview(app), 'course preview')
-    if (rows) state.list1 = rows
-  }
-
-  async function getNews() {
-    const rows = await fetchRows<NewsItem>(() => academyApi.newsPreview(app), 'news preview')
-    if (rows) state.list2 = rows
-  }
+  const getLook = () => fill('list', fetchRows<LookEntry>(() => academyApi.mustRead(app), 'must-read entries'))
+  const getCourses = () => fill('list1', fetchRows<Course>(() => academyApi.coursePreview(app), 'course preview'))
+  const getNews = () => fill('list2', fetchRows<NewsItem>(() => academyApi.newsPreview(app), 'news preview'))
 
   /** the five sections, each on its own */
   function loadAll() {
