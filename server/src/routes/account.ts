@@ -10,9 +10,8 @@ import { envelope, fail, ok, refuse } from '../envelope'
 import { SEED_ACCOUNTS } from '../seed/accounts'
 import { defineSetting } from '../settings'
 import { AUDIT, createUser, findUserByMobile, toProfile, type UserRow } from '../users'
+import { CERT_CODE, certificationCode } from './certification'
 
-/** Answers of the login family of calls. */
-export const LOGIN_CODE = { CERTIFIED: 1, NOT_APPLIED: -1, UNDER_AUDIT: -2, REFUSED: -3 } as const
 
 /** Purpose codes of common/sendSmsCode. */
 export const SMS_PURPOSE = { REGISTER: '1', RESET_PASSWORD: '2', SMS_LOGIN: '3', BIND_NEW_PHONE: '4', BIND_WECHAT: '5' } as const
@@ -59,11 +58,6 @@ CREATE TABLE IF NOT EXISTS sms_outbox (
   used_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS sms_outbox_mobile ON sms_outbox(mobile, created_at);
-CREATE TABLE IF NOT EXISTS audit_refusals (
-  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-  reason TEXT NOT NULL DEFAULT '',
-  refused_at INTEGER NOT NULL
-);
 CREATE TABLE IF NOT EXISTS wechat_accounts (
   openid TEXT PRIMARY KEY,
   unionid TEXT NOT NULL DEFAULT '',
@@ -80,35 +74,10 @@ CREATE TABLE IF NOT EXISTS push_clients (
 );
 `
 
-// ---- certification state, shared with the certification area -------------------------------
-
-/** Records that the account's application was refused (login then answers -3). */
-export function markRefused(db: DB, userId: number, reason: string): void {
-  db.prepare('UPDATE users SET audit_status = ? WHERE id = ?').run(AUDIT.NOT_CERTIFIED, userId)
-  db.prepare('INSERT OR REPLACE INTO audit_refusals (user_id, reason, refused_at) VALUES (?, ?, ?)').run(userId, reason, nowSeconds())
-}
-
-/** Forgets a refusal (a new application was handed in, or it was approved). */
-export function clearRefusal(db: DB, userId: number): void {
-  db.prepare('DELETE FROM audit_refusals WHERE user_id = ?').run(userId)
-}
-
-export function refusalOf(db: DB, userId: number): string | undefined {
-  const row = db.prepare('SELECT reason FROM audit_refusals WHERE user_id = ?').get(userId) as { reason: string } | undefined
-  return row?.reason
-}
-
-/** The login answer for an account: 1 certified, -2 under audit, -3 refused, -1 never applied. */
-export function certificationCode(db: DB, user: UserRow): number {
-  if (user.audit_status === AUDIT.CERTIFIED) return LOGIN_CODE.CERTIFIED
-  if (user.audit_status === AUDIT.UNDER_AUDIT) return LOGIN_CODE.UNDER_AUDIT
-  return refusalOf(db, user.id) !== undefined ? LOGIN_CODE.REFUSED : LOGIN_CODE.NOT_APPLIED
-}
-
 const CERTIFICATION_MSG: Record<number, string> = {
-  [LOGIN_CODE.NOT_APPLIED]: '您还未申请入驻，请先提交入驻申请',
-  [LOGIN_CODE.UNDER_AUDIT]: '您的入驻申请正在审核中',
-  [LOGIN_CODE.REFUSED]: '您的入驻申请未通过审核，请修改后重新提交',
+  [CERT_CODE.UNAUTH]: '您还未申请入驻，请先提交入驻申请',
+  [CERT_CODE.AUTHING]: '您的入驻申请正在审核中',
+  [CERT_CODE.AUTH_REFUSE]: '您的入驻申请未通过审核，请修改后重新提交',
 }
 
 /**
@@ -117,8 +86,9 @@ const CERTIFICATION_MSG: Record<number, string> = {
  */
 function loginReply(db: DB, user: UserRow, successMsg: string) {
   const token = issueToken(db, user.id)
-  const code = certificationCode(db, user)
-  if (code === LOGIN_CODE.CERTIFIED) {
+  // the certification area keeps the application and its audit: the one source of the answer
+  const code = certificationCode(db, user.id)
+  if (code === CERT_CODE.CERTIFIED) {
     return ok({ userinfo: { ...toProfile(user), user_token: token }, user_token: token }, successMsg, { user_token: token })
   }
   return envelope(code, CERTIFICATION_MSG[code], { user_token: token }, { user_token: token })
@@ -202,8 +172,8 @@ export default defineArea({
   schema,
   seed(db) {
     for (const a of SEED_ACCOUNTS) {
-      const id = createUser(db, { mobile: a.mobile, password: a.password, ...a.profile })
-      if (a.refusal !== undefined) markRefused(db, id, a.refusal)
+      // a refused application is seeded with the other applications (certification area)
+      createUser(db, { mobile: a.mobile, password: a.password, ...a.profile })
     }
   },
   register(api) {

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth'
 import { createUser, findUserById, findUserByMobile, AUDIT } from '../users'
 import { form, multipartFile, PNG_1PX, tempSimulator, type TempSimulator } from '../testing'
-import { certificationCode as loginCode } from './account'
 import { certificationCode } from './certification'
 
 let sim: TempSimulator
@@ -123,7 +122,7 @@ describe('the seeded accounts', () => {
   ])('%s answers %i at login and has its application on record', async (mobile, code, reason) => {
     const user = findUserByMobile(db(), mobile)!
     expect(certificationCode(db(), user.id)).toBe(code)
-    expect(loginCode(db(), user)).toBe(code)
+    expect((await post('/api/master/phone_login', { mobile, password: 'abc12345' })).code).toBe(code)
     const info = await post('/api/master/auth_info', {}, issueToken(db(), user.id))
     expect(info.data).toMatchObject({ province_name: '浙江省', city_name: '杭州市', reason, auth_code: 'master' })
     const served = await sim.app.inject({ method: 'GET', url: `/${info.data.IDcard_zheng}` })
@@ -138,9 +137,9 @@ describe('the seeded accounts', () => {
     const acc = await newAccount()
     await post('/api/auth/auth', acc.record, acc.token)
     await post('/dev/certification/refuse', { mobile: acc.mobile, reason: '照片模糊' })
-    expect(loginCode(db(), findUserById(db(), acc.id)!)).toBe(-3)
+    expect(certificationCode(db(), acc.id)).toBe(-3)
     await post('/api/auth/auth', acc.record, acc.token)
-    expect(loginCode(db(), findUserById(db(), acc.id)!)).toBe(-2)
+    expect(certificationCode(db(), acc.id)).toBe(-2)
   })
 })
 

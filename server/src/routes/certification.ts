@@ -1,6 +1,8 @@
 // Certification: the skill catalogue (master/skill_list), the application form (auth/auth),
 // the stored application (master/auth_info), the audit decision (development endpoints), and
-// the certification answer that the login calls give (`certificationCode`).
+// the certification answer that the login calls give (`certificationCode`). The account's
+// `audit_status` and its row in `certification_applications` (state, refusal reason) are the
+// only record of the certification state.
 import { C } from '../../../contract'
 import { defineArea } from '../api'
 import { nowSeconds, type DB } from '../db'
@@ -8,7 +10,6 @@ import { fail, ok } from '../envelope'
 import { isStoredPath, writeStoredFile } from '../storage'
 import { AUDIT, findUserById, findUserByMobile, type UserRow } from '../users'
 import { SEED_ACCOUNTS } from '../seed/accounts'
-import { clearRefusal, markRefused } from './account'
 import { isIdCard } from '../../../contract/shared/validate'
 import { cityName, districtName, districtsOf, findCity, findProvince, provinceName } from '../../../contract/shared/regions'
 
@@ -206,8 +207,6 @@ export function submitApplication(db: DB, userId: number, row: Extract<Checked, 
          @IDcard_zheng, @IDcard_back, @health_licence, @address, @detail_address, @latitude, @longitude, '', @submitted_at)`,
     ).run({ ...row, user_id: userId, submitted_at: nowSeconds() })
     db.prepare('UPDATE users SET audit_status = ? WHERE id = ?').run(AUDIT.UNDER_AUDIT, userId)
-    // the account area's refusal record, which the login answer reads, ends with a new application
-    clearRefusal(db, userId)
   })()
 }
 
@@ -257,10 +256,9 @@ function decide(db: DB, mobile: string, approve: boolean, reason: string) {
       db.prepare(
         'UPDATE users SET audit_status = ?, wxs_name = ?, wxs_province = ?, wxs_city = ?, wxs_district = ?, server_addr = ? WHERE id = ?',
       ).run(AUDIT.CERTIFIED, a.name, String(a.province), String(a.city), a.district, a.address, user.id)
-      clearRefusal(db, user.id)
     } else {
-      // sets audit_status 0 and records the refusal that makes the login answer -3
-      markRefused(db, user.id, reason)
+      // not certified, with the refused application on record: the login answers -3
+      db.prepare('UPDATE users SET audit_status = ? WHERE id = ?').run(AUDIT.NOT_CERTIFIED, user.id)
     }
   })()
   return ok(null, approve ? '已通过审核' : '已拒绝申请')
