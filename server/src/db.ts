@@ -1,8 +1,9 @@
 // The simulator's SQLite database: the core tables, opening, first-start seeding and reset.
 import Database from 'better-sqlite3'
-import { createHash } from 'node:crypto'
-import { mkdirSync } from 'node:fs'
-import { dirname } from 'node:path'
+import { createHash, randomBytes } from 'node:crypto'
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { basename, dirname, join } from 'node:path'
 
 export type DB = Database.Database
 
@@ -98,8 +99,94 @@ function dropAllTables(db: DB): void {
   }
 }
 
-/** Wipes every table and seeds the demo world again, in one transaction. */
+// ---- the seeded template ----------------------------------------------------------------------
+//
+// Seeding the demo world hashes passwords, draws pictures and writes files; a reset in the same
+// process copies the rows of the world seeded last instead (a few milliseconds). The copy is kept
+// in a temporary file per layout and upload folder, and used while it is of today and young, and
+// while the files it refers to are still in the upload folder.
+
+interface Template {
+  file: string
+  madeAt: number
+  day: string
+}
+
+/** how long a seeded copy stands in for a new seeding */
+const TEMPLATE_LIFETIME_MS = 10 * 60 * 1000
+const templates = new Map<string, Template>()
+let cleanupRegistered = false
+
+const localDay = (ms: number) => new Date(ms).toDateString()
+
+function saveTemplate(db: DB, key: string): void {
+  const file = join(tmpdir(), `oru-sim-seed-${process.pid}-${randomBytes(6).toString('hex')}.sqlite`)
+  writeFileSync(file, db.serialize())
+  const old = templates.get(key)
+  if (old) rmSync(old.file, { force: true })
+  templates.set(key, { file, madeAt: Date.now(), day: localDay(Date.now()) })
+  if (!cleanupRegistered) {
+    cleanupRegistered = true
+    process.once('exit', () => {
+      for (const t of templates.values()) rmSync(t.file, { force: true })
+    })
+  }
+}
+
+const tableNames = (db: DB, schema: string) =>
+  (db.prepare(`SELECT name FROM ${schema}.sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`).all() as { name: string }[])
+    .map((r) => r.name)
+
+const quote = (name: string) => `"${name.replace(/"/g, '""')}"`
+
+/** Copies every row of the template over the live tables; false when the template does not fit. */
+function restoreTemplate(db: DB, t: Template, uploadDir: string): boolean {
+  const now = Date.now()
+  if (now - t.madeAt > TEMPLATE_LIFETIME_MS || localDay(now) !== t.day || !existsSync(t.file)) return false
+  db.prepare('ATTACH DATABASE ? AS seed_template').run(t.file)
+  try {
+    const tables = tableNames(db, 'seed_template')
+    if (tables.join('\n') !== tableNames(db, 'main').join('\n')) return false
+    const stored = tables.includes('uploads')
+      ? (db.prepare('SELECT path FROM seed_template.uploads').all() as { path: string }[])
+      : []
+    if (!stored.every((r) => existsSync(join(uploadDir, basename(r.path))))) return false
+    const hasSequence = db.prepare("SELECT 1 FROM seed_template.sqlite_master WHERE name = 'sqlite_sequence'").get() !== undefined
+    db.pragma('foreign_keys = OFF')
+    try {
+      db.transaction(() => {
+        for (const name of tables) {
+          db.exec(`DELETE FROM main.${quote(name)}`)
+          db.exec(`INSERT INTO main.${quote(name)} SELECT * FROM seed_template.${quote(name)}`)
+        }
+        if (hasSequence) {
+          db.exec('DELETE FROM main.sqlite_sequence')
+          db.exec('INSERT INTO main.sqlite_sequence SELECT * FROM seed_template.sqlite_sequence')
+        }
+        db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run('seeded_at', String(now))
+      })()
+    } finally {
+      db.pragma('foreign_keys = ON')
+    }
+    return true
+  } finally {
+    db.exec('DETACH DATABASE seed_template')
+  }
+}
+
+/**
+ * Wipes every table and seeds the demo world again, in one transaction; within a process, from
+ * the copy of the world seeded last when it still fits.
+ */
 export function resetDatabase(db: DB, areas: readonly DataArea[], env: SeedEnv): void {
+  const key = `${fingerprint(areas)}\n${env.uploadDir}`
+  const template = templates.get(key)
+  if (template && restoreTemplate(db, template, env.uploadDir)) return
+  seedAfresh(db, areas, env)
+  saveTemplate(db, key)
+}
+
+function seedAfresh(db: DB, areas: readonly DataArea[], env: SeedEnv): void {
   dropAllTables(db)
   db.transaction(() => {
     createTables(db, areas)
