@@ -90,10 +90,10 @@ export default [
     },
   },
   {
-    // the shell hosts the screens; only the route table reaches them (lazily)
+    // the shell hosts the screens without naming them: the route table (src/routes.ts) comes from main.ts
     files: ['src/shell/**/*.{ts,vue}'],
-    ignores: [...tests, 'src/shell/routes.ts'],
-    rules: { 'no-restricted-imports': restrict('pages|components|server', 'the shell imports no screen or component (the route table excepted)') },
+    ignores: tests,
+    rules: { 'no-restricted-imports': restrict('features|pages|components|server', 'the shell imports no feature, component or screen') },
   },
   {
     files: ['src/pages/**/*.{ts,vue}'],

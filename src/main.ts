@@ -10,7 +10,8 @@ import { createWebPlatform } from './platform/web'
 import { createAppContext } from './shell/context'
 import { launch } from './shell/launch'
 import { ENTRY_ROUTE } from './shell/paths'
-import { routes } from './shell/routes'
+import { endExpiredSession } from './features/account'
+import { routes } from './routes'
 import { APP_KEY } from './shell/usePage'
 import { mirrorToAddressBar } from './shell/history'
 
@@ -20,7 +21,7 @@ const platform = createWebPlatform({
   geocoder: { url: config.AMAP_URL, key: config.AMAP_KEY },
 })
 const pinia = createPinia()
-const app = createAppContext({ platform, config, pinia, routes })
+const app = createAppContext({ platform, config, pinia, routes, onExpired: endExpiredSession })
 
 const vueApp = createApp(App)
 vueApp.use(pinia)

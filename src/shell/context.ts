@@ -11,7 +11,6 @@ import { ENDPOINTS } from '../core/endpoints'
 import { createEventChannel } from '../core/events'
 import { createPageScope } from '../core/scope'
 import { createAppStore } from '../core/store'
-import { endExpiredSession } from '../features/account'
 import type { Platform } from '../platform/types'
 import { createNavigator } from './navigator'
 import { ENTRY_ROUTE } from './paths'
@@ -27,6 +26,8 @@ export interface ContextOptions {
   pinia?: Pinia
   /** the route table; main.ts hands in the app's, tests their own or the app's */
   routes: RouteDef[]
+  /** the server declared the login expired (-201): the session ends (features/account) */
+  onExpired: (app: Pick<AppContext, 'platform' | 'store' | 'nav'>) => void
   now?: () => number
 }
 
@@ -55,7 +56,7 @@ export function createAppContext(opts: ContextOptions): AppContext {
     onExpired: () => {
       // the caller never hears back, so a loading indicator it showed would stay over the login screen
       platform.ui.hideLoading()
-      endExpiredSession({ platform, store, nav })
+      opts.onExpired({ platform, store, nav })
     },
   })
 

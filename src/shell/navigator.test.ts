@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createNavigator, type PageHooks } from './navigator'
-import { routes } from './routes'
+import { routes } from '../routes'
 
 function setup() {
   const quit = vi.fn()

@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import PagePlaceholder from '../components/PagePlaceholder.vue'
 import { createTestApp } from '../test/harness'
 import { APP_KEY, PAGE_KEY } from './usePage'
-import { routes } from './routes'
+import { routes } from '../routes'
 import type { PageEntry } from './navigator'
 
 function mountFor(path: string) {

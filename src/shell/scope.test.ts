@@ -11,7 +11,8 @@ import { createFakePlatform } from '../platform/fake'
 import { createRegPage } from '../pages/login/reg'
 import { TEST_SETTINGS } from '../test/harness'
 import { createAppContext } from './context'
-import { routes } from './routes'
+import { endExpiredSession } from '../features/account'
+import { routes } from '../routes'
 import { APP_KEY, useApp, usePage } from './usePage'
 
 beforeEach(() => { vi.useFakeTimers() })
@@ -100,6 +101,7 @@ describe('the shell and page scopes', () => {
       config: createConfig(TEST_SETTINGS),
       pinia,
       // a module record, as a lazy import gives it
+      onExpired: endExpiredSession,
       routes: routes.map((r) => ({ ...r, load: async () => ({ __esModule: true, default: r.path === '/pages/login/reg' ? Reg : Blank }) })),
     })
     const wrapper = mount(App, { global: { plugins: [pinia], provide: { [APP_KEY as symbol]: app } } })

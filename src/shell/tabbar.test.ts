@@ -7,7 +7,8 @@ import { createConfig } from '../core/config'
 import { createFakePlatform } from '../platform/fake'
 import { TEST_SETTINGS } from '../test/harness'
 import { createAppContext } from './context'
-import { routes } from './routes'
+import { endExpiredSession } from '../features/account'
+import { routes } from '../routes'
 import { APP_KEY } from './usePage'
 
 describe('tab bar', () => {
@@ -18,6 +19,7 @@ describe('tab bar', () => {
       platform: createFakePlatform(),
       config: createConfig(TEST_SETTINGS),
       pinia,
+      onExpired: endExpiredSession,
       routes: routes.map((r) => ({ ...r, load: async () => ({ default: Screen }) })),
     })
     app.nav.switchTab('/pages/order/order')

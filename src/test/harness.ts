@@ -6,7 +6,8 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import type { AppContext, PageHooks } from '../core/appContext'
 import { createPageScope, type ScopeControl } from '../core/scope'
 import { createAppContext } from '../shell/context'
-import { routes } from '../shell/routes'
+import { endExpiredSession } from '../features/account'
+import { routes } from '../routes'
 
 export const TEST_SETTINGS = {
   VITE_BASE_URL: 'https://api.test/api/',
@@ -31,7 +32,7 @@ export function createTestApp(opts: { platform?: string; settings?: Record<strin
   const pinia = createPinia()
   setActivePinia(pinia)
   const config = createConfig({ ...TEST_SETTINGS, ...(opts.settings ?? {}) })
-  const app = createAppContext({ platform: fake, config, pinia, routes })
+  const app = createAppContext({ platform: fake, config, pinia, routes, onExpired: endExpiredSession })
   const scope = createPageScope(app.events)
   scope.show()
   app.scope = scope
