@@ -3,8 +3,8 @@
 //
 //   npm run bench                     every benchmark in scripts/bench/
 //   npm run bench -- hall polls       only those whose file names are given
-//   BENCH_RUNS=7 npm run bench        repetitions per figure (default 5; Lighthouse and the
-//                                     long benchmarks may use fewer, see their files)
+//   BENCH_RUNS=7 npm run bench        repetitions per figure (default 5; a file that exports
+//                                     `maxRuns` runs at most that many)
 //   BENCH_COMMIT=HEAD npm run bench   measures a commit (here the last) instead of the working tree
 //
 // Each file scripts/bench/<name>.mjs is one benchmark: it exports `figures` (what it measures and
@@ -62,7 +62,7 @@ async function runBenchmark(file, mod, shared) {
   const samples = {}
   const cleanups = []
   const ctx = {
-    runs: RUNS,
+    runs: Number.isFinite(mod.maxRuns) ? Math.max(1, Math.min(RUNS, mod.maxRuns)) : RUNS,
     appDir: APP_DIR,
     floorDir: FLOOR_DIR,
     log: (msg) => log(`${file}: ${msg}`),
@@ -139,7 +139,7 @@ async function main() {
   const failed = []
   try {
     for (const [file, mod] of mods) {
-      log(`${file}: running (${RUNS} runs)`)
+      log(`${file}: running (${Number.isFinite(mod.maxRuns) ? Math.min(RUNS, mod.maxRuns) : RUNS} runs)`)
       const { samples, error } = await runBenchmark(file, mod, shared)
       if (error) {
         console.error(`bench: ${file} failed:`, error)

@@ -18,7 +18,7 @@ export const figures = [
 ]
 
 // each audit takes tens of seconds
-const MAX_RUNS = 3
+export const maxRuns = 3
 
 const FLAGS = {
   output: 'json',
@@ -38,8 +38,12 @@ const FLAGS = {
   disableStorageReset: true,
 }
 
-/** one audit of `url`; `storage` is put into the origin's localStorage first (nothing else loads) */
-async function audit(url, storage = {}) {
+/**
+ * One audit of `url`; `storage` is put into the origin's localStorage first (nothing else loads).
+ * `expect`, when given, is a part of an address the audited page must have asked for, which
+ * shows it reached the intended screen.
+ */
+async function audit(url, { storage = {}, expect = '' } = {}) {
   const port = await benchPort()
   const chrome = await launch({ chromePath: chromiumPath(), port, chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS] })
   try {
@@ -58,6 +62,9 @@ async function audit(url, storage = {}) {
     const lhr = result?.lhr
     if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`)
     if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
+    if (expect && !lhr.audits['network-requests']?.details?.items?.some((r) => String(r.url).includes(expect))) {
+      throw new Error(`Lighthouse on ${url}: the page never asked for ${expect}, so it did not reach the screen meant`)
+    }
     const score = (id) => {
       const s = lhr.categories[id]?.score
       if (typeof s !== 'number') throw new Error(`Lighthouse on ${url}: no ${id} score`)
@@ -72,12 +79,12 @@ async function audit(url, storage = {}) {
 export async function run(ctx) {
   const app = await ctx.simulator('app')
   const floor = await ctx.simulator('floor')
-  const runs = Math.min(ctx.runs, MAX_RUNS)
   const got = { login: [], home: [], floor: [] }
-  for (let i = 0; i < runs; i++) {
+  for (let i = 0; i < ctx.runs; i++) {
     got.floor.push(await audit(`${floor.url}/`))
     got.login.push(await audit(`${app.url}/`))
-    got.home.push(await audit(`${app.url}/`, { USER_TOKEN: await demoToken(app.url) }))
+    // the home tab asks for its order counts as it opens
+    got.home.push(await audit(`${app.url}/`, { storage: { USER_TOKEN: await demoToken(app.url) }, expect: 'master/orderCount' }))
     ctx.log(`run ${i + 1}: login ${JSON.stringify(got.login[i])}, home ${JSON.stringify(got.home[i])}, floor ${JSON.stringify(got.floor[i])}`)
   }
   for (const screen of ['login', 'home']) {

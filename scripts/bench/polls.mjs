@@ -17,7 +17,7 @@ const CPU = 4
 const POLL_MS = 5000
 const WINDOW_MS = 30_000
 // each measurement takes the window and the start of the app
-const MAX_RUNS = 3
+export const maxRuns = 3
 const POLL_PATHS = ['common/order_refresh', 'master/orderCount']
 
 /** in the page, before its scripts: timers of the poll period never start */
@@ -61,10 +61,9 @@ async function measure(browser, url, token, polling) {
 export async function run(ctx) {
   const sim = await ctx.simulator('app')
   const browser = await ctx.browser()
-  const runs = Math.min(ctx.runs, MAX_RUNS)
   const on = []
   const off = []
-  for (let i = 0; i < runs; i++) {
+  for (let i = 0; i < ctx.runs; i++) {
     const token = await demoToken(sim.url)
     const a = await measure(browser, sim.url, token, true)
     const b = await measure(browser, sim.url, token, false)
