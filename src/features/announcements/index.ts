@@ -26,7 +26,7 @@ export async function fetchBanners(app: AppContext, position: string): Promise<B
   try {
     const res = await app.api.call(C.home.getBannerList, { position })
     if (!isOk(res)) return null
-    const list = (res.data as { list?: unknown } | null)?.list
+    const list = res.data?.list
     if (!Array.isArray(list)) return null
     return asRecords<Record<string, unknown>>(list).map((b) => ({ ...b, image: app.config.IMG_URL + asText(b.img) }))
   } catch {
@@ -39,7 +39,7 @@ export async function fetchNotices(app: AppContext): Promise<Notice[] | null> {
   try {
     const res = await app.api.call(C.home.getSystemMsgList, { type: 0, start: 1, page_size: 20 })
     if (!isOk(res)) return null
-    const list = (res.data as { msg_list?: unknown } | null)?.msg_list
+    const list = res.data?.msg_list
     if (!Array.isArray(list)) return null
     return asRecords<Notice>(list)
   } catch {

@@ -16,7 +16,7 @@ export function createArticlePage(app: AppContext, id: number) {
   async function onLoad() {
     try {
       const res = await app.api.call(C.articles.getArticleInfo, { id })
-      const content = (res.data as { content?: unknown } | null)?.content
+      const content = res.data?.content
       if (isOk(res) && typeof content === 'string') state.content = content
     } catch {
       app.msg('网络开小差了，请稍后重试')

@@ -50,7 +50,7 @@ export async function checkVersion(app: AppContext, opts: VersionCheckOptions = 
     return
   }
   if (!isOk(res)) return
-  const data = (res.data ?? {}) as { shop_appver?: unknown; is_shop_update_apk?: unknown }
+  const data = res.data ?? {}
   const serverVersion = String(data.shop_appver ?? '').trim()
   if (!serverVersion || compareVersions(serverVersion, installed) <= 0) {
     opts.onUpToDate?.()

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flushPromises, mountTop, stackUrls, unload } from '../../test/harness'
 import type { FakePlatform } from '../../platform/fake'
-import type { AppContext } from '../../shell/context'
+import type { AppContext } from '../../core/appContext'
 import { createIndexPage, FALLBACK_POSITION, LOCATION_FAILED, STATUS_TILES } from './index'
 
 const GEO = 'https://maps.test/v3/geocode/regeo'

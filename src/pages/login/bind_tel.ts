@@ -66,7 +66,7 @@ export function createBindTelPage(app: AppContext) {
       const code = Number(res.code)
       // the binding reply carries the token at the top and in data; either serves when the other is missing
       const top = String(res.user_token ?? '')
-      const inData = String((res.data as { user_token?: unknown } | null | undefined)?.user_token ?? '')
+      const inData = String(res.data?.user_token ?? '')
       // a success without any token is answered like a refusal: logging in with nothing would only bounce back
       if (code === app.CONST.AUTH_SUCCESS && (inData || top)) {
         completeLogin(app, { msg: res.msg, storedToken: inData || top, storeToken: top || inData, phone, clientId: true })

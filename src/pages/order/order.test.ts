@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createTestApp, flushPromises, stackUrls, unload } from '../../test/harness'
 import type { FakePlatform } from '../../platform/fake'
-import type { AppContext } from '../../shell/context'
+import type { AppContext } from '../../core/appContext'
 import OwnOrderRow from '../../components/orderTab/OwnOrderRow.vue'
 import { createOrderPage, rowButtons, type OrderPage } from './order'
 

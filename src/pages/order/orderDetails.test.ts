@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flushPromises, stackUrls } from '../../test/harness'
 import type { FakePlatform } from '../../platform/fake'
-import type { AppContext } from '../../shell/context'
+import type { AppContext } from '../../core/appContext'
 import { createOrderDetailsPage } from './orderDetails'
 
 let app: AppContext

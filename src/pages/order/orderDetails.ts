@@ -65,7 +65,7 @@ export function createOrderDetailsPage(app: AppContext) {
         app.msg(res.msg)
         return
       }
-      const data = (res.data ?? {}) as { image_list?: unknown; file_list?: unknown }
+      const data = res.data ?? {}
       for (const img of asList<{ file?: unknown }>(data.image_list)) {
         const file = asText(img?.file)
         if (file) state.images.push(file)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flushPromises, stackUrls, unload } from '../../../test/harness'
 import type { FakePlatform } from '../../../platform/fake'
-import type { AppContext } from '../../../shell/context'
+import type { AppContext } from '../../../core/appContext'
 import { createGrabListPage } from './grabList'
 
 const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ order_id: from + i, order_sn: `SN${from + i}`, flow_type_txt: '安装单', is_cofirm: 1 }))
