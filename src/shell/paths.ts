@@ -29,6 +29,36 @@ export const ROUTES = {
   noticeDetail: '/pages/school/notice_detail',
   mineTab: '/pages/mine/mine',
   messageCenter: '/pages/message/myMessage',
+  // measurement and completion
+  chType: '/pages/order/ch-type',
+  clDataDetail: '/pages/order/cl-data-detail',
+  clDataDetail2: '/pages/order/cl-data-detail2',
+  // profile and settings
+  mineInfo: '/pages/mine/mineInfo',
+  authInfo: '/pages/mine/auth_info',
+  set: '/pages/mine/set',
+  editPwd: '/pages/mine/edit_pwd',
+  editSuccess: '/pages/mine/edit_success',
+  changePhone: '/pages/mine/bind-tel',
+  changePhoneNew: '/pages/mine/bind-tel1',
+  fankui: '/pages/mine/fankui',
+  share: '/pages/mine/share',
+  aboutus: '/pages/mine/aboutus',
+  article: '/pages/mine/article',
+  mineDetail: '/pages/mine/detail',
+  // wallet (tixian: withdrawal)
+  myWallet: '/pages/mine/myWallet',
+  myWalletDetail: '/pages/mine/myWalletDetail',
+  tixian: '/pages/mine/tixian',
+  tixianResult: '/pages/mine/tixian-result',
+  // messages and chat
+  messageList: '/pages/message/myMessageList',
+  messageDetail: '/pages/message/detail',
+  chat: '/pages/message/chat',
+  // academy (school)
+  courses: '/pages/school/video-cate',
+  news: '/pages/school/zx-list',
+  mustRead: '/pages/school/master_look',
 } as const
 
 /** The four tab screens in tab-bar order. */
@@ -55,4 +85,21 @@ export const paths = {
   hall: (current?: number) => (current === undefined ? ROUTES.hall : `${ROUTES.hall}?current=${current}`),
   articleDetail: (id: unknown) => `${ROUTES.articleDetail}?id=${q(id)}`,
   noticeDetail: (id: unknown) => `${ROUTES.noticeDetail}?id=${q(id)}`,
+  // measurement and completion
+  chType: (installId: unknown) => `${ROUTES.chType}?id=${q(installId)}`,
+  clDataDetail2: (id: unknown, orderId: unknown) => `${ROUTES.clDataDetail2}?id=${q(id)}&order_id=${q(orderId)}`,
+  // profile and settings
+  /** an article of the platform by id, titled `title` */
+  article: (title: string, id: number) => `${ROUTES.article}?title=${q(title)}&id=${id}`,
+  editSuccess: (phone: unknown) => `${ROUTES.editSuccess}?phone=${q(phone)}`,
+  /** the login screen with its phone field filled in */
+  login: (phone: unknown) => `${ROUTES.login}?phone=${q(phone)}`,
+  mineDetail: (title: string, msgId: unknown) => `${ROUTES.mineDetail}?title=${q(title)}&msg_id=${q(msgId)}`,
+  // messages and chat
+  /** `type` 1 order messages, 0 system notices */
+  messageList: (type: 0 | 1) => `${ROUTES.messageList}?type=${type}`,
+  messageDetail: (id: unknown) => `${ROUTES.messageDetail}?id=${q(id)}`,
+  chat: (toUserId: unknown, shopName: string) => `${ROUTES.chat}?to_user_id=${q(toUserId)}&shop_name=${q(shopName)}`,
+  // academy
+  mustRead: (id: unknown) => `${ROUTES.mustRead}?id=${q(id)}`,
 }
