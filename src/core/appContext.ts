@@ -49,6 +49,8 @@ export interface PageEntry {
   /** the page's pull-down animation is running */
   refreshing: boolean
   loaded: boolean
+  /** the bar title shown for this page: the route's, until the screen sets its own (`nav.setTitle`) */
+  title: string
 }
 
 export interface Navigator {
@@ -60,8 +62,10 @@ export interface Navigator {
   switchTab(url: string): void
   reLaunch(url: string): void
   back(n?: number): void
-  /** the phone's back key or the browser's back button: the page may keep itself */
+  /** the phone's back key, the browser's back button or a bar's back arrow: the page may keep itself */
   userBack(): void
+  /** sets the bar title of a page at run time (by default the page on top) */
+  setTitle(title: string, entry?: PageEntry): void
   tapTab(url: string): void
   /** a screen's view registers its hooks once it is mounted */
   attach(entry: PageEntry, hooks: PageHooks): void

@@ -141,3 +141,22 @@ describe('page stack', () => {
     expect(nav.current()!.refreshing).toBe(false)
   })
 })
+
+describe('run-time titles', () => {
+  it('a page starts with its route title and keeps the one set for it; other pages keep theirs', () => {
+    const { nav, mountAll } = setup()
+    nav.reLaunch('/pages/login/login')
+    mountAll()
+    nav.open('/pages/index/grab/grabList')
+    mountAll()
+    const hall = nav.current()!
+    expect(hall.title).toBe('抢单大厅')
+    nav.setTitle('附近的订单')
+    expect(hall.title).toBe('附近的订单')
+    const login = nav.state.stack[0]
+    nav.setTitle('登录页', login)
+    expect(login.title).toBe('登录页')
+    nav.back()
+    expect(nav.current()!.title).toBe('登录页')
+  })
+})

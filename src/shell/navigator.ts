@@ -37,7 +37,7 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
       deps.warn?.(`unknown route ${path}`)
       return null
     }
-    return reactive({ id: nextId++, route: markRaw(route), url, query, hooks: null, refreshing: false, loaded: false }) as PageEntry
+    return reactive({ id: nextId++, route: markRaw(route), url, query, hooks: null, refreshing: false, loaded: false, title: route.systemBar ?? route.title }) as PageEntry
   }
 
   function show(entry: PageEntry | undefined) {
@@ -129,6 +129,10 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
         return
       }
       nav.back(1)
+    },
+    setTitle(title, entry) {
+      const target = entry ?? top()
+      if (target) target.title = String(title ?? '')
     },
     tapTab(url) {
       const { path } = parseUrl(url)
