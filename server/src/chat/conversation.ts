@@ -1,15 +1,13 @@
 // Stored conversations between technicians and the platform's counterparts (customer service,
 // id 281): the tables, the records the app receives, and the demo conversation.
+import { CHAT_TYPE, CUSTOMER_SERVICE, type ChatMessageRecord } from '../../../contract/messages'
 import { formatDateTime } from '../dates'
 import { nowSeconds, type DB } from '../db'
 import { drawPng } from '../png'
 import { IMAGE_TYPES, storeUpload } from '../storage'
 
-/** Message types: 1 text (HTML with character references), 2 stored picture path, 3 picture address. */
-export const CHAT_TYPE = { TEXT: 1, PICTURE: 2, PICTURE_URL: 3 } as const
-
-/** The counterpart the app talks to: the platform's customer service. */
-export const CUSTOMER_SERVICE = { id: 281, name: '在线客服' } as const
+/** Message types (1 text, 2 stored picture path, 3 picture address) and the customer service (281), from the contract. */
+export { CHAT_TYPE, CUSTOMER_SERVICE }
 
 export const CHAT_SCHEMA = `
 CREATE TABLE IF NOT EXISTS chat_peers (
@@ -54,7 +52,7 @@ export function findPeer(db: DB, id: number): PeerRow | undefined {
  * A message as the app lists it. `user_id` is the counterpart of the conversation and
  * `from_user_id` the sender, so the counterpart's messages have the two equal.
  */
-export function chatRecord(m: ChatRow) {
+export function chatRecord(m: ChatRow): ChatMessageRecord {
   const from = m.from_peer ? m.peer_id : m.technician_id
   return {
     id: m.id,

@@ -5,16 +5,12 @@ import { randomBytes } from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocket, WebSocketServer } from 'ws'
+import type { InitFrame, PongFrame, SayFrame } from '../../../contract/messages'
 
 /** Largest frame the server reads; the app only sends pings. */
 const MAX_FRAME_BYTES = 4 * 1024
 
-export interface SayFrame {
-  type: 'say'
-  content: string
-  msg_type: number
-  from_user_id?: number | string
-}
+export type { SayFrame }
 
 interface Connection {
   id: string
@@ -54,12 +50,12 @@ export function createChatHub(): ChatHub {
         return
       }
       if (frame && typeof frame === 'object' && (frame as { type?: unknown }).type === 'ping' && ws.readyState === WebSocket.OPEN) {
-        ws.send(JSON.stringify({ type: 'pong' }))
+        ws.send(JSON.stringify({ type: 'pong' } satisfies PongFrame))
       }
     })
     ws.on('close', () => connections.delete(conn.id))
     ws.on('error', () => connections.delete(conn.id))
-    ws.send(JSON.stringify({ type: 'init', client_id: conn.id }))
+    ws.send(JSON.stringify({ type: 'init', client_id: conn.id } satisfies InitFrame))
   })
 
   return {

@@ -1,8 +1,10 @@
 // Messages: the message center's latest order message and notice, the detail of one platform
 // message, and the customer-service chat (the socket at /chat and its apimsg/* calls), with an
 // operator page for customer service in development mode.
+import { C } from '../../../contract'
+import type { SayFrame, SayText } from '../../../contract/messages'
 import { defineArea, type Params } from '../api'
-import { createChatHub, type SayFrame } from '../chat/hub'
+import { createChatHub } from '../chat/hub'
 import {
   addChatMessage, CHAT_SCHEMA, CHAT_TYPE, chatRecord, conversationBatch, conversations, CUSTOMER_SERVICE,
   escapeText, findPeer, seedChat, type PeerRow,
@@ -13,10 +15,7 @@ import type { DB } from '../db'
 import { fail, MSG, ok, refuse } from '../envelope'
 import { SEED_ACCOUNTS } from '../seed/accounts'
 import { findUserByMobile } from '../users'
-
-/** Kinds of `platform_msgs`: 0 system notices (to everyone), 1 order messages (to one technician). */
-const NOTICE = 0
-const ORDER_MESSAGE = 1
+import { MSG_TYPE, type MessageRow } from './notices'
 
 /** Most messages of one history batch, and the length limit of one text. */
 export const MAX_BATCH = 999
@@ -26,23 +25,11 @@ export const AUTO_REPLY_MS = 800
 export const ATTENDED_SECONDS = 10 * 60
 export const AUTO_REPLY_TEXT = '您好，在线客服已收到您的消息，请稍候，客服人员马上为您处理。'
 
-interface PlatformMsg {
-  id: number
-  msg_id: number
-  type: number
-  user_id: number | null
-  title: string
-  introduce: string
-  content: string
-  add_time: number
-}
-
-const VISIBLE = '(user_id IS NULL OR user_id = ?)'
-
-function latestMessage(db: DB, userId: number, type: number): PlatformMsg | undefined {
+/** The newest message of a kind the technician sees. */
+function latestMessage(db: DB, userId: number, type: number): MessageRow | undefined {
   return db
-    .prepare(`SELECT * FROM platform_msgs WHERE type = ? AND ${VISIBLE} ORDER BY add_time DESC, id DESC LIMIT 1`)
-    .get(type, userId) as PlatformMsg | undefined
+    .prepare('SELECT * FROM platform_msgs WHERE type = ? AND (user_id IS NULL OR user_id = ?) ORDER BY add_time DESC, id DESC LIMIT 1')
+    .get(type, userId) as MessageRow | undefined
 }
 
 /** A positive whole number from a request field, or undefined. */
@@ -60,20 +47,15 @@ function wholeNumber(text: string | undefined, fallback: number): number | undef
 }
 
 /** The counterpart named by `to_user_id`; refuses an unknown one. */
-function peerOf(db: DB, params: Params): PeerRow {
+function peerOf(db: DB, params: { to_user_id?: string }): PeerRow {
   const id = positiveInt(params.to_user_id)
   const peer = id === undefined ? undefined : findPeer(db, id)
   if (!peer) refuse('聊天对象不存在')
   return peer
 }
 
-interface SayText {
-  content: string
-  msg_type: number
-}
-
-/** Reads the say text the app posts as `message`. */
-function readSay(message: string | undefined): SayText | undefined {
+/** Reads the say text the app posts as `message`: its content and message type. */
+function readSay(message: string | undefined): Pick<SayText, 'content'> & { msg_type: number } | undefined {
   let body: unknown
   try {
     body = JSON.parse(message ?? '')
@@ -130,9 +112,9 @@ export default defineArea({
 
     // ------------------------------------------------------------ message center and detail
 
-    api.endpoint('apimsg/MasterMsgList', { auth: true }, ({ db, user }) => {
-      const order = latestMessage(db, user.id, ORDER_MESSAGE)
-      const notice = latestMessage(db, user.id, NOTICE)
+    api.handle(C.messages.MasterMsgList, ({ db, user }) => {
+      const order = latestMessage(db, user.id, MSG_TYPE.ORDER)
+      const notice = latestMessage(db, user.id, MSG_TYPE.NOTICE)
       const mymsg = order ? [{ id: order.id, msg_id: order.msg_id, title: order.title, content: order.introduce, add_time: formatDateTime(order.add_time) }] : []
       const xtmsg = notice ? { id: notice.id, msg_id: notice.msg_id, title: notice.title, add_time: formatDateTime(notice.add_time) } : {}
       return ok(null, '', { mymsg, xtmsg })
@@ -140,10 +122,10 @@ export default defineArea({
 
     // Also the academy's notice detail. `type` is the kind of media shown with the message
     // (0 none, 1 picture, 2 video); `msg_type` tells a notice (0) from an order message (1).
-    api.endpoint('user/getMasterSystemMsgDetails', { auth: true }, ({ db, params, user }) => {
+    api.handle(C.messages.getMasterSystemMsgDetails, ({ db, params, user }) => {
       const id = positiveInt(params.id)
       if (id === undefined) return fail(MSG.BAD_PARAMS)
-      const m = db.prepare(`SELECT * FROM platform_msgs WHERE id = ? AND ${VISIBLE}`).get(id, user.id) as PlatformMsg | undefined
+      const m = db.prepare('SELECT * FROM platform_msgs WHERE id = ? AND (user_id IS NULL OR user_id = ?)').get(id, user.id) as MessageRow | undefined
       if (!m) return fail('消息不存在或已删除')
       return ok({
         msg_info: {
@@ -167,7 +149,7 @@ export default defineArea({
     // ------------------------------------------------------------ chat
 
     // `start` counts back from the newest message; `count` is the size of this batch.
-    api.endpoint('apimsg/msgView', { auth: true }, ({ db, params, user }) => {
+    api.handle(C.messages.msgView, ({ db, params, user }) => {
       const peer = peerOf(db, params)
       const start = wholeNumber(params.start, 0)
       const amount = wholeNumber(params.amount, MAX_BATCH)
@@ -177,7 +159,7 @@ export default defineArea({
     })
 
     // Binds the socket connection `client_id` to the account of this request's token.
-    api.endpoint('apimsg/bind', { auth: true }, ({ db, params, user }) => {
+    api.handle(C.messages.bind, ({ db, params, user }) => {
       peerOf(db, params)
       const clientId = (params.client_id ?? '').trim()
       if (!/^[0-9a-f]{20}$/.test(clientId)) return fail(MSG.BAD_PARAMS)
@@ -187,7 +169,7 @@ export default defineArea({
       return ok(null, '绑定成功')
     })
 
-    api.endpoint('apimsg/send_message', { auth: true }, ({ db, params, user }) => {
+    api.handle(C.messages.send_message, ({ db, params, user }) => {
       const peer = peerOf(db, params)
       const type = Number((params.type ?? '').trim())
       if (type !== CHAT_TYPE.TEXT && type !== CHAT_TYPE.PICTURE) return fail('消息类型错误')

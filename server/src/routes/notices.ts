@@ -127,7 +127,9 @@ export default defineArea({
   // after the orders: the seeded order messages name the demo technician's orders
   seed: seedMessages,
   register(api) {
-    // `type` 0 system notices, 1 order messages; `start` page from 1, `page_size`.
+    // `type` 0 system notices, 1 order messages; `start` page from 1, `page_size`; `count` the
+    // total of the kind. Answers GET (the message list, `C.messages.getMasterSystemMsgList`) and
+    // POST (the notice bars, `C.home.getSystemMsgList`) alike: one handler for the one path.
     api.handle(C.home.getSystemMsgList, ({ db, params, user }) => {
       const typeText = (params.type ?? '').trim() || '0'
       if (typeText !== '0' && typeText !== '1') return fail(MSG.BAD_PARAMS)
