@@ -1,5 +1,7 @@
-// The technician's profile: the record the store keeps as `userInfo`, and the call that loads it.
-import { authed, type None } from './endpoint'
+// The technician's own profile and what the profile screens change or read: the profile record
+// the store keeps as `userInfo`, work status, portrait, profile edit, password and phone changes,
+// feedback, the invitation link, the about page's figures and the message detail.
+import { authed, open, type Id, type None } from './endpoint'
 
 /** The profile record (`data.userinfo` of the profile call and of every login reply). */
 export interface Profile {
@@ -31,6 +33,63 @@ export interface Profile {
   create_time: string
 }
 
+/** What "保存" of the profile edit sends; districts are region codes joined by commas. */
+export interface ProfileEditFields {
+  wxs_name: string
+  /** 1 male, 2 female */
+  sex: number | string
+  wxs_urgency_name: string
+  wxs_urgency_mobile: string
+  wxs_province: string
+  wxs_city: string
+  wxs_district: string
+}
+
+/** A category of feedback (fankui); its name is what a feedback sends as its title. */
+export interface FeedbackCategory {
+  id: number
+  cat_name: string
+}
+
+/** The figures of the about page and the service phone. */
+export interface SystemInfo {
+  shop_appver: string
+  /** the platform's name, shown in the about page's footer */
+  name: string
+  mobile: string
+}
+
+/** A system message opened from the profile area. */
+export interface SystemMessage {
+  id: number
+  title: string
+  /** rich text; sanitized by the app before it is shown */
+  content: string
+  add_time: string
+}
+
 export const profile = {
   getUserInfo: authed<None, { userinfo: Profile }>('user/getUserInfo', { method: 'GET' }),
+  /** `status` 1 working, 2 on leave; an unchanged status is posted too */
+  changeWorkStatus: authed<{ status: number | string }, null>('master/ChangeMasterWorkStatus', { shape: 'none' }),
+  /** the portrait as Base64 text (a data address prefix is allowed); `data` is its stored path */
+  uploadUserImg: authed<{ head_img: string }, string>('user/uploadUserImg', { shape: 'text' }),
+  updateUserInfo: authed<ProfileEditFields, null>('user/updateUserInfo', { shape: 'none' }),
+  /** a new password (`passwd`) with a code texted to the account's own phone */
+  resetPwdByCode: authed<{ passwd: string; code: string }, null>('user/resetPwdByCode', { shape: 'none' }),
+  /** first step of a phone change: the code texted to the current phone */
+  checkOldPhone: authed<{ mobile: string; code: string }, null>('user/checkOldPhone', { shape: 'none' }),
+  /** second step: the new phone with a code texted to it; `data` repeats the bound number */
+  addUserBindMobile: authed<{ mobile: string; code: string }, { mobile: string }>('user/addUserBindMobile'),
+  getFeedbackCat: authed<None, FeedbackCategory[]>('user/getFeedbackCat', { shape: 'list' }),
+  /** `feedback_imgs`: stored picture paths of the same account joined by commas, '' for none */
+  saveFeedback: authed<{ feedback_title: string; feedback_content: string; feedback_imgs: string; phone: string }, null>(
+    'user/saveFeedback',
+    { shape: 'none' },
+  ),
+  /** the invitation link in `data`, the stored path of its QR picture as the extra `img` */
+  shareLink: authed<None, string, { img: string }>('common/share_link', { shape: 'text' }),
+  getSystemMobile: open<None, SystemInfo>('user/getSystemMobile'),
+  /** `id` is the message's `msg_id` of the lists */
+  getSystemMsgDetails: authed<{ id: Id }, SystemMessage>('user/getSystemMsgDetails'),
 }

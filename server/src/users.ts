@@ -2,7 +2,7 @@
 import { hashPassword } from './passwords'
 import { formatDateTime } from './dates'
 import { nowSeconds, type DB } from './db'
-import { yuan } from './money'
+import { formatCents as yuan } from '../../contract/shared/money'
 import type { Profile } from '../../contract/profile'
 
 /** Certification state of an account (`audit_status`). */

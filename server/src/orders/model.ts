@@ -14,7 +14,7 @@ import type { OrderRowRecord } from '../../../contract/orders'
 import type { DB } from '../db'
 import { nowSeconds } from '../db'
 import { formatDate, formatDateTime } from '../dates'
-import { yuan } from '../money'
+import { formatCents as yuan } from '../../../contract/shared/money'
 import { AUDIT, WORK, type UserRow } from '../users'
 
 /** Kinds of order; the numbers are the hall filter's `type` codes. */

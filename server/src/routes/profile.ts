@@ -2,6 +2,9 @@
 // work status, password change with a texted code, the two-step phone change, feedback with
 // its categories, the invitation link and QR picture, the about page's figures, the message
 // detail of the profile area, and the rule articles the profile screens open.
+import { C } from '../../../contract'
+import type { Received } from '../../../contract/endpoint'
+import type { FeedbackCategory, ProfileEditFields } from '../../../contract/profile'
 import { defineArea } from '../api'
 import { setPassword } from '../auth'
 import { formatDateTime } from '../dates'
@@ -94,7 +97,7 @@ interface ServiceArea {
  * The service area of a profile edit: province and city must belong together, every district to
  * the city. Nothing chosen at all clears the area.
  */
-function checkArea(params: Record<string, string>): ServiceArea {
+function checkArea(params: Received<Pick<ProfileEditFields, 'wxs_province' | 'wxs_city' | 'wxs_district'>>): ServiceArea {
   const province = (params.wxs_province ?? '').trim()
   const city = (params.wxs_city ?? '').trim()
   const districts = [...new Set((params.wxs_district ?? '').split(',').map((d) => d.trim()).filter(Boolean))]
@@ -159,16 +162,16 @@ export default defineArea({
     for (const a of PROFILE_ARTICLES) article.run(a.id, a.title, a.content, now)
   },
   register(api) {
-    api.endpoint('user/getUserInfo', { auth: true }, ({ user }) => ok({ userinfo: toProfile(user) }, '获取成功'))
+    api.handle(C.profile.getUserInfo, ({ user }) => ok({ userinfo: toProfile(user) }, '获取成功'))
 
-    api.endpoint('master/ChangeMasterWorkStatus', { auth: true }, ({ db, params, user }) => {
+    api.handle(C.profile.changeWorkStatus, ({ db, params, user }) => {
       const status = Number((params.status ?? '').trim())
       if (status !== WORK.WORKING && status !== WORK.ON_LEAVE) return fail('请选择工作状态')
       db.prepare('UPDATE users SET work_status = ? WHERE id = ?').run(status, user.id)
       return ok(null, status === WORK.WORKING ? '已切换为工作中' : '已切换为休假中')
     })
 
-    api.endpoint('user/uploadUserImg', { auth: true }, ({ db, params, user, sim }) => {
+    api.handle(C.profile.uploadUserImg, ({ db, params, user, sim }) => {
       const { data, mimetype } = decodePortrait(params.head_img)
       const stored = storeUpload(db, sim.uploadDir, { filename: '', mimetype, data }, IMAGE_TYPES, user.id, PORTRAIT_MAX_BYTES)
       if (!stored.ok) return fail(stored.msg)
@@ -176,7 +179,7 @@ export default defineArea({
       return ok(stored.path, '头像上传成功')
     })
 
-    api.endpoint('user/updateUserInfo', { auth: true }, ({ db, params, user }) => {
+    api.handle(C.profile.updateUserInfo, ({ db, params, user }) => {
       const name = (params.wxs_name ?? '').trim()
       if (!name) return fail('请输入姓名')
       if (chars(name) > NAME_MAX) return fail(`姓名不能超过${NAME_MAX}个字`)
@@ -195,7 +198,7 @@ export default defineArea({
     })
 
     // A new password for the logged-in account, with a code texted to its own phone.
-    api.endpoint('user/resetPwdByCode', { auth: true }, ({ db, params, user, token }) => {
+    api.handle(C.profile.resetPwdByCode, ({ db, params, user, token }) => {
       const password = params.passwd ?? ''
       if (!PASSWORD.test(password)) return fail('请输入密码(6~12位数字+字母)')
       consumeCode(db, user.mobile, SMS_PURPOSE.RESET_PASSWORD, params.code)
@@ -207,7 +210,7 @@ export default defineArea({
     })
 
     // First step of a phone change: the code texted to the current phone.
-    api.endpoint('user/checkOldPhone', { auth: true }, ({ db, params, user }) => {
+    api.handle(C.profile.checkOldPhone, ({ db, params, user }) => {
       const mobile = checkPhone(params.mobile)
       if (mobile !== user.mobile) return fail('手机号与当前绑定的手机号不一致')
       consumeCode(db, user.mobile, SMS_PURPOSE.RESET_PASSWORD, params.code)
@@ -216,7 +219,7 @@ export default defineArea({
     })
 
     // Second step: only after a recent check of the current phone, with a code texted to the new one.
-    api.endpoint('user/addUserBindMobile', { auth: true }, ({ db, params, user }) => {
+    api.handle(C.profile.addUserBindMobile, ({ db, params, user }) => {
       const mobile = checkPhone(params.mobile)
       const check = db.prepare('SELECT mobile, checked_at FROM phone_checks WHERE user_id = ?').get(user.id) as
         | { mobile: string; checked_at: number }
@@ -232,11 +235,11 @@ export default defineArea({
       return ok({ mobile }, '绑定成功')
     })
 
-    api.endpoint('user/getFeedbackCat', { auth: true }, ({ db }) =>
-      ok(db.prepare('SELECT id, cat_name FROM feedback_cats ORDER BY sort, id').all(), '获取成功'),
+    api.handle(C.profile.getFeedbackCat, ({ db }) =>
+      ok(db.prepare('SELECT id, cat_name FROM feedback_cats ORDER BY sort, id').all() as FeedbackCategory[], '获取成功'),
     )
 
-    api.endpoint('user/saveFeedback', { auth: true }, ({ db, params, user }) => {
+    api.handle(C.profile.saveFeedback, ({ db, params, user }) => {
       const title = (params.feedback_title ?? '').trim()
       if (!title || !db.prepare('SELECT 1 FROM feedback_cats WHERE cat_name = ?').get(title)) return fail('请选择反馈类型')
       const content = (params.feedback_content ?? '').trim()
@@ -255,17 +258,17 @@ export default defineArea({
     })
 
     // The invitation link in data, the QR picture's stored path at the top level (`img`).
-    api.endpoint('common/share_link', { auth: true }, ({ db, user, sim, request }) => {
+    api.handle(C.profile.shareLink, ({ db, user, sim, request }) => {
       const inv = invitationFor(db, sim.uploadDir, user.id, siteOf(request))
       return ok(inv.link, '获取成功', { img: inv.qr_path })
     })
 
-    api.endpoint('user/getSystemMobile', ({ db }) =>
+    api.handle(C.profile.getSystemMobile, ({ db }) =>
       ok({ shop_appver: APP_VERSION.get(db), name: SYSTEM_NAME.get(db), mobile: SERVICE_PHONE.get(db) }, '获取成功'),
     )
 
     // `id` carries the platform's number of the message (`msg_id` of the lists).
-    api.endpoint('user/getSystemMsgDetails', { auth: true }, ({ db, params, user }) => {
+    api.handle(C.profile.getSystemMsgDetails, ({ db, params, user }) => {
       const id = Number((params.id ?? '').trim())
       if (!Number.isInteger(id) || id <= 0) return fail('参数错误')
       const row = db

@@ -1,7 +1,10 @@
 // Wallet: earnings figures, balance records and withdrawals (tixian), with development
 // endpoints that play the platform's processing of a withdrawal and credit demo money.
 import { formatCents, parseCents } from '../../../contract/shared/money'
-import { defineArea, type Params } from '../api'
+import { C } from '../../../contract'
+import type { Received } from '../../../contract/endpoint'
+import type { RecordFields } from '../../../contract/wallet'
+import { defineArea } from '../api'
 import { nowSeconds } from '../db'
 import { fail, MSG, ok } from '../envelope'
 import { findUserByMobile } from '../users'
@@ -12,7 +15,7 @@ import { applyWithdraw, settleWithdrawal } from '../wallet/withdraw'
 const KINDS: Record<string, RecordType | null> = { '': null, '1': RECORD_TYPE.MONEY, '3': RECORD_TYPE.WITHDRAWAL, '99': RECORD_TYPE.PENALTY }
 
 /** Page of `Master/masterWithdraw`: `start` counts pages from 0. */
-function readZeroBasedPage(params: Params): { offset: number; limit: number } {
+function readZeroBasedPage(params: Received<RecordFields>): { offset: number; limit: number } {
   const start = Math.floor(Number(params.start))
   const size = Math.floor(Number(params.page_size))
   const limit = Number.isFinite(size) && size >= 1 ? Math.min(size, 50) : 10
@@ -26,11 +29,11 @@ export default defineArea({
     seedWallet(db, nowSeconds())
   },
   register(api) {
-    api.endpoint('Master/moneyCensus', { auth: true }, ({ db, user }) => ok(moneyCensus(db, user.id, user.user_money_cents)))
+    api.handle(C.wallet.moneyCensus, ({ db, user }) => ok(moneyCensus(db, user.id, user.user_money_cents)))
 
     // `type` "" all kinds, 1, 3 or 99; `start_time` / `end_time` YYYY-MM-DD or "" (the end day
     // counts whole); `start` page from 0, `page_size`.
-    api.endpoint('Master/masterWithdraw', { auth: true }, ({ db, params, user }) => {
+    api.handle(C.wallet.masterWithdraw, ({ db, params, user }) => {
       const typeText = (params.type ?? '').trim()
       if (!Object.hasOwn(KINDS, typeText)) return fail(MSG.BAD_PARAMS)
       const startText = (params.start_time ?? '').trim()
@@ -45,7 +48,7 @@ export default defineArea({
 
     // `money` yuan as typed, `payment` 1 WeChat or 2 Alipay, `payment_account` the stored picture
     // of the payment code, optional `request_id` (a repeated one gets the first answer again).
-    api.endpoint('Master/applyWithdraw', { auth: true }, ({ db, params, user }) => applyWithdraw(db, user.id, params))
+    api.handle(C.wallet.applyWithdraw, ({ db, params, user }) => applyWithdraw(db, user.id, params))
 
     // The platform processes a withdrawal: `id`, `status` 1 done, 2 refused (the amount goes back), 3 transferred.
     api.dev('wallet/settle', ({ db, params }) => {

@@ -2,15 +2,11 @@
 // The balance itself is `users.user_money_cents`; every change of it writes a record here in the
 // same transaction, so that the balance equals the sum of the records that count.
 import { formatCents } from '../../../contract/shared/money'
+import { RECORD_TYPE, WITHDRAW_STATUS, type BalanceRecord, type MoneyCensus, type RecordType } from '../../../contract/wallet'
 import { formatDate, formatDateTime } from '../dates'
 import { nowSeconds, type DB } from '../db'
 
-/** Record kinds: 1 income or expense, 3 withdrawal, 99 penalty deduction (weigui: violation). */
-export const RECORD_TYPE = { MONEY: 1, WITHDRAWAL: 3, PENALTY: 99 } as const
-export type RecordType = (typeof RECORD_TYPE)[keyof typeof RECORD_TYPE]
-
-/** Withdrawal states: waiting, done, refused (the amount went back), transferred. */
-export const WITHDRAW_STATUS = { WAIT_DEAL: 0, DEAL_FINISH: 1, DEAL_REFUSE: 2, TRAN_FINIHS: 3 } as const
+export { PAYMENT, RECORD_TYPE, WITHDRAW_STATUS, type BalanceRecord, type RecordType } from '../../../contract/wallet'
 
 /** The status text the app shows beside a withdrawal. */
 export const WITHDRAW_TITLES: Record<number, string> = {
@@ -19,9 +15,6 @@ export const WITHDRAW_TITLES: Record<number, string> = {
   [WITHDRAW_STATUS.DEAL_REFUSE]: '已驳回',
   [WITHDRAW_STATUS.TRAN_FINIHS]: '已到账',
 }
-
-/** Where a withdrawal is paid: 1 WeChat, 2 Alipay. */
-export const PAYMENT = { WECHAT: 1, ALIPAY: 2 } as const
 
 export const LEDGER_SCHEMA = `
 CREATE TABLE IF NOT EXISTS balance_records (
@@ -59,22 +52,6 @@ export interface RecordRow {
   payment_account: string | null
   created_at: number
   updated_at: number
-}
-
-/** A balance record as `Master/masterWithdraw` lists it. */
-export interface BalanceRecord {
-  id: number
-  note: string
-  type: number
-  /** withdrawals: the state code; null for other kinds */
-  status: number | null
-  /** withdrawals: the state text; '' for other kinds */
-  title: string
-  datetime: string
-  /** the amount without a sign, yuan */
-  money: string
-  /** "-" when the money went out of the balance, "+" otherwise */
-  tag: '-' | '+'
 }
 
 /** Whether a record moves the balance (a refused withdrawal gave its amount back). */
@@ -168,7 +145,7 @@ export function monthBounds(now: number): { previous: number; current: number; n
 // ---------------------------------------------------------------- figures and lists
 
 /** The wallet figures of `Master/moneyCensus`, all in yuan texts. */
-export function moneyCensus(db: DB, userId: number, balanceCents: number, now = nowSeconds()) {
+export function moneyCensus(db: DB, userId: number, balanceCents: number, now = nowSeconds()): MoneyCensus {
   const { previous, current, next } = monthBounds(now)
   const sum = (sql: string, ...args: unknown[]) =>
     (db.prepare(`SELECT COALESCE(SUM(cents), 0) AS s FROM balance_records WHERE user_id = ? AND ${sql}`).get(userId, ...args) as { s: number }).s

@@ -1,6 +1,8 @@
 // Withdrawals: the request (checked against the balance and the minimum, the amount held at
 // once), repeated requests answered with their first answer, and the platform's processing.
+import type { Received } from '../../../contract/endpoint'
 import { formatCents, parseCents } from '../../../contract/shared/money'
+import type { WithdrawFields } from '../../../contract/wallet'
 import { nowSeconds, type DB } from '../db'
 import { fail, ok, type Envelope } from '../envelope'
 import { IMAGE_TYPES } from '../storage'
@@ -15,19 +17,17 @@ const PAYMENT_NOTES: Record<string, string> = {
   [PAYMENT.ALIPAY]: '提现到支付宝',
 }
 
-export interface WithdrawRequest {
-  money?: string
-  payment?: string
-  payment_account?: string
-  request_id?: string
-}
+export type WithdrawRequest = Received<WithdrawFields>
+
+/** What a withdrawal request is answered with: the new record and the balance left, or a refusal. */
+type WithdrawAnswer = Envelope<{ id: number; money: string; user_money: string }> | Envelope<null>
 
 function isOwnPicture(db: DB, userId: number, path: string): boolean {
   return db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ? AND kind = ?').get(path, userId, IMAGE_TYPES.kind) !== undefined
 }
 
 /** Checks a withdrawal request and, when it passes, holds the amount and records a waiting withdrawal. */
-function withdraw(db: DB, userId: number, req: WithdrawRequest): Envelope {
+function withdraw(db: DB, userId: number, req: WithdrawRequest): WithdrawAnswer {
   const user = findUserById(db, userId)
   if (!user) return fail('账号不存在')
   if (user.audit_status !== AUDIT.CERTIFIED) return fail('请先完成师傅认证后再提现')
@@ -57,15 +57,15 @@ function withdraw(db: DB, userId: number, req: WithdrawRequest): Envelope {
  * `Master/applyWithdraw`. With a `request_id` seen before from the same technician the first
  * answer is given again and nothing else happens. Runs as one transaction.
  */
-export function applyWithdraw(db: DB, userId: number, req: WithdrawRequest): Envelope {
+export function applyWithdraw(db: DB, userId: number, req: WithdrawRequest): WithdrawAnswer {
   const requestId = (req.request_id ?? '').trim()
   if (requestId && !REQUEST_ID.test(requestId)) return fail('参数错误')
-  return db.transaction((): Envelope => {
+  return db.transaction((): WithdrawAnswer => {
     if (requestId) {
       const seen = db.prepare('SELECT reply FROM withdraw_requests WHERE user_id = ? AND request_id = ?').get(userId, requestId) as
         | { reply: string }
         | undefined
-      if (seen) return JSON.parse(seen.reply) as Envelope
+      if (seen) return JSON.parse(seen.reply) as WithdrawAnswer
     }
     const reply = withdraw(db, userId, req)
     if (requestId) {
