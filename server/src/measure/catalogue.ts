@@ -1,6 +1,7 @@
 // Measurement catalogues: measurement types, their two attribute groups (0 track data, 1 other
 // data) with number and choice attributes, and window types with pictures. Also the stored
 // measurement records of orders. Seeded with the demo world.
+import type { AttrGroupRecord, RecordLine, RecordSummaryRecord, StoredRecordRecord } from '../../../contract/measure'
 import type { DB, SeedEnv } from '../db'
 import { nowSeconds } from '../db'
 import { storeSeedFile, windowPicture } from '../orders/files'
@@ -81,10 +82,7 @@ export interface TypeRow {
 }
 
 /** A line of a stored record as the app shows it: the attribute's label and the answer. */
-export interface Line {
-  name: string
-  value: string
-}
+export type Line = RecordLine
 
 export interface RecordRow {
   id: number
@@ -124,7 +122,7 @@ export function windowTypes(db: DB, typeId: number): WindowRow[] {
 }
 
 /** The two attribute groups of a measurement type, as the entry screen builds its form from them. */
-export function attributeGroups(db: DB, typeId: number) {
+export function attributeGroups(db: DB, typeId: number): AttrGroupRecord[] {
   const group = (grp: 0 | 1, name: string) => ({
     name,
     goods_attr_list: attrsOf(db, typeId, grp).map((a) => ({
@@ -155,7 +153,7 @@ const lines = (text: string): Line[] => {
 }
 
 /** The summary of a stored record (the cards of the list screens). */
-export function recordSummary(r: RecordRow) {
+export function recordSummary(r: RecordRow): RecordSummaryRecord {
   return {
     id: r.id,
     list: [
@@ -168,7 +166,7 @@ export function recordSummary(r: RecordRow) {
 }
 
 /** The stored record in full (the detail screen). */
-export function recordDetail(r: RecordRow) {
+export function recordDetail(r: RecordRow): StoredRecordRecord {
   return {
     id: r.id,
     cl_type: r.type_name,

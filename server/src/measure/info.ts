@@ -1,5 +1,5 @@
 // Reading a measurement record the app sends in `info`: the JSON text of a list holding one
-// record. Every part is checked against the catalogues; the first fault refuses the record.
+// record (the contract's `MeasureInfo`). Every part is checked against the catalogues; the first fault refuses the record.
 import type { DB } from '../db'
 import { refuse } from '../envelope'
 import { attrsOf, findType, optionsOf, windowTypes, type Line, type NewRecord } from './catalogue'

@@ -1,6 +1,7 @@
 // Measurement: catalogues of measurement types, attributes and window types, measurement records
 // of an order, the completion photos and files of an order, and the document upload.
 // (celiang / cl: measuring; ch: window; gd: track)
+import { C } from '../../../contract'
 import { defineArea } from '../api'
 import type { DB } from '../db'
 import { nowSeconds } from '../db'
@@ -22,9 +23,9 @@ export const ORDER_IMAGES_MAX = 9
 export const ORDER_FILES_MAX = 30
 
 /** Upload endpoints that the development fault switch can make fail. */
-const UPLOAD_URLS = ['/api/common/upLoadImageFile', '/api/common/upLoadFile']
+const UPLOAD_URLS = [C.common.upLoadImageFile, C.measure.upLoadFile].map((e) => `/api/${e.path}`)
 
-function ownOrder(db: DB, params: Record<string, string>, user: UserRow): OrderRow | undefined {
+function ownOrder(db: DB, params: { order_id?: string }, user: UserRow): OrderRow | undefined {
   const id = readOrderId(params.order_id)
   if (!id) return undefined
   const order = findOrder(db, id)
@@ -70,30 +71,30 @@ export default defineArea({
     seedRecords(db)
   },
   register(api) {
-    api.endpoint('MeasureOrder/getMeasureAttr', { auth: true }, ({ db }) => ok(measureTypes(db)))
+    api.handle(C.measure.getMeasureAttr, ({ db }) => ok(measureTypes(db)))
 
     // install_id: the measurement type
-    api.endpoint('MasterOrder/getOrderData', { auth: true }, ({ db, params }) => {
+    api.handle(C.measure.getOrderData, ({ db, params }) => {
       const id = readOrderId(params.install_id)
       if (!id) return fail(MSG.BAD_PARAMS)
       if (!findType(db, id)) return fail('测量类型不存在')
       return ok(attributeGroups(db, id))
     })
 
-    api.endpoint('MeasureOrder/getWindowType', { auth: true }, ({ db, params }) => {
+    api.handle(C.measure.getWindowType, ({ db, params }) => {
       const id = readOrderId(params.install_id)
       if (!id) return fail(MSG.BAD_PARAMS)
       if (!findType(db, id)) return fail('测量类型不存在')
       return ok(windowTypes(db, id).map((w) => ({ id: w.id, name: w.name, image: w.image })))
     })
 
-    api.endpoint('MasterOrder/getOrderDataInfo', { auth: true }, ({ db, params, user }) => {
+    api.handle(C.measure.getOrderDataInfo, ({ db, params, user }) => {
       const order = ownOrder(db, params, user)
       if (!order) return fail('订单不存在')
       return ok(recordsOf(db, order.id).map(recordSummary))
     })
 
-    api.endpoint('MasterOrder/getOrderDataDetails', { auth: true }, ({ db, params, user }) => {
+    api.handle(C.measure.getOrderDataDetails, ({ db, params, user }) => {
       const order = ownOrder(db, params, user)
       if (!order) return fail('订单不存在')
       const id = readOrderId(params.id)
@@ -103,7 +104,7 @@ export default defineArea({
     })
 
     // One record per request, in `info` (see measure/info.ts).
-    api.endpoint('MasterOrder/pushOrderData', { auth: true }, ({ db, params, user }) => {
+    api.handle(C.measure.pushOrderData, ({ db, params, user }) => {
       const order = ownOrder(db, params, user)
       if (!order) return fail('订单不存在')
       if (order.kind !== KIND.MEASURING || order.status !== STATUS.SERVICE) return fail('该订单当前不能提交测量数据')
@@ -114,7 +115,7 @@ export default defineArea({
     })
 
     // The complete set of the order's photos and files replaces the stored one.
-    api.endpoint('MasterOrder/pushOrderFile', { auth: true }, ({ db, params, user }) => {
+    api.handle(C.measure.pushOrderFile, ({ db, params, user }) => {
       const order = ownOrder(db, params, user)
       if (!order) return fail('订单不存在')
       if (order.status !== STATUS.SERVICE) return fail('该订单当前不能上传附件')
@@ -144,7 +145,7 @@ export default defineArea({
     })
 
     // A document travels in the form field `file`; the reply carries its stored path and name.
-    api.endpoint('common/upLoadFile', { auth: true, maxFileBytes: MAX_UPLOAD_BYTES, maxFiles: 1 }, (ctx) => {
+    api.handle(C.measure.upLoadFile, { maxFileBytes: MAX_UPLOAD_BYTES, maxFiles: 1 }, (ctx) => {
       const file = ctx.files.find((f) => f.field === 'file')
       if (!file) return fail('请选择要上传的文件')
       const stored = storeUpload(ctx.db, ctx.sim.uploadDir, file, DOCUMENT_TYPES, ctx.user.id)

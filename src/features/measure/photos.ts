@@ -2,10 +2,11 @@
 // from its thumbnail without picking it again. Also the single-file upload of documents.
 import { reactive } from 'vue'
 import type { PickedFile, UploadRequest } from '../../platform/types'
+import { C } from '../../../contract'
 import type { AppContext } from '../../core/appContext'
 
-export const IMAGE_UPLOAD_PATH = 'common/upLoadImageFile'
-export const FILE_UPLOAD_PATH = 'common/upLoadFile'
+export const IMAGE_UPLOAD_PATH = C.common.upLoadImageFile.path
+export const FILE_UPLOAD_PATH = C.measure.upLoadFile.path
 /** most pictures the picker offers at once */
 export const PICK_MAX = 9
 

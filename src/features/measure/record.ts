@@ -1,6 +1,8 @@
 // Measurement records: the form record of the entry screen, its checks, the number cleaning of
 // track values, the saved form and the wire form sent to the server.
 // (celiang / cl: measuring; ch: window; gd: track)
+import type { MeasureInfo } from '../../../contract/measure'
+import { asRecords, asText } from '../../core/reply'
 
 /** An option of a choice attribute, as the server delivers it. */
 export interface AttrOption {
@@ -57,7 +59,7 @@ export interface MeasureRecord<I = string> {
 
 export type SavedRecord = MeasureRecord<string>
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+const text = asText
 
 /** Reads one attribute of a catalogue reply; entries that are not records are left out. */
 function readAttr(raw: unknown): Attr | undefined {
@@ -159,6 +161,9 @@ export function answerOf(attr: Attr): string | number {
   return attr.select?.cate_name ?? ''
 }
 
+/** An id goes back as the server delivered it (a number or a text). */
+const idOf = (id: unknown): string | number => (typeof id === 'number' || typeof id === 'string' ? id : text(id))
+
 /**
  * The wire text of `info`: a list holding this one record. Track numbers without a point go as
  * JSON numbers, with a point as texts; other values and option names as texts.
@@ -167,20 +172,33 @@ export function buildInfo(rec: SavedRecord): string {
   const line = (attr: Attr, track: boolean) => {
     const v = answerOf(attr)
     const asNumber = track && attr.cate_type === 0 && !String(v).includes('.') && String(v) !== '' && Number.isFinite(Number(v))
-    return { id: attr.id, value: asNumber ? Number(v) : String(v) }
+    return { id: idOf(attr.id), value: asNumber ? Number(v) : String(v) }
   }
-  return JSON.stringify([
-    {
-      ch_type: rec.ch_type.id,
-      cl_type: rec.cl_info.id,
-      cl_number: { ch_number: Number(rec.chNum), cl_hs: Number(rec.clNum) },
-      gd_info: rec.gd_arr.map((a) => line(a, true)),
-      other_info: rec.other_arr.map((a) => line(a, false)),
-      image: rec.image,
-      mark: rec.mark,
-    },
-  ])
+  const info: MeasureInfo = {
+    ch_type: idOf(rec.ch_type.id),
+    cl_type: idOf(rec.cl_info.id),
+    cl_number: { ch_number: Number(rec.chNum), cl_hs: Number(rec.clNum) },
+    gd_info: rec.gd_arr.map((a) => line(a, true)),
+    other_info: rec.other_arr.map((a) => line(a, false)),
+    image: rec.image,
+    mark: rec.mark,
+  }
+  return JSON.stringify([info])
 }
 
 /** The photo paths of a saved record. */
 export const photosOf = (rec: { image?: unknown }): string[] => text(rec.image).split(',').filter(Boolean)
+
+/** A stored record as the list screens show it: its id and its summary lines. */
+export interface StoredSummary {
+  id: unknown
+  list: { name: string; value: string }[]
+}
+
+/** The stored records of a getOrderDataInfo reply; entries that are not records are left out. */
+export function readSummaries(data: unknown): StoredSummary[] {
+  return asRecords(data).map((r) => ({
+    id: r.id,
+    list: asRecords(r.list).map((l) => ({ name: asText(l.name), value: asText(l.value) })),
+  }))
+}

@@ -1,7 +1,8 @@
 // 选择窗户类型: the window types of one measurement type, by picture; a tap hands the choice to
 // the measurement entry and goes back.
 import { reactive } from 'vue'
-import type { AppContext } from '../../shell/context'
+import { C } from '../../../contract'
+import type { AppContext } from '../../core/appContext'
 import { isOk } from '../../core/api'
 import { asRecords, asText } from '../../core/reply'
 import type { WindowType } from '../../features/measure'
@@ -18,7 +19,7 @@ export function createChTypePage(app: AppContext) {
     state.loading = true
     state.loadFailed = false
     try {
-      const res = await app.api.post(app.endpoints.order.getWindowType, { install_id: state.id })
+      const res = await app.api.call(C.measure.getWindowType, { install_id: state.id })
       if (isOk(res)) {
         state.list = asRecords<Record<string, unknown>>(res.data).map((w) => ({ ...w, id: w.id, name: asText(w.name), image: asText(w.image) }))
       } else {

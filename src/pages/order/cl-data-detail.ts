@@ -1,6 +1,6 @@
 // 测量单详情 of a record saved on the entry screen and not yet sent, handed over in the store.
 import { reactive } from 'vue'
-import type { AppContext } from '../../shell/context'
+import type { AppContext } from '../../core/appContext'
 import { answerOf, photosOf, type SavedRecord } from '../../features/measure'
 
 export function createClDataDetailPage(app: AppContext) {

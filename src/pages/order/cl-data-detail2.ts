@@ -1,6 +1,7 @@
 // 测量单详情 of a record stored on the server, loaded by order and record id.
 import { reactive } from 'vue'
-import type { AppContext } from '../../shell/context'
+import { C } from '../../../contract'
+import type { AppContext } from '../../core/appContext'
 import { isOk } from '../../core/api'
 import { asList, asRecords, asText, recordOf } from '../../core/reply'
 
@@ -52,7 +53,7 @@ export function createClDataDetail2Page(app: AppContext) {
   async function getDetail() {
     state.loadFailed = false
     try {
-      const res = await app.api.post(app.endpoints.order.getOrderDataDetails, { order_id: state.order_id, id: state.id })
+      const res = await app.api.call(C.measure.getOrderDataDetails, { order_id: state.order_id, id: state.id })
       const rec = isOk(res) ? readStoredRecord(res.data) : undefined
       if (rec) state.currentData = rec
       else {

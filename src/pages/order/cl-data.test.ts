@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flushPromises, stackUrls, unload, type TestApp } from '../../test/harness'
 import type { FakePlatform } from '../../platform/fake'
-import type { AppContext } from '../../shell/context'
+import type { AppContext } from '../../core/appContext'
 import { clearNoNum } from '../../features/measure'
 import { mount } from '@vue/test-utils'
 import { APP_KEY } from '../../shell/usePage'
@@ -48,7 +48,7 @@ function fill(p: ClDataPage, widths: string[] = ['120', '80.5', '30'], floor = '
   vi.advanceTimersByTime(20)
 }
 
-function setup(ctx: TestApp, account: unknown = 7) {
+function setup(ctx: TestApp, account: number | undefined = 7) {
   ctx.app.store.commit('SET_USER_INFO', { id: account, mobile: '13800138000' })
   ctx.fake.reply('MeasureOrder/getMeasureAttr', TYPES)
   ctx.fake.reply('MasterOrder/getOrderData', groupsOf())

@@ -3,24 +3,21 @@
 // (celiang / cl: measuring; ch: window; gd: track)
 import addImg from '../../assets/add.svg'
 import { reactive } from 'vue'
-import type { AppContext } from '../../shell/context'
+import { C } from '../../../contract'
+import type { AppContext } from '../../core/appContext'
 import { isOk } from '../../core/api'
 import { asRecords, asText } from '../../core/reply'
+import { paths, ROUTES } from '../../shell/paths'
 import {
-  buildInfo, checkInfo, clearNoNum, createMeasureDrafts, createPhotoSet, freshRecord, isFilled, readGroups, toSaved,
+  buildInfo, checkInfo, clearNoNum, readSummaries, createMeasureDrafts, createPhotoSet, freshRecord, isFilled, readGroups, toSaved,
   LEAVE_TEXT, LEAVE_TITLE, NETWORK_TEXT,
-  type AttrGroup, type AttrOption, type MeasureRecord, type SavedRecord, type WindowType,
+  type AttrGroup, type AttrOption, type StoredSummary, type MeasureRecord, type SavedRecord, type WindowType,
 } from '../../features/measure'
 
 /** how long after the input a track number is cleaned */
 export const CLEAN_DELAY_MS = 10
 /** how long after the last accepted record the screen goes back */
 export const BACK_DELAY_MS = 1000
-
-export interface StoredSummary {
-  id: unknown
-  list: { name: string; value: string }[]
-}
 
 const emptyRecord = (): MeasureRecord<string[]> => ({
   ch_type: { id: '', name: '' }, cl_info: { id: '', cate_name: '' }, gd_arr: [], other_arr: [], chNum: 1, clNum: 1, image: [], mark: '',
@@ -62,7 +59,7 @@ export function createClDataPage(app: AppContext) {
     if (!type) return
     wantedType = type.value
     try {
-      const res = await app.api.post(app.endpoints.order.getOrderData, { install_id: String(type.value) })
+      const res = await app.api.call(C.measure.getOrderData, { install_id: String(type.value) })
       // a reply for a type that is no longer chosen would give the form another type's attributes
       if (wantedType !== type.value || app.scope.disposed) return
       const groups = isOk(res) ? readGroups(res.data) : undefined
@@ -76,7 +73,7 @@ export function createClDataPage(app: AppContext) {
 
   async function getArr() {
     try {
-      const res = await app.api.post(app.endpoints.order.getMeasureAttr)
+      const res = await app.api.call(C.measure.getMeasureAttr, {})
       if (!isOk(res)) return
       state.clList = asRecords<{ id?: unknown; cate_name?: unknown }>(res.data).map((t) => ({ value: t.id, label: asText(t.cate_name) }))
       if (!state.clList.length) return
@@ -89,12 +86,9 @@ export function createClDataPage(app: AppContext) {
 
   async function getInfo() {
     try {
-      const res = await app.api.post(app.endpoints.order.getOrderDataInfo, { order_id: state.order_id })
+      const res = await app.api.call(C.measure.getOrderDataInfo, { order_id: state.order_id })
       if (!isOk(res)) return
-      state.list2 = asRecords<Record<string, unknown>>(res.data).map((r) => ({
-        id: r.id,
-        list: asRecords<{ name?: unknown; value?: unknown }>(r.list).map((l) => ({ name: asText(l.name), value: asText(l.value) })),
-      }))
+      state.list2 = readSummaries(res.data)
     } catch {
       // the stored records stay as they were
     }
@@ -146,7 +140,7 @@ export function createClDataPage(app: AppContext) {
       app.msg('请选择测量类型')
       return
     }
-    app.nav.open(`/pages/order/ch-type?id=${encodeURIComponent(String(id))}`)
+    app.nav.open(paths.chType(id))
   }
 
   function gdTypeChange(index: number, option: AttrOption) {
@@ -233,11 +227,11 @@ export function createClDataPage(app: AppContext) {
       const rec = state.list[index]
       if (!rec) return
       app.store.commit('temp_celiang_info', rec as never)
-      app.nav.open('/pages/order/cl-data-detail')
+      app.nav.open(ROUTES.clDataDetail)
     } else {
       const rec = state.list2[index]
       if (!rec) return
-      app.nav.open(`/pages/order/cl-data-detail2?id=${encodeURIComponent(String(rec.id))}&order_id=${encodeURIComponent(state.order_id)}`)
+      app.nav.open(paths.clDataDetail2(rec.id, state.order_id))
     }
   }
 
@@ -253,7 +247,7 @@ export function createClDataPage(app: AppContext) {
     let accepted = 0
     await Promise.all(batch.map(async (rec) => {
       try {
-        const res = await app.api.post(app.endpoints.order.pushOrderData, { order_id: state.order_id, info: buildInfo(rec) })
+        const res = await app.api.call(C.measure.pushOrderData, { order_id: state.order_id, info: buildInfo(rec) })
         if (isOk(res)) {
           accepted++
           const at = state.list.indexOf(rec)

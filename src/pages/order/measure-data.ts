@@ -1,20 +1,10 @@
 // 测量数据: the measurement records stored on the server for one order.
 import { reactive } from 'vue'
-import type { AppContext } from '../../shell/context'
+import { C } from '../../../contract'
+import type { AppContext } from '../../core/appContext'
 import { isOk } from '../../core/api'
-import { asRecords, asText } from '../../core/reply'
-
-export interface StoredSummary {
-  id: unknown
-  list: { name: string; value: string }[]
-}
-
-export function readSummaries(data: unknown): StoredSummary[] {
-  return asRecords<Record<string, unknown>>(data).map((r) => ({
-    id: r.id,
-    list: asRecords<{ name?: unknown; value?: unknown }>(r.list).map((l) => ({ name: asText(l.name), value: asText(l.value) })),
-  }))
-}
+import { readSummaries, type StoredSummary } from '../../features/measure'
+import { paths } from '../../shell/paths'
 
 export function createMeasureDataPage(app: AppContext) {
   const state = reactive({
@@ -27,7 +17,7 @@ export function createMeasureDataPage(app: AppContext) {
   async function getInfo() {
     state.loadFailed = false
     try {
-      const res = await app.api.post(app.endpoints.order.getOrderDataInfo, { order_id: state.order_id })
+      const res = await app.api.call(C.measure.getOrderDataInfo, { order_id: state.order_id })
       if (isOk(res)) {
         state.list2 = readSummaries(res.data)
         state.loaded = true
@@ -48,7 +38,7 @@ export function createMeasureDataPage(app: AppContext) {
   function toDetail(index: number) {
     const rec = state.list2[index]
     if (!rec) return
-    app.navTo(`/pages/order/cl-data-detail2?id=${encodeURIComponent(String(rec.id))}&order_id=${encodeURIComponent(state.order_id)}`)
+    app.navTo(paths.clDataDetail2(rec.id, state.order_id))
   }
 
   /** "暂无数据" only once an answer said there is none */

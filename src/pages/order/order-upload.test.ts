@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flushPromises, stackUrls, unload, type TestApp } from '../../test/harness'
 import type { FakePlatform } from '../../platform/fake'
-import type { AppContext } from '../../shell/context'
+import type { AppContext } from '../../core/appContext'
 import { mount } from '@vue/test-utils'
 import { APP_KEY } from '../../shell/usePage'
 import { createOrderUploadPage, type OrderUploadPage } from './order-upload'

@@ -2,7 +2,8 @@
 // sent back as the complete set. Uploaded but unsent items are kept as a draft until sent.
 import addImg from '../../assets/add.svg'
 import { reactive } from 'vue'
-import type { AppContext } from '../../shell/context'
+import { C } from '../../../contract'
+import type { AppContext } from '../../core/appContext'
 import { isOk } from '../../core/api'
 import { asRecords, asText } from '../../core/reply'
 import {
@@ -63,7 +64,7 @@ export function createOrderUploadPage(app: AppContext) {
     state.loadFailed = false
     let res
     try {
-      res = await app.api.post(app.endpoints.order.OrderFile, { order_id: state.id })
+      res = await app.api.call(C.orders.OrderFile, { order_id: state.id })
     } catch {
       state.loadFailed = true
       return
@@ -73,7 +74,7 @@ export function createOrderUploadPage(app: AppContext) {
       state.loadFailed = true
       return
     }
-    const data = (res.data && typeof res.data === 'object' ? res.data : {}) as { image_list?: unknown; file_list?: unknown }
+    const data = res.data ?? {}
     photos.clear()
     photos.restore(asRecords<{ file?: unknown }>(data.image_list).map((i) => ({ path: asText(i.file), local: '', status: 'done' as const })).filter((i) => i.path))
     state.attachmentList = asRecords<{ file?: unknown; file_name?: unknown }>(data.file_list)
@@ -195,7 +196,7 @@ export function createOrderUploadPage(app: AppContext) {
     if (!images().length) return app.msg('请上传图片')
     state.isClick = true
     try {
-      const res = await app.api.post(app.endpoints.order.pushOrderFile, {
+      const res = await app.api.call(C.measure.pushOrderFile, {
         order_id: state.id,
         image: images().join(','),
         file: state.attachmentList.map((f) => f.url).join(','),
