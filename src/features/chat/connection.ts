@@ -2,6 +2,7 @@
 // one heartbeat per socket once the connection is bound, and, when the socket drops while the
 // chat is shown, reconnect with a growing delay (1 s, 2 s, 4 s … up to 30 s). Frames are never
 // logged: the ping carries the login token.
+import type { PageScope, TimerHandle } from '../../core/scope'
 import type { Socket, SocketTask } from '../../platform/types'
 import { readFrame, type Frame } from './text'
 
@@ -12,8 +13,23 @@ export const RECONNECT_MAX_MS = 30000
 /** idle: not started; connecting: first socket on its way; open; reconnecting: waiting or dialling again; stopped */
 export type ConnectionStatus = 'idle' | 'connecting' | 'open' | 'reconnecting' | 'stopped'
 
+/** Where the heartbeat and the reconnect delays run: a page's scope, so they end with the page. */
+export type Timers = Pick<PageScope, 'setInterval' | 'setTimeout' | 'clear'>
+
+const globalTimers: Timers = {
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clear: (h) => {
+    if (h == null) return
+    clearInterval(h)
+    clearTimeout(h)
+  },
+}
+
 export interface ConnectionOptions {
   socket: Socket
+  /** the page's scope (the global timers when absent) */
+  timers?: Timers
   url: string
   timeout: number
   /** the ping frame (built when sent, so it carries the current token) */
@@ -39,8 +55,9 @@ export function reconnectDelay(attempt: number): number {
 export function createChatConnection(opts: ConnectionOptions): ChatConnection {
   let status: ConnectionStatus = 'idle'
   let task: SocketTask | null = null
-  let heartbeat: ReturnType<typeof setInterval> | null = null
-  let retryTimer: ReturnType<typeof setTimeout> | null = null
+  const timers = opts.timers ?? globalTimers
+  let heartbeat: TimerHandle | null = null
+  let retryTimer: TimerHandle | null = null
   let attempt = 0
   let sockets = 0
 
@@ -50,7 +67,7 @@ export function createChatConnection(opts: ConnectionOptions): ChatConnection {
   }
 
   function stopHeartbeat() {
-    if (heartbeat) clearInterval(heartbeat)
+    timers.clear(heartbeat)
     heartbeat = null
   }
 
@@ -91,7 +108,7 @@ export function createChatConnection(opts: ConnectionOptions): ChatConnection {
             if (!current()) return
             // one heartbeat per socket
             stopHeartbeat()
-            heartbeat = setInterval(() => { if (current()) send(t, opts.ping()) }, HEARTBEAT_MS)
+            heartbeat = timers.setInterval(() => { if (current()) send(t, opts.ping()) }, HEARTBEAT_MS)
           },
           () => console.warn('chat: binding the connection failed'),
         )
@@ -124,7 +141,7 @@ export function createChatConnection(opts: ConnectionOptions): ChatConnection {
     setStatus('reconnecting')
     const delay = reconnectDelay(attempt)
     attempt += 1
-    retryTimer = setTimeout(() => {
+    retryTimer = timers.setTimeout(() => {
       retryTimer = null
       if (status === 'stopped') return
       dial()
@@ -141,7 +158,7 @@ export function createChatConnection(opts: ConnectionOptions): ChatConnection {
       if (status === 'stopped') return
       setStatus('stopped')
       stopHeartbeat()
-      if (retryTimer) clearTimeout(retryTimer)
+      timers.clear(retryTimer)
       retryTimer = null
       const t = task
       task = null

@@ -1,5 +1,6 @@
 // Texts and frames of the customer-service chat: cleaning and converting what the technician
 // types, the say text and ping frame, reading socket frames, and on which side a message shows.
+import type { PingFrame, SayText } from '../../../contract/messages'
 
 /** One message of the conversation as the chat screen keeps it. */
 export interface ChatItem {
@@ -43,12 +44,12 @@ export function outgoingText(text: string): string {
 
 /** The say text posted as `message`; the keys stand in this order. */
 export function sayText(content: string, msgType: 1 | 2, headImg: string): string {
-  return JSON.stringify({ type: 'say', user_id: '', content, msg_type: msgType, head_img: headImg })
+  return JSON.stringify({ type: 'say', user_id: '', content, msg_type: msgType, head_img: headImg } satisfies SayText)
 }
 
 /** The keep-alive frame; it carries the login token and is never logged. */
 export function pingFrame(token: unknown): string {
-  return JSON.stringify({ type: 'ping', user_id: String(token ?? '') })
+  return JSON.stringify({ type: 'ping', user_id: String(token ?? '') } satisfies PingFrame)
 }
 
 export type Frame =

@@ -1,29 +1,33 @@
 // Platform messages: the message center's latest entries, pages of order messages or system
 // notices, and the detail of one message (also read by the academy's notice detail).
-import { isOk, type Envelope } from '../../core/api'
-import { ENDPOINTS } from '../../core/endpoints'
+import { C } from '../../../contract'
+import { CUSTOMER_SERVICE, type MessageKind } from '../../../contract/messages'
+import { isOk, type Reply } from '../../core/api'
 import { asText, recordOf } from '../../core/reply'
 import type { AppContext } from '../../core/appContext'
+import { paths } from '../../shell/paths'
+
+const M = C.messages
 
 /** The chat with customer service, as the message center opens it. */
-export const CUSTOMER_SERVICE_CHAT = '/pages/message/chat?to_user_id=281&shop_name=在线客服'
+export const CUSTOMER_SERVICE_CHAT = paths.chat(CUSTOMER_SERVICE.id, CUSTOMER_SERVICE.name)
 
 /** Message kinds of the message list: 1 order messages, 0 system notices. */
-export const MESSAGE_KIND = { NOTICE: 0, ORDER: 1 } as const
+export const MESSAGE_KIND = { NOTICE: 0, ORDER: 1 } as const satisfies Record<string, MessageKind>
 
 export const NETWORK_ERROR = '网络开小差了，请稍后重试'
 
-export function fetchMessageCenter(app: AppContext): Promise<Envelope> {
-  return app.api.post(ENDPOINTS.message.MasterMsgList)
+export function fetchMessageCenter(app: AppContext): Promise<Reply<typeof M.MasterMsgList>> {
+  return app.api.call(M.MasterMsgList, {})
 }
 
-/** One page of the message list; this list is read by get. */
-export function fetchMessagePage(app: AppContext, q: { start: number; page_size: number; type: number | string }): Promise<Envelope> {
-  return app.api.get(ENDPOINTS.common.getSystemMsgList, { start: q.start, page_size: q.page_size, type: q.type })
+/** One page of the message list; this list is read by GET. */
+export function fetchMessagePage(app: AppContext, q: { start: number; page_size: number; type: MessageKind | string }): Promise<Reply<typeof M.getMasterSystemMsgList>> {
+  return app.api.call(M.getMasterSystemMsgList, { start: q.start, page_size: q.page_size, type: q.type })
 }
 
-export function fetchMessageDetail(app: AppContext, id: string): Promise<Envelope> {
-  return app.api.post(ENDPOINTS.common.getMasterSystemMsgDetails, { id })
+export function fetchMessageDetail(app: AppContext, id: string): Promise<Reply<typeof M.getMasterSystemMsgDetails>> {
+  return app.api.call(M.getMasterSystemMsgDetails, { id })
 }
 
 /** A message detail as the screens show it. */
@@ -61,7 +65,7 @@ export function readMessageDetail(data: unknown): MessageDetail | undefined {
 
 /** Loads a message detail; resolves the record, or the text to show when it could not be had. */
 export async function loadMessageDetail(app: AppContext, id: string): Promise<{ ok: true; detail: MessageDetail } | { ok: false; msg: string }> {
-  let res: Envelope
+  let res: Awaited<ReturnType<typeof fetchMessageDetail>>
   try {
     res = await fetchMessageDetail(app, id)
   } catch {

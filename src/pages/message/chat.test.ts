@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { createTestApp, flushPromises } from '../../test/harness'
+import { createTestApp, flushPromises, unload } from '../../test/harness'
+import { createPageScope } from '../../core/scope'
 import type { FakePlatform, FakeSocket, RecordedRequest } from '../../platform/fake'
 import type { AppContext } from '../../shell/context'
 import RichText from '../../components/RichText.vue'
@@ -67,16 +68,22 @@ describe('opening', () => {
   })
 
   it('pings every 30 s after the bind call, and nothing after leaving; coming back opens a new socket', async () => {
-    const p = await open()
+    await open()
     await openSocket()
     await vi.advanceTimersByTimeAsync(HEARTBEAT_MS * 2)
     expect(fake.sockets[0].sent).toHaveLength(3)
-    p.onUnload()
+    const scope = app.scope
+    unload(app)
     expect(fake.sockets[0].closed).toBe(true)
+    expect(scope.live()).toMatchObject({ timers: 0, cleanups: 0 })
     await vi.advanceTimersByTimeAsync(HEARTBEAT_MS * 3)
     expect(fake.sockets[0].sent).toHaveLength(3)
     expect(fake.sockets).toHaveLength(1)
 
+    // coming back: the shell gives the new page its own scope
+    const next = createPageScope(app.events)
+    next.show()
+    app.scope = next
     await open()
     expect(requestsTo('apimsg/msgView')).toHaveLength(2)
     expect(fake.sockets).toHaveLength(2)
@@ -320,7 +327,7 @@ describe('drawer and keyboard', () => {
     fake.emitKeyboard(50)
     expect(p.state).toMatchObject({ scrollHeight: 750, bottom: 0, androidFocusClass: '' })
     p.textareaFocus(300)
-    p.onUnload()
+    unload(app)
     fake.emitKeyboard(50)
     expect(p.state.bottom).toBe(300)
   })

@@ -1,10 +1,10 @@
 // 客服: the customer-service chat; history from the platform, live messages over the chat socket,
 // text with emoji and pictures sent through the platform's API.
 import { nextTick, reactive } from 'vue'
-import type { AppContext } from '../../shell/context'
-import type { Query } from '../../shell/navigator'
+import type { AppContext, Query } from '../../core/appContext'
 import { isOk } from '../../core/api'
 import { asRecords, asText } from '../../core/reply'
+import type { TimerHandle } from '../../core/scope'
 import { EMOJI_PAGES } from '../../data/emoji'
 import { createChatConnection, type ChatConnection, type ConnectionStatus } from '../../features/chat/connection'
 import { bindConnection, fetchHistory, postMessage, uploadPicture } from '../../features/chat/requests'
@@ -64,11 +64,12 @@ export function createChatPage(app: AppContext) {
     uploading: false,
   })
 
-  let historyTimer: ReturnType<typeof setTimeout> | null = null
-  let drawerTimer: ReturnType<typeof setTimeout> | null = null
+  // Everything the chat starts lives on the page's scope and ends when the page unloads: the
+  // timers, the socket with its heartbeat and reconnects, the keyboard listener.
+  const scope = app.scope
+  let drawerTimer: TimerHandle | null = null
   let connection: ChatConnection | null = null
-  let keyboardActive = false
-  let closed = false
+  const closed = () => scope.disposed
 
   const imgUrl = (path: string) => app.config.IMG_URL + path
   /** the address a picture message is previewed at, or '' for other messages */
@@ -113,14 +114,14 @@ export function createChatPage(app: AppContext) {
       res = await fetchHistory(app, { toId: state.toId, start, amount: state.amount })
     } catch {
       if (loading) app.ui.hideLoading()
-      if (!closed && state.msgList.length === 0) {
+      if (!closed() && state.msgList.length === 0) {
         state.historyFailed = true
         state.historyError = HISTORY_FAILED
       }
       return false
     }
     if (loading) app.ui.hideLoading()
-    if (closed) return false
+    if (closed()) return false
     state.u_head = asText(res.u_head)
     state.t_head = asText(res.t_head)
     if (!isOk(res)) {
@@ -132,7 +133,7 @@ export function createChatPage(app: AppContext) {
     }
     state.page += 1
     state.isLoadMore = Number(res.count) >= state.amount
-    const batch = asRecords<ChatItem>(res.data)
+    const batch = asRecords<ChatItem>(res.data as unknown)
     renumber(start === 0 ? [...batch, ...state.msgList.slice(since)] : [...batch, ...state.msgList])
     state.historyFailed = false
     state.historyError = ''
@@ -181,8 +182,10 @@ export function createChatPage(app: AppContext) {
   // ---------------------------------------------------------------- socket
 
   function connectSocket() {
+    if (closed()) return
     connection = createChatConnection({
       socket: app.platform.socket,
+      timers: scope,
       url: app.config.SOCKET_URL,
       timeout: app.config.TIMEOUT,
       ping: () => pingFrame(state.user_id),
@@ -196,7 +199,9 @@ export function createChatPage(app: AppContext) {
       },
       onSay: receive,
     })
-    connection.start()
+    const c = connection
+    scope.onDispose(() => c.stop())
+    c.start()
   }
 
   function receive(frame: Extract<Frame, { type: 'say' }>) {
@@ -228,7 +233,7 @@ export function createChatPage(app: AppContext) {
     state.sending = true
     try {
       const res = await postMessage(app, { toId: state.toId, message: sayText(converted, type, state.u_head), type })
-      if (closed) return false
+      if (closed()) return false
       if (!isOk(res)) {
         app.msg(asText(res.msg) || SEND_FAILED)
         return false
@@ -242,7 +247,7 @@ export function createChatPage(app: AppContext) {
       void nextTick(() => scrollIntoView(item.mid))
       return true
     } catch {
-      if (!closed) app.msg(SEND_FAILED)
+      if (!closed()) app.msg(SEND_FAILED)
       return false
     } finally {
       state.sending = false
@@ -277,7 +282,7 @@ export function createChatPage(app: AppContext) {
       return
     }
     const file = files[0]
-    if (!file || closed) return
+    if (!file || closed()) return
     state.uploading = true
     app.ui.showLoading({ title: '上传中...' })
     let result
@@ -289,7 +294,7 @@ export function createChatPage(app: AppContext) {
       app.ui.hideLoading()
       state.uploading = false
     }
-    if (closed) return
+    if (closed()) return
     if (!result.ok) {
       app.msg(result.msg || UPLOAD_FAILED)
       return
@@ -300,15 +305,15 @@ export function createChatPage(app: AppContext) {
   // ---------------------------------------------------------------- drawer and input
 
   function openDrawer() {
-    if (drawerTimer) clearTimeout(drawerTimer)
+    scope.clear(drawerTimer)
     drawerTimer = null
     state.popupLayerClass = 'showLayer'
   }
 
   function hideDrawer() {
     state.popupLayerClass = ''
-    if (drawerTimer) clearTimeout(drawerTimer)
-    drawerTimer = setTimeout(() => {
+    scope.clear(drawerTimer)
+    drawerTimer = scope.setTimeout(() => {
       drawerTimer = null
       state.hideMore = true
       state.hideEmoji = true
@@ -385,52 +390,37 @@ export function createChatPage(app: AppContext) {
   // ---------------------------------------------------------------- lifecycle
 
   function onLoad(query: Query) {
-    closed = false
     state.user_id = app.store.getToken
     state.toId = query.to_user_id ?? ''
     state.title = query.shop_name || '客服'
     state.start = 0
     state.amount = HISTORY_BATCH
     state.page = 0
-    historyTimer = setTimeout(() => {
-      historyTimer = null
-      void getMsgList()
-    }, 0)
+    scope.setTimeout(() => void getMsgList(), 0)
     app.platform.system.info().then(
       (info) => {
-        if (closed) return
+        if (closed()) return
         state.windowHeight = info.windowHeight
         state.isAndroid = info.platform === 'android'
         state.scrollHeight = info.windowHeight - 50
       },
       () => {},
     )
-    keyboardActive = true
-    app.platform.system.onKeyboardHeightChange((height) => {
-      if (keyboardActive && height < 100) textareaBlur()
+    // a platform whose listener hands back its stop has it stopped with the page; on any other
+    // the handler does nothing once the page is gone
+    const stop: unknown = app.platform.system.onKeyboardHeightChange((height) => {
+      if (!closed() && height < 100) textareaBlur()
     })
+    if (typeof stop === 'function') scope.onDispose(() => stop())
   }
 
   function onShow() {
     scrollTo(BOTTOM)
   }
 
-  /** Everything the chat started ends here: timers, the socket and its heartbeat, the keyboard listener. */
-  function closeChat() {
-    closed = true
-    keyboardActive = false
-    if (historyTimer) clearTimeout(historyTimer)
-    historyTimer = null
-    if (drawerTimer) clearTimeout(drawerTimer)
-    drawerTimer = null
-    connection?.stop()
-    connection = null
-    state.socketOpen = false
-  }
-
   return {
     state,
-    onLoad, onShow, onUnload: closeChat, closeChat,
+    onLoad, onShow,
     getMsgList, retryHistory, loadHistory,
     sendText, sendMsg, chooseImage,
     showMore, chooseEmoji, hideDrawer, addEmoji, textareaFocus, textareaBlur, touchList,

@@ -1,7 +1,6 @@
 // 详情: one platform message in full; its picture or video, title, time and body.
 import { reactive } from 'vue'
-import type { AppContext } from '../../shell/context'
-import type { Query } from '../../shell/navigator'
+import type { AppContext, Query } from '../../core/appContext'
 import { loadMessageDetail, type MessageDetail } from '../../features/messages'
 
 export function createMessageDetailPage(app: AppContext) {

@@ -57,7 +57,8 @@ describe('message center', () => {
     expect(stackUrls(app).slice(1)).toEqual([
       '/pages/message/myMessageList?type=1',
       '/pages/message/myMessageList?type=0',
-      '/pages/message/chat?to_user_id=281&shop_name=在线客服',
+      `/pages/message/chat?to_user_id=281&shop_name=${encodeURIComponent('在线客服')}`,
     ])
+    expect(app.nav.current()?.query).toEqual({ to_user_id: '281', shop_name: '在线客服' })
   })
 })

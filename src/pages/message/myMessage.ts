@@ -1,10 +1,11 @@
 // 我的消息: the message center; the latest order message, the latest system notice and the
 // entry to the customer-service chat.
 import { reactive } from 'vue'
-import type { AppContext } from '../../shell/context'
+import type { AppContext } from '../../core/appContext'
 import { isOk } from '../../core/api'
 import { asRecords, asText, recordOf } from '../../core/reply'
-import { CUSTOMER_SERVICE_CHAT, fetchMessageCenter } from '../../features/messages'
+import { paths } from '../../shell/paths'
+import { CUSTOMER_SERVICE_CHAT, fetchMessageCenter, MESSAGE_KIND } from '../../features/messages'
 
 export interface OrderMessageEntry {
   content?: unknown
@@ -47,11 +48,11 @@ export function createMyMessagePage(app: AppContext) {
   const text = (v: unknown) => asText(v)
 
   function openOrderMessages() {
-    app.navTo('/pages/message/myMessageList?type=1')
+    app.navTo(paths.messageList(MESSAGE_KIND.ORDER))
   }
 
   function openSystemMessages() {
-    app.navTo('/pages/message/myMessageList?type=0')
+    app.navTo(paths.messageList(MESSAGE_KIND.NOTICE))
   }
 
   function openService() {

@@ -1,9 +1,10 @@
 // 订单消息列表 / 系统通知: a paged list of order messages (type 1) or system notices (type 0).
 import { reactive } from 'vue'
-import type { AppContext } from '../../shell/context'
-import type { Query } from '../../shell/navigator'
+import type { MessageKind } from '../../../contract/messages'
+import type { AppContext, Query } from '../../core/appContext'
 import { asRecords, asText, recordOf } from '../../core/reply'
 import { createPagedList, pagedFetch, type UpOption } from '../../shell/paging'
+import { paths } from '../../shell/paths'
 import { fetchMessagePage, MESSAGE_KIND } from '../../features/messages'
 
 export interface MessageItem {
@@ -19,7 +20,7 @@ export const EMPTY_TIP = '-- 暂无订单消息 --'
 export function createMyMessageListPage(app: AppContext) {
   const upOption: UpOption = { auto: true, noMoreSize: 1, textLoading: '', textNoMore: '~我也是有底线的~', empty: { tip: EMPTY_TIP } }
   const state = reactive({
-    type: MESSAGE_KIND.NOTICE as number | string,
+    type: MESSAGE_KIND.NOTICE as MessageKind | string,
     title: '订单消息列表',
     list: [] as MessageItem[],
     upOption,
@@ -47,7 +48,7 @@ export function createMyMessageListPage(app: AppContext) {
   function openItem(item: MessageItem) {
     const id = asText(item.id)
     if (!id) return
-    app.navTo(`/pages/message/detail?id=${encodeURIComponent(id)}`)
+    app.navTo(paths.messageDetail(id))
   }
 
   return { state, list, onLoad, title, introduce, time, openItem }
