@@ -22,3 +22,15 @@ export function asRecords<T = Record<string, unknown>>(value: unknown): T[] {
 export function recordOf(data: unknown): Record<string, unknown> | undefined {
   return data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : undefined
 }
+
+/**
+ * Whether a reply is no answer of the platform at all: not a success and no message to show. That
+ * is what an HTML error page, an empty or non-JSON body, `null` or `{}` become once read; callers
+ * treat it like a request that did not get through ("网络开小差了，请稍后重试"), never as a refusal
+ * or an empty result.
+ */
+export function isNoAnswer(env: { code?: unknown; msg?: unknown } | null | undefined): boolean {
+  if (!env || typeof env !== 'object') return true
+  if (Number(env.code) === 1) return false
+  return typeof env.msg !== 'string' || env.msg.trim() === ''
+}

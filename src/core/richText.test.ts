@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import RichText from '../components/RichText.vue'
-import { sanitizeRichText } from './richText'
+import { linkTarget, sanitizeRichText } from './richText'
 
 describe('sanitizeRichText', () => {
   it('gives "" for anything that is not text', () => {
@@ -17,5 +17,22 @@ describe('sanitizeRichText', () => {
     expect(sanitizeRichText(hostile)).toBe('')
     const w = mount(RichText, { props: { html: hostile } })
     expect(w.find('.rich-text').element.innerHTML).toBe('')
+  })
+})
+
+describe('linkTarget', () => {
+  it.each([
+    ['https://example.com/a?b=1', 'https://example.com/a?b=1'],
+    [' HTTP://example.com ', 'http://example.com/'],
+    ['mailto:a@example.com', 'mailto:a@example.com'],
+    ['tel:10086', 'tel:10086'],
+    ['javascript:alert(1)', null],
+    ['#/pages/login/login', null],
+    ['/pages/mine/mine', null],
+    ['//evil.example/x', null],
+    ['data:text/html,<b>x</b>', null],
+    [42, null],
+  ])('%j leads to %j', (href, out) => {
+    expect(linkTarget(href)).toBe(out)
   })
 })

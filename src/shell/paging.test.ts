@@ -115,6 +115,26 @@ describe('paged list', () => {
     expect(list.state.showLoading).toBe(loading)
   })
 
+  it.each<[string, Answer | PageReply]>([
+    ['an HTML error page (read as code 0 without a message)', { code: 0, msg: '', data: null }],
+    ['null', null as unknown as PageReply],
+    ['{}', {} as PageReply],
+    ['a network failure', 'transport'],
+  ])('page 1 answered by %s shows the retry footer, never the empty state', async (_, reply) => {
+    const screen = openScreen(() => reply as Answer)
+    await flush()
+    expect(screen.list.state).toMatchObject({ phase: 'idle', failed: true, num: 0 })
+    screen.actions.scroll()
+    expect(screen.requests.map((r) => r.start)).toEqual([1, 1])
+  })
+
+  it('a list that asked to end on failure shows the failure too', async () => {
+    const state = reactive({ rows: [] as number[] })
+    const list = createPagedList({}, pagedFetch({ fetch: () => Promise.reject(new Error('down')), pick: (d) => d.list, rows: () => state.rows, endOnFailure: true }))
+    await flush()
+    expect(list.state).toMatchObject({ phase: 'idle', failed: true })
+  })
+
   it('steps the page back on a failure and keeps the rows', () => {
     const pages: PageRequest[] = []
     const list = createPagedList({ auto: false }, (p) => { pages.push(p) })

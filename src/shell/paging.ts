@@ -71,7 +71,7 @@
  */
 import { markRaw, reactive, readonly, ref } from 'vue'
 import type { AppContext } from '../core/appContext'
-import { asRecords } from '../core/reply'
+import { asRecords, isNoAnswer } from '../core/reply'
 
 /** Settings of one paged list, as a screen writes them. */
 export interface UpOption {
@@ -292,7 +292,10 @@ export interface PagedFetchOptions<Row> {
   rows: () => Row[]
   /** Total number of rows on the server; `data.count` unless given. */
   total?: (data: any) => unknown
-  /** End the list on a transport failure instead of letting the next scroll retry. */
+  /**
+   * @deprecated kept for callers written before failures were shown: a failed page always ends in
+   * the retry footer (`finishWithError`), never in the empty state, with or without it.
+   */
   endOnFailure?: boolean
   /** Runs after every reply or failure, stale or not (for example to close a loading indicator). */
   settled?: (page: PageRequest) => void
@@ -307,9 +310,11 @@ function readTotal(value: unknown): number | null {
 
 /**
  * The standard `upCallback`: fetch the page, then on `code` 1 store its rows and call
- * `finishPage(rows, data.count)`; on any other code `finishPage(0, 0)`; on a transport
- * failure `finishWithError()`. Replies for a page that is no longer current are dropped
- * before the rows are touched.
+ * `finishPage(rows, data.count)`; on a refusal (another code with the server's message)
+ * `finishPage(0, 0)`; on a transport failure, or a reply that is no answer of the platform (an
+ * error page, an empty or non-JSON body), `finishWithError()`, so the list shows the retry footer
+ * instead of an empty state. Replies for a page that is no longer current are dropped before the
+ * rows are touched.
  */
 export function pagedFetch<Row>(opts: PagedFetchOptions<Row>): UpCallback {
   return async (page, list) => {
@@ -318,12 +323,15 @@ export function pagedFetch<Row>(opts: PagedFetchOptions<Row>): UpCallback {
       reply = await opts.fetch(page)
     } catch {
       opts.settled?.(page)
-      if (opts.endOnFailure) list.finishPage(0, 0, page)
-      else list.finishWithError(page)
+      list.finishWithError(page)
       return
     }
     opts.settled?.(page)
     if (!list.isCurrent(page)) return
+    if (isNoAnswer(reply)) {
+      list.finishWithError(page)
+      return
+    }
     if (Number(reply?.code) !== 1) {
       list.finishPage(0, 0, page)
       return
@@ -349,14 +357,14 @@ export interface PagedRowsOptions<K extends string, Row> {
   fetch: (page: PageRequest) => Promise<PageReply>
   /** the field of the reply's `data` that lists this page's rows (entries that are no records are left out) */
   field: string
-  /** End the list on a transport failure instead of letting the next scroll retry. */
+  /** @deprecated see `PagedFetchOptions.endOnFailure` */
   endOnFailure?: boolean
 }
 
 /**
  * The rows of a paged list as a screen keeps them: the controller (`list`), the rows in the
  * screen's state read from `data[field]` through the shared reader, and `reload()`, which empties
- * the rows and asks for page 1 again. A refused page hides a loading indicator the screen showed.
+ * the rows and asks for page 1 again. A refused or failed page hides a loading indicator the screen showed.
  *
  *   const { list, reload } = pagedRows(app, { upOption, state, key: 'orderList', field: 'list',
  *     fetch: (page) => app.api.post(path, { start: page.num, page_size: page.size }) })
@@ -364,13 +372,18 @@ export interface PagedRowsOptions<K extends string, Row> {
 export function pagedRows<K extends string, Row>(app: Pick<AppContext, 'ui'>, opts: PagedRowsOptions<K, Row>) {
   const list = createPagedList(opts.upOption, pagedFetch<Row>({
     fetch: async (page) => {
-      const res = await opts.fetch(page)
+      let res: PageReply
+      try {
+        res = await opts.fetch(page)
+      } catch (err) {
+        app.ui.hideLoading()
+        throw err
+      }
       if (Number(res?.code) !== 1) app.ui.hideLoading()
       return res
     },
     pick: (data) => asRecords<Row>(data?.[opts.field]),
     rows: () => opts.state[opts.key],
-    endOnFailure: opts.endOnFailure,
   }))
   function reload() {
     opts.state[opts.key] = []
