@@ -1,6 +1,5 @@
-// The profile area's shared logic: paths, profile display rules, the cache figure, ending the
+// The profile area's shared logic: profile display rules, the cache figure, ending the
 // login, and the end of the send-code countdown.
-export * from './paths'
 export * from './profile'
 export * from './cache'
 export * from './session'

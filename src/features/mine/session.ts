@@ -5,7 +5,7 @@ import type { AppContext } from '../../core/appContext'
 import { STORAGE_KEYS } from '../../core/constants'
 import { logout } from '../account'
 import { createMeasureDrafts } from '../measure/drafts'
-import { minePaths } from './paths'
+import { paths } from '../../shell/paths'
 
 export function endLogin(app: AppContext): void {
   logout(app)
@@ -28,5 +28,5 @@ export function hasUnsentDrafts(app: AppContext): boolean {
 export function logoutKeepingPhone(app: AppContext, phone: string): string {
   endLogin(app)
   app.platform.storage.set(STORAGE_KEYS.PHONESYNC, phone)
-  return minePaths.login(phone)
+  return paths.login(phone)
 }

@@ -1,25 +1,17 @@
 // Balance records: the one request both record lists make, the kind tabs, and a record line.
 import { isOk } from '../../core/api'
 import type { AppContext } from '../../core/appContext'
-import { asText } from '../../core/reply'
+import { asRecords, asText } from '../../core/reply'
 import { createPagedList, pagedFetch, type PagedList, type PageRequest, type UpOption } from '../../shell/paging'
+import { C } from '../../../contract'
 import { readCents } from '../../../contract/shared/money'
+import { RECORD_TYPE, type BalanceRecord as BalanceRecordData } from '../../../contract/wallet'
+import type { Loose } from '../../../contract/endpoint'
 
-/** Record kinds: 1 income or expense, 3 withdrawal, 99 penalty deduction (weigui: violation). */
-export const RECORD_TYPE = { MONEY: 1, WITHDRAWAL: 3, PENALTY: 99 } as const
+export { RECORD_TYPE }
 
 /** A balance record as the server lists it; every field may be missing or of another shape. */
-export interface BalanceRecord {
-  id?: unknown
-  note?: unknown
-  type?: unknown
-  status?: unknown
-  title?: unknown
-  datetime?: unknown
-  money?: unknown
-  tag?: unknown
-  [field: string]: unknown
-}
+export type BalanceRecord = Loose<BalanceRecordData>
 
 /** The kind tabs of the balance details; `type` is what the request sends. */
 export const RECORD_TABS = [
@@ -30,7 +22,7 @@ export const RECORD_TABS = [
 ] as const
 
 export interface RecordFilter {
-  type: '' | number
+  type: (typeof RECORD_TABS)[number]['type']
   /** YYYY-MM-DD, '' for no bound */
   start_time: string
   end_time: string
@@ -40,7 +32,7 @@ export const recordUpOption = (): UpOption => ({ auto: true, page: { size: 10 },
 
 /** Asks for one page of records; `start` counts pages from 0. */
 export function fetchRecords(app: AppContext, filter: RecordFilter, page: PageRequest) {
-  return app.api.post(app.endpoints.info.masterWithdraw, {
+  return app.api.call(C.wallet.masterWithdraw, {
     type: filter.type,
     start_time: filter.start_time,
     end_time: filter.end_time,
@@ -66,7 +58,7 @@ export function createRecordList(
         if (!isOk(res)) app.ui.hideLoading()
         return res
       },
-      pick: (data) => (Array.isArray(data?.list) ? data.list.filter((r: unknown) => !!r && typeof r === 'object') : []),
+      pick: (data) => asRecords<BalanceRecord>(data?.list),
       rows: opts.rows,
     }),
   )
@@ -87,7 +79,7 @@ export interface RecordLine {
 
 const LOOKS: Record<number, StatusLook> = { 0: 'wait', 1: 'done', 3: 'transferred' }
 
-export function recordLine(r: BalanceRecord): RecordLine {
+export function recordLine(r: { [field: string]: unknown }): RecordLine {
   const outgoing = r.tag === '-'
   let money = asText(r.money)
   // an outgoing amount shows its minus sign even when the text carries none

@@ -2,11 +2,11 @@
 import { reactive } from 'vue'
 import { isOk } from '../../core/api'
 import type { AppContext, Query } from '../../core/appContext'
-import { asText, recordOf } from '../../core/reply'
+import { C } from '../../../contract'
+import { asText } from '../../core/reply'
 import type { RichPhase } from '../../features/mine'
 
 export const NETWORK_TEXT = '网络开小差了，请稍后重试'
-
 
 export function createArticlePage(app: AppContext) {
   const state = reactive({ title: '详情', id: '', content: '', phase: 'loading' as RichPhase })
@@ -14,14 +14,15 @@ export function createArticlePage(app: AppContext) {
   async function onLoad(query: Query = {}) {
     state.title = query.title || '详情'
     state.id = query.id ?? ''
+    app.nav.setTitle(state.title)
     return load()
   }
 
   async function load() {
     state.phase = 'loading'
     try {
-      const res = await app.api.post(app.endpoints.common.getArticleInfo, { id: state.id })
-      state.content = isOk(res) ? asText(recordOf(res.data)?.content) : ''
+      const res = await app.api.call(C.articles.getArticleInfo, { id: state.id })
+      state.content = isOk(res) ? asText(res.data?.content) : ''
       state.phase = state.content ? 'shown' : 'empty'
       if (!isOk(res)) app.msg(res.msg)
     } catch {

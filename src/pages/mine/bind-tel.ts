@@ -2,10 +2,12 @@
 import { computed, reactive } from 'vue'
 import { isOk } from '../../core/api'
 import type { AppContext } from '../../core/appContext'
+import { ROUTES } from '../../shell/paths'
+import { C } from '../../../contract'
 import { STORAGE_KEYS } from '../../core/constants'
 import { asText } from '../../core/reply'
 import { createSendCode, sendCodeState, SMS_TYPE } from '../../features/sendCode'
-import { MINE_ROUTES, stopCountdown } from '../../features/mine'
+import { stopCountdown } from '../../features/mine'
 
 export const NEXT_DELAY_MS = 500
 
@@ -24,14 +26,14 @@ export function createBindTelPage(app: AppContext) {
     state.is_click = true
     const phone = mobile.value
     try {
-      const res = await app.api.post(app.endpoints.info.checkOldPhone, { mobile: phone, code: state.vercode.trim() })
+      const res = await app.api.call(C.profile.checkOldPhone, { mobile: phone, code: state.vercode.trim() })
       app.msg(res.msg)
       if (isOk(res)) {
         app.platform.storage.set(STORAGE_KEYS.PHONESYNC, phone)
         app.scope.setTimeout(() => {
           state.is_click = false
           state.vercode = ''
-          app.nav.open(MINE_ROUTES.bindTel1)
+          app.nav.open(ROUTES.changePhoneNew)
         }, NEXT_DELAY_MS)
         return
       }

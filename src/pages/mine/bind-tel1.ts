@@ -2,8 +2,8 @@
 import { reactive } from 'vue'
 import { isOk } from '../../core/api'
 import type { AppContext } from '../../core/appContext'
+import { C } from '../../../contract'
 import { STORAGE_KEYS } from '../../core/constants'
-import { recordOf } from '../../core/reply'
 import { createSendCode, sendCodeState, SMS_TYPE } from '../../features/sendCode'
 import { hasContent, stopCountdown } from '../../features/mine'
 
@@ -22,9 +22,9 @@ export function createBindTel1Page(app: AppContext) {
     if (mobile.length !== 11) return
     app.ui.showLoading({ title: '验证中...' })
     try {
-      const res = await app.api.post(app.endpoints.login.validateMobile, { mobile })
+      const res = await app.api.call(C.account.validateMobile, { mobile })
       app.ui.hideLoading()
-      const used = recordOf(res.data)?.is_used
+      const used = res.data?.is_used
       if (isOk(res) && used !== undefined && Number(used) !== 0) app.msg('手机号已存在')
     } catch {
       app.ui.hideLoading()
@@ -41,7 +41,7 @@ export function createBindTel1Page(app: AppContext) {
     if (!state.vercode.trim()) return app.msg('请输入验证码')
     state.is_click = true
     try {
-      const res = await app.api.post(app.endpoints.info.addUserBindMobile, { mobile, code: state.vercode.trim() })
+      const res = await app.api.call(C.profile.addUserBindMobile, { mobile, code: state.vercode.trim() })
       app.msg(res.msg)
       if (isOk(res) && hasContent(res.data)) {
         void app.store.getUserInfo()

@@ -2,7 +2,8 @@
 import { reactive } from 'vue'
 import { isOk } from '../../core/api'
 import type { AppContext, Query } from '../../core/appContext'
-import { asText, recordOf } from '../../core/reply'
+import { C } from '../../../contract'
+import { asText } from '../../core/reply'
 import type { RichPhase } from '../../features/mine'
 
 export const NETWORK_TEXT = '网络开小差了，请稍后重试'
@@ -21,14 +22,15 @@ export function createDetailPage(app: AppContext) {
   async function onLoad(query: Query = {}) {
     state.title = query.title || '详情'
     state.msg_id = query.msg_id ?? ''
+    app.nav.setTitle(state.title)
     return load()
   }
 
   async function load() {
     state.phase = 'loading'
     try {
-      const res = await app.api.post(app.endpoints.common.getSystemMsgDetails, { id: state.msg_id })
-      const data = isOk(res) ? recordOf(res.data) : undefined
+      const res = await app.api.call(C.profile.getSystemMsgDetails, { id: state.msg_id })
+      const data = isOk(res) ? res.data : undefined
       state.content = asText(data?.content)
       state.msgTitle = asText(data?.title)
       state.add_time = asText(data?.add_time)

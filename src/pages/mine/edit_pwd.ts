@@ -2,9 +2,11 @@
 import { computed, reactive } from 'vue'
 import { isOk } from '../../core/api'
 import type { AppContext } from '../../core/appContext'
+import { paths } from '../../shell/paths'
+import { C } from '../../../contract'
 import { asText } from '../../core/reply'
 import { createSendCode, sendCodeState, SMS_TYPE } from '../../features/sendCode'
-import { minePaths, stopCountdown } from '../../features/mine'
+import { stopCountdown } from '../../features/mine'
 
 export const PASSWORD_HINT = '请输入密码(6~12位数字+字母)'
 export const NEXT_DELAY_MS = 500
@@ -26,10 +28,10 @@ export function createEditPwdPage(app: AppContext) {
     state.is_click = true
     const phone = mobile.value
     try {
-      const res = await app.api.post(app.endpoints.common.resetPwdByCode, { passwd: state.password, code: state.vercode.trim() })
+      const res = await app.api.call(C.profile.resetPwdByCode, { passwd: state.password, code: state.vercode.trim() })
       app.msg(res.msg)
       if (isOk(res)) {
-        app.scope.setTimeout(() => app.nav.replace(minePaths.editSuccess(phone)), NEXT_DELAY_MS)
+        app.scope.setTimeout(() => app.nav.replace(paths.editSuccess(phone)), NEXT_DELAY_MS)
         return
       }
     } catch {

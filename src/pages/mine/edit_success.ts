@@ -3,7 +3,8 @@
 import { reactive } from 'vue'
 import type { AppContext, Query } from '../../core/appContext'
 import type { TimerHandle } from '../../core/scope'
-import { endLogin, minePaths } from '../../features/mine'
+import { paths } from '../../shell/paths'
+import { endLogin } from '../../features/mine'
 
 export const COUNTDOWN_FROM = 5
 
@@ -27,7 +28,7 @@ export function createEditSuccessPage(app: AppContext) {
     tick = null
     state.num = COUNTDOWN_FROM
     endLogin(app)
-    app.nav.reLaunch(minePaths.login(state.phone))
+    app.nav.reLaunch(paths.login(state.phone))
   }
 
   /** every back action goes to the login screen instead */

@@ -2,6 +2,7 @@
 import { markRaw, reactive } from 'vue'
 import { isOk, uploadFiles } from '../../core/api'
 import type { AppContext } from '../../core/appContext'
+import { C } from '../../../contract'
 import { asRecords, asText } from '../../core/reply'
 import type { PickedFile } from '../../platform/types'
 
@@ -35,7 +36,7 @@ export function createFankuiPage(app: AppContext) {
   async function getCategories() {
     state.catsPhase = 'loading'
     try {
-      const res = await app.api.post(app.endpoints.common.getFeedbackCat)
+      const res = await app.api.call(C.profile.getFeedbackCat, {})
       if (!isOk(res)) {
         state.catsPhase = state.arr.length ? 'ready' : 'failed'
         return
@@ -87,12 +88,12 @@ export function createFankuiPage(app: AppContext) {
     const deps = { config: app.config, platform: app.platform, token: () => app.store.getToken }
     try {
       // a picture the server refuses stops the submission like a failed upload: no path is made up
-      const complete = await uploadFiles(deps, [...state.imgList], app.endpoints.common.upLoadImageFile, (p) => paths.push(p))
+      const complete = await uploadFiles(deps, [...state.imgList], C.common.upLoadImageFile.path, (p) => paths.push(p))
       if (!complete) {
         failed('图片上传失败，请重试')
         return
       }
-      const res = await app.api.post(app.endpoints.common.saveFeedback, {
+      const res = await app.api.call(C.profile.saveFeedback, {
         feedback_content: state.content,
         feedback_imgs: paths.join(','),
         feedback_title: state.title,

@@ -3,8 +3,10 @@
 import { computed, reactive } from 'vue'
 import { isOk } from '../../core/api'
 import type { AppContext } from '../../core/appContext'
+import { paths, ROUTES } from '../../shell/paths'
+import { C } from '../../../contract'
 import {
-  auditText, MINE_ROUTES, minePaths, portraitUrl, WORK_STATUS, workStatusText,
+  auditText, portraitUrl, WORK_STATUS, workStatusText,
 } from '../../features/mine'
 
 export const SWITCH_TAB_DELAY_MS = 50
@@ -24,12 +26,12 @@ export interface MenuRow { title: string; icon: string; path: string }
 
 /** mineList: the menu rows */
 export const MENU_ROWS: readonly MenuRow[] = [
-  { title: '我的钱包', icon: 'balance-o', path: MINE_ROUTES.myWallet },
-  { title: '邀请好友', icon: 'friends-o', path: MINE_ROUTES.share },
-  { title: '接单流程', icon: 'orders-o', path: minePaths.article('接单流程', 147) },
-  { title: '施工安全规定', icon: 'shield-o', path: minePaths.article('施工安全规定', 239) },
-  { title: '违规处罚', icon: 'warning-o', path: minePaths.article('违规处罚', 148) },
-  { title: '设置', icon: 'setting-o', path: MINE_ROUTES.set },
+  { title: '我的钱包', icon: 'balance-o', path: ROUTES.myWallet },
+  { title: '邀请好友', icon: 'friends-o', path: ROUTES.share },
+  { title: '接单流程', icon: 'orders-o', path: paths.article('接单流程', 147) },
+  { title: '施工安全规定', icon: 'shield-o', path: paths.article('施工安全规定', 239) },
+  { title: '违规处罚', icon: 'warning-o', path: paths.article('违规处罚', 148) },
+  { title: '设置', icon: 'setting-o', path: ROUTES.set },
 ]
 
 export function createMinePage(app: AppContext) {
@@ -62,16 +64,16 @@ export function createMinePage(app: AppContext) {
   }
 
   function toMineInfo() {
-    app.navLoginTo(MINE_ROUTES.mineInfo)
+    app.navLoginTo(ROUTES.mineInfo)
   }
 
   function toTixian() {
-    app.navTo(MINE_ROUTES.tixian)
+    app.navTo(ROUTES.tixian)
   }
 
   function toOrders() {
     app.events.emit('switchTab', IN_SERVICE_TAB)
-    app.scope.setTimeout(() => app.nav.switchTab(MINE_ROUTES.ordersTab), SWITCH_TAB_DELAY_MS)
+    app.scope.setTimeout(() => app.nav.switchTab(ROUTES.ordersTab), SWITCH_TAB_DELAY_MS)
   }
 
   function openWorkPicker() {
@@ -88,7 +90,7 @@ export function createMinePage(app: AppContext) {
     if (!option || state.is_click) return
     state.is_click = true
     try {
-      const res = await app.api.post(app.endpoints.info.ChangeMasterWorkStatus, { status: option.value })
+      const res = await app.api.call(C.profile.changeWorkStatus, { status: option.value })
       if (isOk(res)) void app.store.getUserInfo()
       else app.msg(res.msg)
     } catch {

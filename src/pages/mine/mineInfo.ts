@@ -3,12 +3,14 @@
 import { computed, reactive } from 'vue'
 import { isOk } from '../../core/api'
 import type { AppContext } from '../../core/appContext'
+import { ROUTES } from '../../shell/paths'
+import { C } from '../../../contract'
 import type { UserInfo } from '../../core/store'
 import { asText } from '../../core/reply'
 import type { RegionEntry } from '../../../contract/shared/regions'
 import { checkRegin, loadRegions, type RegionChoice } from '../../components/regionPicker'
 import { includesDistrict as chipIncluded, selectArea as chipToggle, type ChipEntry } from '../../components/districtChips'
-import { auditText, MINE_ROUTES, portraitUrl, DEFAULT_PORTRAIT_URL, sexText as sexName } from '../../features/mine'
+import { auditText, portraitUrl, DEFAULT_PORTRAIT_URL, sexText as sexName } from '../../features/mine'
 
 export const BUSY_TEXT = '网络繁忙,请稍后重试'
 export const BACK_DELAY_MS = 1000
@@ -139,7 +141,7 @@ export function createMineInfoPage(app: AppContext) {
     state.uploading = true
     app.ui.showLoading({ title: '上传中...', mask: true })
     try {
-      const res = await app.api.post(app.endpoints.common.uploadUserImg, { head_img: base64 })
+      const res = await app.api.call(C.profile.uploadUserImg, { head_img: base64 })
       app.ui.hideLoading()
       const path = asText(res.data)
       if (isOk(res) && path) {
@@ -166,7 +168,7 @@ export function createMineInfoPage(app: AppContext) {
     if (state.user_sex === '') return app.msg('请选择性别')
     state.is_click = true
     try {
-      const res = await app.api.post(app.endpoints.info.updateUserInfo, {
+      const res = await app.api.call(C.profile.updateUserInfo, {
         wxs_urgency_name: state.wxs_urgency_name.trim(),
         wxs_urgency_mobile: urgency,
         wxs_province: state.wxs_province,
@@ -189,7 +191,7 @@ export function createMineInfoPage(app: AppContext) {
   }
 
   function toAuthInfo() {
-    app.navTo(MINE_ROUTES.authInfo)
+    app.navTo(ROUTES.authInfo)
   }
 
   return {

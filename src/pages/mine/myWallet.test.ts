@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flushPromises, stackUrls } from '../../test/harness'
+import { createTestApp, flushPromises, stackUrls, unload } from '../../test/harness'
 import type { FakePlatform } from '../../platform/fake'
 import type { AppContext } from '../../core/appContext'
 import { createMyWalletPage, FIGURES, type MyWalletPage } from './myWallet'
@@ -30,7 +30,7 @@ beforeEach(() => {
   fake.reply('Master/moneyCensus', FIGURES_REPLY)
 })
 afterEach(() => {
-  for (const p of opened) p.onUnload()
+  unload(app)
   vi.useRealTimers()
 })
 
@@ -125,9 +125,9 @@ describe('after a withdrawal', () => {
   })
 
   it('stops listening when the screen closes', async () => {
-    const p = open()
+    open()
     expect(app.events.listenerCount('updateTixian')).toBe(1)
-    p.onUnload()
+    unload(app)
     expect(app.events.listenerCount('updateTixian')).toBe(0)
     await flushPromises()
     const before = listRequests().length
@@ -139,7 +139,7 @@ describe('after a withdrawal', () => {
 
 describe('navigation', () => {
   it.each([
-    ['toExplain', '/pages/mine/article?title=提现说明&id=149'],
+    ['toExplain', `/pages/mine/article?title=${encodeURIComponent('提现说明')}&id=149`],
     ['toTixian', '/pages/mine/tixian'],
     ['toDetail', '/pages/mine/myWalletDetail'],
   ] as const)('%s opens %s', async (op, url) => {

@@ -2,22 +2,17 @@
 import { reactive } from 'vue'
 import { isOk } from '../../core/api'
 import type { AppContext } from '../../core/appContext'
-import { recordOf } from '../../core/reply'
+import { ROUTES } from '../../shell/paths'
+import { C } from '../../../contract'
+import type { Loose } from '../../../contract/endpoint'
+import type { MoneyCensus } from '../../../contract/wallet'
 import {
-  createRecordList, figureText, NETWORK_TEXT, recordUpOption, thirtyDayWindow, WALLET_ROUTES, WITHDRAW_EXPLAIN_URL,
+  createRecordList, figureText, NETWORK_TEXT, recordUpOption, thirtyDayWindow, WITHDRAW_EXPLAIN_URL,
   type BalanceRecord,
 } from '../../features/wallet'
 
-/** The wallet figures (`data` of Master/moneyCensus), money texts in yuan. */
-export interface WalletInfo {
-  user_money?: unknown
-  month_census?: unknown
-  s_month_census?: unknown
-  all_census?: unknown
-  /** weigui: violation (penalty deductions) */
-  weigui_census?: unknown
-  [field: string]: unknown
-}
+/** The wallet figures as they arrived (money texts in yuan; any may be missing). */
+export type WalletInfo = Loose<MoneyCensus>
 
 /** The four figures under the balance, with their labels. */
 export const FIGURES = [
@@ -58,9 +53,9 @@ export function createMyWalletPage(app: AppContext, opts: { now?: () => number }
   /** Loads the figures. `quiet`: a failure keeps the figures without a toast (a reload behind another screen). */
   async function getWalletInfo(quiet = false) {
     try {
-      const res = await app.api.post(app.endpoints.info.moneyCensus)
+      const res = await app.api.call(C.wallet.moneyCensus, {})
       if (isOk(res)) {
-        const info = recordOf(res.data)
+        const info = res.data
         if (info) state.walletInfo = info
       } else if (!quiet) {
         app.msg(res.msg)
@@ -77,29 +72,18 @@ export function createMyWalletPage(app: AppContext, opts: { now?: () => number }
     list.restart(true)
   }
 
-  let stopTixian: (() => void) | null = null
-
-  /** Ends what this screen started: the "updateTixian" subscription. */
-  function dispose() {
-    stopTixian?.()
-    stopTixian = null
-  }
+  // a withdrawal made while this screen is open reloads it; the subscription ends with the screen
+  app.scope.on('updateTixian', onTixian)
 
   function onLoad() {
-    dispose()
     void getWalletInfo()
-    stopTixian = app.events.on('updateTixian', onTixian)
-  }
-
-  function onUnload() {
-    dispose()
   }
 
   const toExplain = () => app.navTo(WITHDRAW_EXPLAIN_URL)
-  const toTixian = () => app.navTo(WALLET_ROUTES.tixian)
-  const toDetail = () => app.navTo(WALLET_ROUTES.detail)
+  const toTixian = () => app.navTo(ROUTES.tixian)
+  const toDetail = () => app.navTo(ROUTES.myWalletDetail)
 
-  return { state, upOption, list, figure, getTime, getWalletInfo, onLoad, onUnload, dispose, toExplain, toTixian, toDetail }
+  return { state, upOption, list, figure, getTime, getWalletInfo, onLoad, toExplain, toTixian, toDetail }
 }
 
 export type MyWalletPage = ReturnType<typeof createMyWalletPage>

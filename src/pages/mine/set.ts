@@ -2,10 +2,11 @@
 // cache figure and its clearing, the version check, logout, and the two agreements.
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../core/appContext'
+import { paths, ROUTES } from '../../shell/paths'
 import { asText } from '../../core/reply'
 import { checkVersion } from '../../features/version'
 import {
-  clearCache, hasUnsentDrafts, logoutKeepingPhone, measureCache, MINE_ROUTES, minePaths, storedFigure,
+  clearCache, hasUnsentDrafts, logoutKeepingPhone, measureCache, storedFigure,
 } from '../../features/mine'
 
 export const CLEAR_TEXT = '确定清除本地缓存？'
@@ -16,11 +17,11 @@ export const RESTART_DELAY_MS = 200
 export interface SetRow { title: string; path: string }
 
 export const LINK_ROWS: readonly SetRow[] = [
-  { title: '修改密码', path: MINE_ROUTES.editPwd },
-  { title: '绑定手机', path: MINE_ROUTES.bindTel },
-  { title: '意见反馈', path: MINE_ROUTES.fankui },
-  { title: '关于我们', path: MINE_ROUTES.aboutus },
-  { title: '服务条款', path: minePaths.article('服务条款', 140) },
+  { title: '修改密码', path: ROUTES.editPwd },
+  { title: '绑定手机', path: ROUTES.changePhone },
+  { title: '意见反馈', path: ROUTES.fankui },
+  { title: '关于我们', path: ROUTES.aboutus },
+  { title: '服务条款', path: paths.article('服务条款', 140) },
 ]
 
 export function createSetPage(app: AppContext) {
@@ -138,11 +139,11 @@ export function createSetPage(app: AppContext) {
   }
 
   function toAgreement() {
-    app.navTo(MINE_ROUTES.agreement)
+    app.navTo(ROUTES.agreement)
   }
 
   function toPrivacy() {
-    app.navTo(MINE_ROUTES.privacyPolicy)
+    app.navTo(ROUTES.privacyPolicy)
   }
 
   return {

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { isOk } from '../../core/api'
 import type { AppContext } from '../../core/appContext'
+import { C } from '../../../contract'
 import { asText } from '../../core/reply'
 
 export const SHARE_TITLE = 'Oru服务下载'
@@ -29,7 +30,7 @@ export function createSharePage(app: AppContext) {
     state.loading = true
     state.failed = false
     try {
-      const res = await app.api.post(app.endpoints.info.share_link)
+      const res = await app.api.call(C.profile.shareLink, {})
       if (isOk(res)) {
         state.share_img = asText(res.img)
         state.share_link = asText(res.data)

@@ -73,7 +73,7 @@ describe('form', () => {
   it('the agreement link opens the agreement and leaves the box as it was', () => {
     const p = open()
     p.toAgreement()
-    expect(stackUrls(app).at(-1)).toBe('/pages/mine/article?title=Oru服务提现协议&id=150')
+    expect(stackUrls(app).at(-1)).toBe(`/pages/mine/article?title=${encodeURIComponent('Oru服务提现协议')}&id=150`)
     expect(p.state.agree).toBe(false)
   })
 })

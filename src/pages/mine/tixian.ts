@@ -2,8 +2,10 @@
 import { reactive } from 'vue'
 import { isOk } from '../../core/api'
 import type { AppContext } from '../../core/appContext'
+import { ROUTES } from '../../shell/paths'
+import { C } from '../../../contract'
 import { asText } from '../../core/reply'
-import { checkWithdrawal, NETWORK_TEXT, newRequestId, WALLET_ROUTES, WITHDRAW_AGREEMENT_URL } from '../../features/wallet'
+import { checkWithdrawal, NETWORK_TEXT, newRequestId, WITHDRAW_AGREEMENT_URL } from '../../features/wallet'
 
 /** Where the money goes: "1" WeChat, "2" Alipay. */
 export type CodeType = '1' | '2'
@@ -89,7 +91,7 @@ export function createTixianPage(app: AppContext) {
     const fields = { payment_account: state.account, payment: state.codeType, money: check.money }
     let res
     try {
-      res = await app.api.post(app.endpoints.info.applyWithdraw, { ...fields, request_id: requestIdFor(fields) })
+      res = await app.api.call(C.wallet.applyWithdraw, { ...fields, request_id: requestIdFor(fields) })
     } catch {
       // the request may have been taken: the button stays locked until the profile shows the balance again
       app.msg(NETWORK_TEXT)
@@ -105,7 +107,7 @@ export function createTixianPage(app: AppContext) {
     if (isOk(res)) {
       void app.store.getUserInfo()
       app.events.emit('updateTixian')
-      app.nav.replace(WALLET_ROUTES.result)
+      app.nav.replace(ROUTES.tixianResult)
     } else {
       state.is_click = false
     }
