@@ -1,10 +1,13 @@
 // Academy: the must-read entries ("师傅必看") with their attached documents, the course
-// categories and courses, the industry news, and the academy tab's banners ("wxssecond").
-// Courses and news are articles (the articles area's table), so article/getArticleInfo opens
-// them by id; the demo video course plays the short clip served under /download/academy/.
+// categories and courses, the industry news, and the academy tab's banners ("wxssecond", the
+// academy's own rows of the banners table). Courses and news are articles (the articles area's
+// table), so article/getArticleInfo opens them by id; the demo video course plays the short clip
+// served under /download/academy/. What `start` means for each list is written in the contract.
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { defineArea, type Params } from '../api'
+import { C } from '../../../contract'
+import type { CourseCategoryRecord, CourseRecord, LookEntryRecord, NewsRecord, SchoolListType } from '../../../contract/academy'
+import { defineArea } from '../api'
 import { ACADEMY_BANNERS, CATEGORIES, COURSES, LOOKS, NEWS, type Cover } from '../academy/content'
 import { academyPicture } from '../academy/pictures'
 import { formatDateTime } from '../dates'
@@ -15,7 +18,7 @@ import { writeStoredFile } from '../storage'
 import { ARTICLE_KIND, SITE, withSite, type ArticleRow } from './articles'
 
 /** `type` of article/getMasterSchool: the must-read entries or the course categories. */
-export const SCHOOL_TYPES = { LOOK: 'look', LEARN: 'learn' } as const
+export const SCHOOL_TYPES = { LOOK: 'look', LEARN: 'learn' } as const satisfies Record<string, SchoolListType>
 
 /** The one demo clip, and the address the video courses carry (a full address once served). */
 export const VIDEO_NAME = 'course-demo.mp4'
@@ -64,12 +67,18 @@ interface LookRow {
 
 // ---------------------------------------------------------------- reading requests
 
+/** The paging fields of a list request, as received. */
+export interface PageParams {
+  start?: string
+  page_size?: string
+}
+
 /**
  * A page of a paged call. `firstPage` says what `start` counts from: 1 when it is the page
  * number (courses; 0 is read as the first page too, as the academy tab's preview sends it), 0
  * when it is the page number less one (news). Null for a start or size that is not a whole number.
  */
-export function readAcademyPage(params: Params, firstPage: 0 | 1, defaultSize: number): { offset: number; size: number } | null {
+export function readAcademyPage(params: PageParams, firstPage: 0 | 1, defaultSize: number): { offset: number; size: number } | null {
   const startText = (params.start ?? '').trim()
   const sizeText = (params.page_size ?? '').trim()
   if (startText !== '' && !/^\d{1,6}$/.test(startText)) return null
@@ -88,7 +97,7 @@ function readId(text: string | undefined): number | null {
 
 // ---------------------------------------------------------------- records
 
-const courseRecord = (r: ArticleRow, request: Parameters<typeof withSite>[1]) => ({
+const courseRecord = (r: ArticleRow, request: Parameters<typeof withSite>[1]): CourseRecord => ({
   id: r.id,
   title: r.title,
   type: r.type,
@@ -98,7 +107,7 @@ const courseRecord = (r: ArticleRow, request: Parameters<typeof withSite>[1]) =>
   add_time: formatDateTime(r.create_time),
 })
 
-const newsRecord = (r: ArticleRow) => ({
+const newsRecord = (r: ArticleRow): NewsRecord => ({
   id: r.id,
   title: r.title,
   synopsis: r.synopsis,
@@ -180,8 +189,6 @@ function seedLooks(db: DB, uploadDir: string, now: number): void {
 }
 
 function seedBanners(db: DB, uploadDir: string): void {
-  // the academy's carousel is the academy's own: whatever another seed placed there gives way
-  db.prepare("DELETE FROM banners WHERE position = 'wxssecond'").run()
   const insert = db.prepare("INSERT INTO banners (position, title, img, param, sort) VALUES ('wxssecond', ?, ?, ?, ?)")
   const motifs = ['play', 'ruler', 'person', 'window'] as const
   ACADEMY_BANNERS.forEach((b, i) => {
@@ -227,20 +234,20 @@ export default defineArea({
   },
   register(api) {
     // `type` "look": the must-read entries; "learn": the course categories. `data` is the list.
-    api.endpoint('article/getMasterSchool', { auth: true }, ({ db, params }) => {
+    api.handle(C.academy.getMasterSchool, ({ db, params }) => {
       const type = (params.type ?? '').trim()
       if (type === SCHOOL_TYPES.LOOK) {
-        return ok(db.prepare('SELECT id, name, img_url FROM school_looks ORDER BY sort, id').all())
+        return ok(db.prepare('SELECT id, name, img_url FROM school_looks ORDER BY sort, id').all() as LookEntryRecord[])
       }
       if (type === SCHOOL_TYPES.LEARN) {
-        return ok(db.prepare('SELECT id, name FROM course_categories ORDER BY sort, id').all())
+        return ok(db.prepare('SELECT id, name FROM course_categories ORDER BY sort, id').all() as CourseCategoryRecord[])
       }
       return fail(MSG.BAD_PARAMS)
     })
 
     // `start` is the page number from 1 (0 reads as the first page), `page_size` up to 50,
     // `category_id` optional (all courses without it). `data` is the page's rows, no count.
-    api.endpoint('article/getCourseList', { auth: true }, ({ db, params, request }) => {
+    api.handle(C.academy.getCourseList, ({ db, params, request }) => {
       const page = readAcademyPage(params, 1, 10)
       if (!page) return fail(MSG.BAD_PARAMS)
       const cateText = (params.category_id ?? '').trim()
@@ -259,7 +266,7 @@ export default defineArea({
 
     // `start` is the page number less one (0 the first page), `page_size` up to 50; without
     // them the latest few. `data` is the page's rows, no count.
-    api.endpoint('article/getNewList', { auth: true }, ({ db, params }) => {
+    api.handle(C.academy.getNewList, ({ db, params }) => {
       const page = readAcademyPage(params, 0, NEWS_PREVIEW_SIZE)
       if (!page) return fail(MSG.BAD_PARAMS)
       const rows = db.prepare('SELECT * FROM articles WHERE kind = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?')
@@ -267,7 +274,7 @@ export default defineArea({
       return ok(rows.map(newsRecord))
     })
 
-    api.endpoint('article/getMasterSchoolDetail', { auth: true }, ({ db, params, request }) => {
+    api.handle(C.academy.getMasterSchoolDetail, ({ db, params, request }) => {
       const id = readId(params.id)
       if (id === null) return fail(MSG.BAD_PARAMS)
       const row = db.prepare('SELECT * FROM school_looks WHERE id = ?').get(id) as LookRow | undefined

@@ -3,10 +3,12 @@
 // and news (seeded by the academy area into the same table). Pictures of the seeded agreement
 // articles are served under /download/articles/.
 import type { FastifyRequest } from 'fastify'
+import { C } from '../../../contract'
+import type { ArticleRecord } from '../../../contract/articles'
 import { defineArea } from '../api'
 import { nowSeconds } from '../db'
 import { formatDateTime } from '../dates'
-import { fail, ok } from '../envelope'
+import { fail, MSG, ok } from '../envelope'
 
 export const USER_AGREEMENT_ID = 166
 export const PRIVACY_POLICY_ID = 174
@@ -63,7 +65,7 @@ export interface ArticleRow {
 }
 
 /** The record of article/getArticleInfo. */
-export function articleRecord(row: ArticleRow, request: FastifyRequest) {
+export function articleRecord(row: ArticleRow, request: FastifyRequest): ArticleRecord {
   return {
     id: row.id,
     title: row.title,
@@ -141,10 +143,10 @@ export default defineArea({
     insert.run(PRIVACY_POLICY_ID, '隐私政策', PRIVACY, now)
   },
   register(api) {
-    api.endpoint('article/getArticleInfo', ({ db, params, request }) => {
+    api.handle(C.articles.getArticleInfo, ({ db, params, request }) => {
       const text = (params.id ?? '').trim()
       const id = /^\d{1,9}$/.test(text) ? Number(text) : 0
-      if (id <= 0) return fail('参数错误')
+      if (id <= 0) return fail(MSG.BAD_PARAMS)
       const row = db.prepare('SELECT * FROM articles WHERE id = ?').get(id) as ArticleRow | undefined
       if (!row) return fail('文章不存在')
       return ok(articleRecord(row, request), '获取成功')

@@ -1,5 +1,6 @@
 // Banners: the carousels at the top of the home tab, the academy tab and the order hall
-// (table `banners`). Seeded before the academy, which adds banner rows of its own.
+// (table `banners`). This area seeds the home tab's and the hall's rows; the academy tab's
+// ("wxssecond") are the academy area's, seeded after this one.
 import { C } from '../../../contract'
 import type { BannerRecord } from '../../../contract/home'
 import { defineArea } from '../api'
@@ -36,9 +37,6 @@ const SEED_BANNERS: SeedBanner[] = [
   { position: 'wxsindex', title: '师傅招募季 接单享补贴', param: '1', colors: ['#2f6bff', '#6fa8ff'] },
   { position: 'wxsindex', title: '窗帘安装标准流程', param: '2', colors: ['#ff8a3d', '#ffc36b'] },
   { position: 'wxsindex', title: '平台服务规范', param: '', colors: ['#16b67a', '#7be0b5'] },
-  { position: 'wxssecond', title: '学院新课上线', param: '2', colors: ['#8b5cf6', '#c4a8ff'] },
-  { position: 'wxssecond', title: '安全作业须知', param: '3', colors: ['#10a5c9', '#7fd8ee'] },
-  { position: 'wxssecond', title: '行业资讯', param: '', colors: ['#ff5a5f', '#ffa3a5'] },
   { position: 'wxsthree', title: '抢单有礼', param: '', colors: ['#ff8a3d', '#ffd27a'] },
   { position: 'wxsthree', title: '测量数据规范', param: '3', colors: ['#2f6bff', '#8fd0ff'] },
 ]
