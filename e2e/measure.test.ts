@@ -25,14 +25,30 @@ function watch(page: Page) {
   return { allowFailures: (n: number) => { allowed += n }, check: () => expect(errors).toEqual([]) }
 }
 
+/** the first row of the orders tab of a kind (shown by its icon) that offers the button */
+const rowOf = (page: Page, kind: string, button: string) =>
+  topPage(page).locator('[data-test=order-row]')
+    .filter({ has: page.getByRole('img', { name: kind, exact: true }) })
+    .filter({ has: page.getByRole('button', { name: button }) })
+    .first()
+
 /** the orders tab, "服务中", the first row of a kind that offers the button */
 async function openFromServiceTab(page: Page, kind: string, button: string) {
   await page.locator('.van-tabbar-item', { hasText: '订单' }).click()
   await expect.poll(() => currentRoute(page)).toBe('/pages/order/order')
   await topPage(page).locator('.van-tab', { hasText: '服务中' }).click()
-  const row = topPage(page).locator('[data-test=order-row]').filter({ hasText: kind }).filter({ has: page.getByRole('button', { name: button }) }).first()
+  const row = rowOf(page, kind, button)
   await expect(row).toBeVisible()
   await row.getByRole('button', { name: button }).click()
+}
+
+/** how many measurement records the simulator keeps for the order (asked with the app's token) */
+async function storedCount(page: Page, orderId: string | null): Promise<number> {
+  const token = await page.evaluate(() => window.localStorage.getItem('USER_TOKEN') ?? '')
+  const res = await page.request.post('/api/MasterOrder/getOrderDataInfo', { form: { order_id: orderId ?? '' }, headers: { 'USER-TOKEN': token } })
+  const body = await res.json()
+  expect(body.code).toBe(1)
+  return body.data.length
 }
 
 async function addPhoto(page: Page) {
@@ -65,7 +81,7 @@ test('two measurement records survive a reload, are sent, and show in the order\
   await openFromServiceTab(page, '测量单', '提交测量数据')
   await expect.poll(() => currentRoute(page)).toBe('/pages/order/cl-data')
   const orderId = await page.evaluate(() => new URLSearchParams(decodeURIComponent(window.location.hash).split('?')[1]).get('id'))
-  const storedBefore = await topPage(page).locator('[data-test=stored-record]').count()
+  const storedBefore = await storedCount(page, orderId)
 
   for (const width of ['120', '95.5']) {
     await fillRecord(page, width)
@@ -84,11 +100,14 @@ test('two measurement records survive a reload, are sent, and show in the order\
   await expect.poll(() => currentRoute(page)).toBe('/pages/order/order')
 
   // the order's details lead to its measurement data, now with both records
-  const row = topPage(page).locator('[data-test=order-row]').filter({ hasText: '测量单' }).filter({ has: page.getByRole('button', { name: '提交测量数据' }) }).first()
+  const row = rowOf(page, '测量单', '提交测量数据')
   await row.locator('[data-test=status]').click()
   await expect.poll(() => currentRoute(page)).toBe('/pages/order/orderDetails')
-  await topPage(page).locator('[data-test=measure-data]').click()
-  await expect.poll(() => currentRoute(page)).toBe('/pages/order/measure-data')
+  // screens open at most once per 200 ms: a tap right after the details opened may be ignored
+  await expect(async () => {
+    if (await currentRoute(page) === '/pages/order/orderDetails') await topPage(page).locator('[data-test=measure-data]').click()
+    expect(await currentRoute(page)).toBe('/pages/order/measure-data')
+  }).toPass()
   expect(await page.evaluate(() => decodeURIComponent(window.location.hash))).toContain(`id=${orderId}`)
   await expect(topPage(page).locator('[data-test=stored-record]')).toHaveCount(storedBefore + 2)
   w.check()
