@@ -1,30 +1,16 @@
 // The academy (school: 学院): what its tab, its two lists and its three detail screens share:
-// the screens' addresses, the course and news records with their pictures, the requests of the
-// two paged lists, and the detail loader with its media rules.
+// the course and news records with their pictures, the calls of the tab and of the two paged
+// lists, and the detail loader with its media rules.
 import { computed, reactive } from 'vue'
+import { C } from '../../../contract'
+import type { CourseCategoryRecord, CourseRecord, LookEntryRecord, NewsRecord } from '../../../contract/academy'
+import type { Loose } from '../../../contract/endpoint'
 import { isOk } from '../../core/api'
 import type { AppContext } from '../../core/appContext'
 import { asRecords, asText, recordOf } from '../../core/reply'
+import { fetchMessageDetail, readMessageDetail } from '../messages'
 
 export const NETWORK_FAILED = '网络开小差了，请稍后重试'
-
-/** The academy's screens, and the addresses that open them with their query. */
-export const ACADEMY_ROUTES = {
-  tab: '/pages/school/school',
-  courses: '/pages/school/video-cate',
-  news: '/pages/school/zx-list',
-  detail: '/pages/school/detail',
-  mustRead: '/pages/school/master_look',
-  notice: '/pages/school/notice_detail',
-} as const
-
-const q = (v: unknown) => encodeURIComponent(asText(v).trim())
-
-export const academyPaths = {
-  detail: (id: unknown) => `${ACADEMY_ROUTES.detail}?id=${q(id)}`,
-  mustRead: (id: unknown) => `${ACADEMY_ROUTES.mustRead}?id=${q(id)}`,
-  notice: (id: unknown) => `${ACADEMY_ROUTES.notice}?id=${q(id)}`,
-}
 
 /** Whether a reply field names something to open: a non-empty id other than 0. */
 export function isId(v: unknown): boolean {
@@ -34,37 +20,12 @@ export function isId(v: unknown): boolean {
 
 // ---------------------------------------------------------------- records
 
-/** A must-read entry ("师傅必看"). */
-export interface LookEntry {
-  id?: unknown
-  name?: unknown
-  img_url?: unknown
-  [field: string]: unknown
-}
-
-/** A course: `type` 1 a picture course (`img_url`, relative), 2 a video course (`video_pic`, a full address). */
-export interface Course {
-  id?: unknown
-  title?: unknown
-  type?: unknown
-  img_url?: unknown
-  video_pic?: unknown
-  [field: string]: unknown
-}
-
-export interface NewsItem {
-  id?: unknown
-  title?: unknown
-  synopsis?: unknown
-  img_url?: unknown
-  [field: string]: unknown
-}
-
-export interface CourseCategory {
-  id?: unknown
-  name?: unknown
-  [field: string]: unknown
-}
+/** A must-read entry ("师傅必看") as the grid receives it. */
+export type LookEntry = Loose<LookEntryRecord>
+/** A course as the lists receive it (see `coursePicture`). */
+export type Course = Loose<CourseRecord>
+export type NewsItem = Loose<NewsRecord>
+export type CourseCategory = Loose<CourseCategoryRecord>
 
 /** The picture a course shows: by its type; none for a type other than 1 or 2 or without a path. */
 export function coursePicture(course: Course, imgUrl: string): string {
@@ -85,21 +46,26 @@ export const listRows = <T>(data: unknown): T[] => asRecords<T>(data)
 
 // ---------------------------------------------------------------- requests
 
-/** The academy's calls, in one place. */
+/** Rows of the academy tab's course preview. */
+export const COURSE_PREVIEW_SIZE = 4
+
+/** The academy's calls, in one place; what `start` counts from is each endpoint's own. */
 export const academyApi = {
-  mustRead: (app: AppContext) => app.api.post(app.endpoints.common.getMasterSchool, { type: 'look' }),
-  categories: (app: AppContext) => app.api.post(app.endpoints.common.getMasterSchool, { type: 'learn' }),
-  /** the tab's preview: the first four courses of all categories */
-  coursePreview: (app: AppContext) => app.api.post(app.endpoints.info.getCourseList, { start: 0, page_size: 4 }),
+  mustRead: (app: AppContext) => app.api.call(C.academy.getMasterSchool, { type: 'look' }),
+  categories: (app: AppContext) => app.api.call(C.academy.getMasterSchool, { type: 'learn' }),
+  /** the tab's preview: the first courses of all categories (`start` 0 reads as the first page) */
+  coursePreview: (app: AppContext) => app.api.call(C.academy.getCourseList, { start: 0, page_size: COURSE_PREVIEW_SIZE }),
   /** `start` is the page number (from 1) */
   coursePage: (app: AppContext, num: number, size: number, categoryId: unknown) =>
-    app.api.post(app.endpoints.info.getCourseList, { start: num, page_size: size, category_id: asText(categoryId) }),
-  newsPreview: (app: AppContext) => app.api.post(app.endpoints.info.getNewList),
+    app.api.call(C.academy.getCourseList, { start: num, page_size: size, category_id: asText(categoryId) }),
+  /** without paging fields: the latest few */
+  newsPreview: (app: AppContext) => app.api.call(C.academy.getNewList, {}),
   /** `start` is the page number less one (0 for the first page) */
-  newsPage: (app: AppContext, num: number, size: number) => app.api.post(app.endpoints.info.getNewList, { start: num - 1, page_size: size }),
-  article: (app: AppContext, id: string) => app.api.post(app.endpoints.common.getArticleInfo, { id }),
-  mustReadDetail: (app: AppContext, id: string) => app.api.post(app.endpoints.common.getMasterSchoolDetail, { id }),
-  notice: (app: AppContext, id: string) => app.api.post(app.endpoints.common.getMasterSystemMsgDetails, { id }),
+  newsPage: (app: AppContext, num: number, size: number) => app.api.call(C.academy.getNewList, { start: num - 1, page_size: size }),
+  article: (app: AppContext, id: string) => app.api.call(C.articles.getArticleInfo, { id }),
+  mustReadDetail: (app: AppContext, id: string) => app.api.call(C.academy.getMasterSchoolDetail, { id }),
+  /** a system notice, by the `id` the notice bar lists it with (never its `msg_id`) */
+  notice: (app: AppContext, id: string) => fetchMessageDetail(app, id),
 }
 
 /** What a list call brought: its rows, a refusal (another code, or no list), or a failure in transport. */
@@ -109,7 +75,7 @@ export type RowsResult<T> = { rows: T[] } | { refused: true } | { failed: true }
 export async function fetchRows<T>(call: () => Promise<{ code: unknown; data?: unknown }>, what: string): Promise<RowsResult<T>> {
   try {
     const res = await call()
-    if (!isOk(res as never) || !Array.isArray(res.data)) return { refused: true }
+    if (!isOk(res) || !Array.isArray(res.data)) return { refused: true }
     return { rows: listRows<T>(res.data) }
   } catch (error) {
     console.warn(`academy: ${what} could not be loaded`, error)
@@ -153,14 +119,14 @@ export function readEntry(data: unknown): DetailFields | null {
   }
 }
 
-/** Reads a notice record: under `msg_info`, or `data` itself where a server sends it so. */
+/**
+ * Reads a notice record with the messages' reader (under `msg_info`, or `data` itself where a
+ * server sends it so); a record with neither title nor body counts as none.
+ */
 export function readNotice(data: unknown): DetailFields | null {
-  const outer = recordOf(data)
-  const r = recordOf(outer?.msg_info) ?? outer
-  if (!r) return null
-  const msg = recordOf(r.msg)
-  if (!msg) return null
-  return { title: asText(msg.title), time: asText(r.add_time), content: asText(msg.content), type: 0, img_url: '', file_url: '', poster: '', file_name: '', paper_url: '' }
+  const m = readMessageDetail(data)
+  if (!m || (!m.title && !m.content)) return null
+  return { title: m.title, time: m.add_time, content: m.content, type: 0, img_url: '', file_url: '', poster: '', file_name: '', paper_url: '' }
 }
 
 export type DetailStatus = 'loading' | 'ready' | 'refused' | 'failed'
@@ -219,10 +185,10 @@ export function createEntryDetail(app: AppContext, opts: DetailOptions) {
       return
     }
     if (mine !== seq) return
-    const fields = isOk(res as never) ? opts.read(res.data) : null
+    const fields = isOk(res) ? opts.read(res.data) : null
     if (!fields) {
       state.status = 'refused'
-      state.refusal = isOk(res as never) ? '' : asText(res.msg)
+      state.refusal = isOk(res) ? '' : asText(res.msg)
       return
     }
     state.title = fields.title

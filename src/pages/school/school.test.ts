@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flushPromises, stackUrls } from '../../test/harness'
+import { createTestApp, flushPromises, stackUrls, unload } from '../../test/harness'
 import type { FakePlatform } from '../../platform/fake'
 import type { AppContext } from '../../core/appContext'
 import { createSchoolPage, PULL_DELAY_MS } from './school'
@@ -109,13 +109,21 @@ describe('academy tab', () => {
     expect(p.state.list2).toHaveLength(1)
   })
 
-  it('stopTimers drops a pending pull', () => {
+  it('a second pull restarts the wait; leaving the tab drops a pending pull with its scope', () => {
     vi.useFakeTimers()
     const p = createSchoolPage(app)
     p.onPullDownRefresh()
-    p.stopTimers()
-    vi.advanceTimersByTime(PULL_DELAY_MS * 2)
+    vi.advanceTimersByTime(PULL_DELAY_MS - 1)
+    p.onPullDownRefresh()
+    vi.advanceTimersByTime(PULL_DELAY_MS - 1)
     expect(fake.requests).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(count('article/getNewList')).toBe(1)
+    p.onPullDownRefresh()
+    unload(app)
+    vi.advanceTimersByTime(PULL_DELAY_MS * 2)
+    expect(count('article/getNewList')).toBe(1)
+    expect(app.scope.live().timers).toBe(0)
   })
 })
 

@@ -2,11 +2,13 @@
 // and of the industry news. It loads when first opened and on pull-down refresh only.
 import { reactive } from 'vue'
 import type { AppContext } from '../../core/appContext'
+import type { TimerHandle } from '../../core/scope'
 import { loadBanners, loadNotices, type Banner, type Notice } from '../../features/announcements'
 import {
-  ACADEMY_ROUTES, academyApi, academyPaths, coursePicture, fetchRows, isId, pictureOf,
+  academyApi, coursePicture, fetchRows, isId, pictureOf,
   type Course, type LookEntry, type NewsItem, type RowsResult,
 } from '../../features/academy'
+import { paths, ROUTES } from '../../shell/paths'
 
 export const BANNER_POSITION = 'wxssecond'
 export const PULL_DELAY_MS = 1500
@@ -28,7 +30,8 @@ export function createSchoolPage(app: AppContext) {
     failed: { list: false, list1: false, list2: false },
   })
 
-  let pullTimer: ReturnType<typeof setTimeout> | null = null
+  // the pending reload of a pull; the page's scope drops it at unload
+  let pullTimer: TimerHandle | null = null
 
   const getBanner = () => loadBanners(app, BANNER_POSITION, state)
   const getNotice = () => loadNotices(app, state)
@@ -62,18 +65,12 @@ export function createSchoolPage(app: AppContext) {
   }
 
   function onPullDownRefresh() {
-    if (pullTimer !== null) clearTimeout(pullTimer)
-    pullTimer = setTimeout(() => {
+    app.scope.clear(pullTimer)
+    pullTimer = app.scope.setTimeout(() => {
       pullTimer = null
       loadAll()
       app.nav.stopPullDownRefresh()
     }, PULL_DELAY_MS)
-  }
-
-  /** Stops what the tab left running (the pending pull-down reload). */
-  function stopTimers() {
-    if (pullTimer !== null) clearTimeout(pullTimer)
-    pullTimer = null
   }
 
   // ---- taps
@@ -81,29 +78,29 @@ export function createSchoolPage(app: AppContext) {
   function tapBanner(index: number) {
     const banner = state.bannerList[index]
     if (!banner || !isId(banner.param)) return
-    app.nav.open(academyPaths.detail(banner.param))
+    app.nav.open(paths.articleDetail(banner.param))
   }
 
   function tapNotice(index: number) {
     const notice = state.list3[index]
     if (!notice) return
-    app.nav.open(academyPaths.notice(notice.id))
+    app.nav.open(paths.noticeDetail(notice.id))
   }
 
   function toLook(entry: LookEntry) {
-    app.nav.open(academyPaths.mustRead(entry.id))
+    app.nav.open(paths.mustRead(entry.id))
   }
 
   function toCourses() {
-    app.navTo(ACADEMY_ROUTES.courses)
+    app.navTo(ROUTES.courses)
   }
 
   function toNews() {
-    app.navTo(ACADEMY_ROUTES.news)
+    app.navTo(ROUTES.news)
   }
 
   function toDetail(item: Course | NewsItem) {
-    app.navTo(academyPaths.detail(item.id))
+    app.navTo(paths.articleDetail(item.id))
   }
 
   const coursePic = (course: Course) => coursePicture(course, app.config.IMG_URL)
@@ -113,8 +110,6 @@ export function createSchoolPage(app: AppContext) {
     state,
     onLoad,
     onPullDownRefresh,
-    onUnload: stopTimers,
-    stopTimers,
     loadAll,
     getBanner,
     getNotice,

@@ -3,11 +3,12 @@
 import { reactive } from 'vue'
 import { isOk } from '../../core/api'
 import type { AppContext } from '../../core/appContext'
-import { createPagedList, pagedFetch, type UpOption } from '../../shell/paging'
 import {
-  academyApi, academyPaths, coursePicture, listRows, NETWORK_FAILED,
+  academyApi, coursePicture, listRows, NETWORK_FAILED,
   type Course, type CourseCategory,
 } from '../../features/academy'
+import { createPagedList, pagedFetch, type UpOption } from '../../shell/paging'
+import { paths } from '../../shell/paths'
 
 /** Where the category strip stands: asking, shown, none to show, or the request failed. */
 export type CategoriesStatus = 'loading' | 'ready' | 'empty' | 'failed'
@@ -76,7 +77,7 @@ export function createVideoCatePage(app: AppContext) {
   }
 
   function toDetail(course: Course) {
-    app.navTo(academyPaths.detail(course.id))
+    app.navTo(paths.articleDetail(course.id))
   }
 
   const coursePic = (course: Course) => coursePicture(course, app.config.IMG_URL)

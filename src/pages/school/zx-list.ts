@@ -2,9 +2,10 @@
 import { reactive } from 'vue'
 import { isOk } from '../../core/api'
 import type { AppContext } from '../../core/appContext'
-import { createPagedList, pagedFetch, type UpOption } from '../../shell/paging'
 import { loadNotices, type Notice } from '../../features/announcements'
-import { academyApi, academyPaths, listRows, pictureOf, type NewsItem } from '../../features/academy'
+import { academyApi, listRows, pictureOf, type NewsItem } from '../../features/academy'
+import { createPagedList, pagedFetch, type UpOption } from '../../shell/paging'
+import { paths } from '../../shell/paths'
 
 export function createZxListPage(app: AppContext) {
   const upOption: UpOption = { auto: true, page: { size: 10 }, noMoreSize: 1, empty: { tip: '暂无相关数据' } }
@@ -35,11 +36,11 @@ export function createZxListPage(app: AppContext) {
   function tapNotice(index: number) {
     const notice = state.list3[index]
     if (!notice) return
-    app.nav.open(academyPaths.notice(notice.id))
+    app.nav.open(paths.noticeDetail(notice.id))
   }
 
   function toDetail(item: NewsItem) {
-    app.navTo(academyPaths.detail(item.id))
+    app.navTo(paths.articleDetail(item.id))
   }
 
   const picture = (path: unknown) => pictureOf(path, app.config.IMG_URL)
