@@ -1,6 +1,7 @@
 // The technician's position: one fix from the phone, the fallback position when there is none,
 // the reverse geocoding of a position through the map web service, and storing the fix in the
 // store (`location`) and in the phone's storage (LATITUDE, LONGITUDE).
+import { reactive } from 'vue'
 import type { AppContext } from '../../core/appContext'
 import { STORAGE_KEYS } from '../../core/constants'
 import { asText } from '../../core/reply'
@@ -72,4 +73,93 @@ export async function reverseGeocode(app: AppContext, latitude: string | number,
   } catch {
     return null
   }
+}
+
+// ---- the city of the known position, shared by the bars of the home and orders tabs ----
+
+/** where the lookup of the city stands: not asked yet, under way, failed, or answered */
+export type CityLookupStatus = 'idle' | 'pending' | 'failed' | 'done'
+
+/** the bar's text while no city is known and no lookup has failed */
+export const CITY_PENDING = '加载中'
+/** the bar's text once the lookup has failed; a tap on it asks again */
+export const CITY_FAILED = '定位失败'
+
+interface CityLookup {
+  status: CityLookupStatus
+  /** only the latest lookup may write: an older answer arriving late would put back a replaced position */
+  seq: number
+}
+
+// one record per run (per store), reactive so that the bars follow it
+const lookups = new WeakMap<object, CityLookup>()
+
+export function cityLookup(app: AppContext): CityLookup {
+  let rec = lookups.get(app.store)
+  if (!rec) {
+    rec = reactive({ status: 'idle' as CityLookupStatus, seq: 0 })
+    lookups.set(app.store, rec)
+  }
+  return rec
+}
+
+/** the city of the store's position, or '' while none is known */
+export function knownCity(app: AppContext): string {
+  const city = asText(app.store.location?.city)
+  return city === CITY_PENDING ? '' : city
+}
+
+/** The text of the city bar: the city, else "定位失败" after a failed lookup, else "加载中". */
+export function cityLabel(app: AppContext): string {
+  return knownCity(app) || (cityLookup(app).status === 'failed' ? CITY_FAILED : CITY_PENDING)
+}
+
+/** whether the bar offers a new lookup (no city and the last lookup failed) */
+export function cityLookupFailed(app: AppContext): boolean {
+  return !knownCity(app) && cityLookup(app).status === 'failed'
+}
+
+const hasCoordinate = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== ''
+
+/** the store's position when it holds one */
+export function knownPosition(app: AppContext): { latitude: string | number; longitude: string | number } | null {
+  const loc = app.store.location
+  if (!loc || !hasCoordinate(loc.latitude) || !hasCoordinate(loc.longitude)) return null
+  return { latitude: loc.latitude, longitude: loc.longitude }
+}
+
+/**
+ * Makes a position the store's known one even before (or without) its city: counts and distances
+ * use it at once. A store already on the same position keeps its city and address.
+ */
+export function storePosition(app: AppContext, latitude: string | number, longitude: string | number): void {
+  const known = knownPosition(app)
+  if (known && Number(known.latitude) === Number(latitude) && Number(known.longitude) === Number(longitude)) return
+  storeLocation(app, { latitude, longitude, address: '', city: '' })
+}
+
+/**
+ * Looks up the city and address of a position and puts them into the store; a failure leaves the
+ * store as it was and marks the lookup failed (the bar then offers a new try). True on success.
+ */
+export async function lookUpCity(app: AppContext, latitude: string | number, longitude: string | number): Promise<boolean> {
+  const rec = cityLookup(app)
+  const seq = ++rec.seq
+  rec.status = 'pending'
+  const next = await reverseGeocode(app, latitude, longitude)
+  if (seq !== rec.seq) return !!next
+  if (next) {
+    storeLocation(app, next)
+    rec.status = 'done'
+    return true
+  }
+  rec.status = 'failed'
+  return false
+}
+
+/** A tap on the failed city: looks up the store's position again, the fallback position when none is known. */
+export function retryCity(app: AppContext): Promise<boolean> {
+  const pos = knownPosition(app) ?? FALLBACK_POSITION
+  if (!knownPosition(app)) storePosition(app, pos.latitude, pos.longitude)
+  return lookUpCity(app, pos.latitude, pos.longitude)
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
 import { createTestApp, flushPromises, mountTop, stackUrls, unload } from '../../test/harness'
 import type { FakePlatform } from '../../platform/fake'
 import type { AppContext } from '../../core/appContext'
@@ -44,8 +45,8 @@ describe('order counts', () => {
     await vi.advanceTimersByTimeAsync(4999)
     expect(requestsTo(fake, 'master/orderCount')).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(1)
-    // no position known yet: 0 and 0
-    expect(requestsTo(fake, 'master/orderCount')[0].fields).toMatchObject({ longitude: '0', latitude: '0' })
+    // the phone gave no position and its city is unknown: the fallback position is used all the same
+    expect(requestsTo(fake, 'master/orderCount')[0].fields).toMatchObject({ longitude: '120.209947', latitude: '30.245853' })
     expect(page.state.orderInfo).toEqual(COUNTS)
 
     app.store.commit('location', { latitude: 30.3, longitude: 120.1, address: '', city: '杭州市' })
@@ -74,6 +75,26 @@ describe('order counts', () => {
     }
     expect(page.state.orderInfo).toEqual(COUNTS)
     expect(fake.toasts).toEqual([])
+  })
+
+  it('a reload answering the counts already shown changes no state (the tab is not drawn again)', async () => {
+    const { app, fake } = createTestApp()
+    script(fake)
+    const page = openHome(app)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(page.state.orderInfo).toEqual(COUNTS)
+    let changes = 0
+    const stop = watch(() => page.state.orderInfo, () => { changes++ }, { deep: true, flush: 'sync' })
+    // the same counts, once as numbers and once as text
+    fake.reply('master/orderCount', { code: 1, data: COUNTS }, { code: 1, data: Object.fromEntries(Object.entries(COUNTS).map(([k, v]) => [k, String(v)])) })
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(requestsTo(fake, 'master/orderCount')).toHaveLength(3)
+    expect(changes).toBe(0)
+    fake.reply('master/orderCount', { code: 1, data: { ...COUNTS, keqiang: 4 } })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(changes).toBe(1)
+    expect(page.state.orderInfo.keqiang).toBe(4)
+    stop()
   })
 
   it('a malformed answer keeps the counts it lacks; counts as text are taken', async () => {
@@ -222,6 +243,63 @@ describe('position', () => {
     expect(next.fake.callsOf('location', 'getPosition')).toHaveLength(1)
     expect(next.fake.storageData.get('LATITUDE')).toBe('31.23')
     expect(again.state.isAddr).toBe(1)
+  })
+
+  it.each([
+    ['denied', new Error('denied')],
+    ['a stored fallback', null],
+  ])('%s and the city service refusing: the fallback position is used, the bar says the lookup failed and a tap asks again', async (_name, position) => {
+    const { app, fake } = createTestApp()
+    script(fake)
+    if (position) fake.script.position = position
+    else {
+      fake.storageData.set('LATITUDE', FALLBACK_POSITION.latitude)
+      fake.storageData.set('LONGITUDE', FALLBACK_POSITION.longitude)
+    }
+    let release = () => {}
+    const gate = new Promise<void>((r) => { release = r })
+    fake.reply(GEO, async () => { await gate; return { status: '0', info: 'INVALID_USER_KEY' } }, geoReply('杭州市', '浙江省杭州市上城区'))
+    const page = openHome(app)
+    await flushPromises()
+    // the position is known before its city
+    expect(app.store.location).toMatchObject({ latitude: FALLBACK_POSITION.latitude, longitude: FALLBACK_POSITION.longitude })
+    expect(page.cityText()).toBe('加载中')
+    expect(page.cityFailed()).toBe(false)
+    page.tapCity()
+    expect(requestsTo(fake, GEO)).toHaveLength(1)
+
+    release()
+    await flushPromises()
+    expect(page.cityText()).toBe('定位失败')
+    expect(page.cityFailed()).toBe(true)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(requestsTo(fake, 'master/orderCount')[0].fields).toMatchObject({ longitude: '120.209947', latitude: '30.245853' })
+
+    // a tap on the failed city asks again, for the known position
+    page.tapCity()
+    await flushPromises()
+    expect(requestsTo(fake, GEO).map((r) => r.fields.location)).toEqual(['120.209947,30.245853', '120.209947,30.245853'])
+    expect(page.cityText()).toBe('杭州市')
+    expect(page.cityFailed()).toBe(false)
+    expect(fake.callsOf('location', 'getPosition')).toHaveLength(position ? 1 : 0)
+  })
+
+  it('a phone fix whose city cannot be looked up keeps its position and the phone city; without a phone city the bar says it failed', async () => {
+    const { app, fake } = createTestApp()
+    script(fake)
+    fake.script.position = { latitude: 30.27, longitude: 120.13 }
+    fake.reply(GEO, new Error('offline'))
+    const page = openHome(app)
+    await flushPromises()
+    expect(app.store.location).toMatchObject({ latitude: 30.27, longitude: 120.13 })
+    expect(page.cityText()).toBe('定位失败')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(requestsTo(fake, 'master/orderCount')[0].fields).toMatchObject({ longitude: '120.13', latitude: '30.27' })
+    fake.reply(GEO, geoReply('杭州市', '浙江省杭州市西湖区'))
+    page.tapCity()
+    await flushPromises()
+    expect(requestsTo(fake, GEO).at(-1)?.fields.location).toBe('120.13,30.27')
+    expect(page.cityText()).toBe('杭州市')
   })
 
   it('an older geocoding answer arriving late does not replace a newer position', async () => {

@@ -9,7 +9,8 @@ import type { AppContext } from '../../core/appContext'
 import { asText } from '../../core/reply'
 import { loadBanners, loadNotices, type Banner, type Notice } from '../../features/announcements'
 import {
-  addressText, FALLBACK_POSITION, fixPosition, reverseGeocode, storeCoordinates, storedFallback, storeLocation,
+  addressText, cityLabel, cityLookupFailed, FALLBACK_POSITION, fixPosition, lookUpCity, retryCity, storeCoordinates,
+  storedFallback, storeLocation, storePosition,
 } from '../../features/location'
 import { checkVersion } from '../../features/version'
 import { paths, ROUTES } from '../../shell/paths'
@@ -72,6 +73,9 @@ export function readCounts(data: unknown, previous: OrderInfo): OrderInfo | null
   return found ? next : null
 }
 
+const sameCounts = (a: OrderInfo, b: OrderInfo) =>
+  (Object.keys(a) as (keyof OrderInfo)[]).every((k) => String(a[k]) === String(b[k]))
+
 const isSet = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== '' && String(v).trim() !== '0'
 const coordinate = (v: unknown) => (v === undefined || v === null || v === '' ? 0 : v)
 
@@ -91,13 +95,17 @@ export function createIndexPage(app: AppContext) {
   let pullTimer: TimerHandle | null = null
   // the tab lives for the run; should its page ever unload, the timer field says so
   scope.onDispose(() => { state.timer = null })
-  // only the latest reverse geocoding may set the location: an older answer arriving late
-  // would put back a position that has since been replaced
-  let geocodeSeq = 0
-
-  /** the city shown in the bar */
+  /** the city shown in the bar ("定位失败" once its lookup failed, "加载中" before) */
   function cityText(): string {
-    return asText(app.store.location?.city) || '加载中'
+    return cityLabel(app)
+  }
+
+  /** whether a tap on the city asks for it again */
+  const cityFailed = () => cityLookupFailed(app)
+
+  /** a tap on the city: only a failed lookup is tried again */
+  function tapCity() {
+    if (cityLookupFailed(app)) void retryCity(app)
   }
 
   const getBanner = () => loadBanners(app, 'wxsindex', state)
@@ -111,8 +119,10 @@ export function createIndexPage(app: AppContext) {
         latitude: coordinate(loc?.latitude) as string | number,
       })
       if (!isOk(res)) return
-      const next = readCounts(res.data, state.orderInfo)
-      if (next) state.orderInfo = next
+      const shown = toRaw(state.orderInfo)
+      const next = readCounts(res.data, shown)
+      // the same counts again change nothing, so the tab is not drawn again for them
+      if (next && !sameCounts(next, shown)) state.orderInfo = next
     } catch {
       // counts stay as they were
     }
@@ -127,12 +137,18 @@ export function createIndexPage(app: AppContext) {
     }
   }
 
-  /** Asks the map web service for the city and address of a position; any failure changes nothing. */
+  /**
+   * Asks the map web service for the city and address of a position. A failure leaves the location
+   * as it was, without a message; the city bar then says that the city could not be found.
+   */
   async function getAddress(latitude: string | number, longitude: string | number) {
-    const seq = ++geocodeSeq
-    const next = await reverseGeocode(app, latitude, longitude)
-    // silent on failure: the location stays as it was
-    if (next && seq === geocodeSeq) storeLocation(app, next)
+    await lookUpCity(app, latitude, longitude)
+  }
+
+  /** The fallback position becomes the known one at once: counts and distances need no city. */
+  function useFallback() {
+    storePosition(app, FALLBACK_POSITION.latitude, FALLBACK_POSITION.longitude)
+    void getAddress(FALLBACK_POSITION.latitude, FALLBACK_POSITION.longitude)
   }
 
   /** Determines the phone's position once per run; a failure falls back to the stored default. */
@@ -157,7 +173,7 @@ export function createIndexPage(app: AppContext) {
       void getAddress(pos.latitude, pos.longitude)
     } else {
       storeCoordinates(app, FALLBACK_POSITION.latitude, FALLBACK_POSITION.longitude)
-      void getAddress(FALLBACK_POSITION.latitude, FALLBACK_POSITION.longitude)
+      useFallback()
       app.msg(LOCATION_FAILED)
       state.isAddr = 0
     }
@@ -176,7 +192,7 @@ export function createIndexPage(app: AppContext) {
     void getNotice()
     upgrade()
     if (storedFallback(app)) {
-      void getAddress(FALLBACK_POSITION.latitude, FALLBACK_POSITION.longitude)
+      useFallback()
       state.isAddr = 0
     } else {
       void getLocation()
@@ -260,6 +276,8 @@ export function createIndexPage(app: AppContext) {
   return {
     state,
     cityText,
+    cityFailed,
+    tapCity,
     onLoad,
     onPullDownRefresh,
     getBanner,

@@ -4,6 +4,7 @@ import { createTestApp, flushPromises, stackUrls, unload } from '../../test/harn
 import type { FakePlatform } from '../../platform/fake'
 import type { AppContext } from '../../core/appContext'
 import OwnOrderRow from '../../components/orderTab/OwnOrderRow.vue'
+import { lookUpCity } from '../../features/location'
 import { createOrderPage, rowButtons, type OrderPage } from './order'
 
 // New Year's Eve, so that "tomorrow" crosses into the next month and year
@@ -50,17 +51,18 @@ describe('loading', () => {
     expect(p.state.maxDate).toBe('2025-01-30')
   })
 
-  it('ends the list on a transport failure of page 1 (empty state) and of a later page', async () => {
+  it('a transport failure of page 1 or of a later page shows as a failure (never the empty state)', async () => {
     fake.reply('MasterOrder/getOrderList', new Error('offline'))
     const p = open()
     await flushPromises()
-    expect(p.list.state.phase).toBe('empty')
+    expect(p.list.state.phase).not.toBe('empty')
+    expect(p.list.state.failed).toBe(true)
     fake.reply('MasterOrder/getOrderList', listPage(10, 25), new Error('offline'))
     p.reload()
     await flushPromises()
     p.list.loadMore()
     await flushPromises()
-    expect(p.list.state.phase).toBe('ended')
+    expect(p.list.state.failed).toBe(true)
     expect(p.state.orderList).toHaveLength(10)
   })
 
@@ -228,6 +230,30 @@ describe('pull-down refresh', () => {
     await flushPromises()
     expect(app.store.location.city).toBe('加载中')
     expect(listRequests()).toHaveLength(2)
+  })
+})
+
+describe('city bar', () => {
+  it('"加载中" until a city is known; after a failed lookup "定位失败", and a tap looks the known position up again', async () => {
+    const GEO = 'https://maps.test/v3/geocode/regeo'
+    const p = open()
+    await flushPromises()
+    expect(p.cityText()).toBe('加载中')
+    p.tapCity()
+    expect(fake.requests.filter((r) => r.path === GEO)).toHaveLength(0)
+
+    // the home tab's lookup of the fallback position failed
+    fake.reply(GEO, { status: '0', info: 'INVALID_USER_KEY' }, { status: '1', regeocode: { formatted_address: '浙江省杭州市上城区', addressComponent: { city: '杭州市' } } })
+    app.store.commit('location', { latitude: '30.245853', longitude: '120.209947', address: '', city: '' })
+    await lookUpCity(app, '30.245853', '120.209947')
+    expect(p.cityText()).toBe('定位失败')
+    expect(p.cityFailed()).toBe(true)
+
+    p.tapCity()
+    await flushPromises()
+    expect(fake.requests.filter((r) => r.path === GEO).map((r) => r.fields.location)).toEqual(['120.209947,30.245853', '120.209947,30.245853'])
+    expect(p.cityText()).toBe('杭州市')
+    expect(p.cityFailed()).toBe(false)
   })
 })
 

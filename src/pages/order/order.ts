@@ -7,7 +7,7 @@ import { markRaw, reactive, toRaw } from 'vue'
 import type { AppContext } from '../../core/appContext'
 import { isOk } from '../../core/api'
 import type { TimerHandle } from '../../core/scope'
-import { addressText, fixPosition, storeLocation } from '../../features/location'
+import { addressText, cityLabel, cityLookupFailed, fixPosition, retryCity, storeLocation } from '../../features/location'
 import { confirmVisitTime } from '../../features/orders/actions'
 import { paths, ROUTES } from '../../shell/paths'
 import { pagedRows, type UpOption } from '../../shell/paging'
@@ -63,8 +63,8 @@ export function createOrderPage(app: AppContext, opts: { now?: () => number } = 
     state,
     key: 'orderList',
     field: 'order_list',
-    // a lost page ends the list; the poll, the events and the user's reloads start it again
-    endOnFailure: true,
+    // a lost page shows the retry footer (never the empty state); a tap, the poll, the events
+    // and the user's reloads ask again
     fetch: (page) => {
       const loc = app.store.location
       return app.api.call(C.orders.getOrderList, {
@@ -246,9 +246,17 @@ export function createOrderPage(app: AppContext, opts: { now?: () => number } = 
     app.nav.open(ROUTES.hall)
   }
 
-  /** the city in the bar */
+  /** the city in the bar ("定位失败" once its lookup failed, "加载中" before) */
   function cityText(): string {
-    return asText(app.store.location?.city) || '加载中'
+    return cityLabel(app)
+  }
+
+  /** whether a tap on the city asks for it again */
+  const cityFailed = () => cityLookupFailed(app)
+
+  /** a tap on the city: only a failed lookup is tried again */
+  function tapCity() {
+    if (cityLookupFailed(app)) void retryCity(app)
   }
 
   return {
@@ -256,7 +264,7 @@ export function createOrderPage(app: AppContext, opts: { now?: () => number } = 
     onLoad, onShow, onTabItemTap, onPullDownRefresh,
     reload, getTime, GetDateStr, getRefreshOrderInfo,
     change, openDate, closeDate, changeDate, delectTime, confirmChange, callPhone, markMap,
-    toDetail, tapButton, toService, toGrab, cityText,
+    toDetail, tapButton, toService, toGrab, cityText, cityFailed, tapCity,
     rowButtons, updateTimeNotice,
   }
 }
