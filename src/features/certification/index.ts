@@ -6,6 +6,7 @@ import { computed } from 'vue'
 import { isOk, type Params } from '../../core/api'
 import type { AppContext } from '../../core/appContext'
 import { asRecords, recordOf } from '../../core/reply'
+import { storeLocation } from '../location'
 
 /** A skill category or speciality as the screens hand it over in the store. */
 export interface SkillEntry {
@@ -144,4 +145,32 @@ export function skillNames(app: AppContext) {
     cates: computed(() => skillEntries(app.store.temp_select_cate).filter((e) => e.select).map((e) => e.name)),
     sons: computed(() => skillEntries(app.store.temp_select_son).map((e) => e.name)),
   }
+}
+
+/**
+ * The detailed address through the map place chooser, starting near the record's position (or the
+ * known one): a chosen place fills `detail_address`, `latitude` and `longitude` and becomes the
+ * store's position. Cancelling, or a chooser that fails, changes nothing. True when a place was chosen.
+ */
+export async function chooseDetailAddress(app: AppContext, m: MasterInfo): Promise<boolean> {
+  const near = pointOf(m.latitude, m.longitude) ?? pointOf(app.store.location?.latitude, app.store.location?.longitude)
+  let place
+  try {
+    place = await app.platform.location.choosePlace(near)
+  } catch {
+    return false
+  }
+  if (!place) return false
+  m.detail_address = place.address
+  m.latitude = place.latitude
+  m.longitude = place.longitude
+  storeLocation(app, { ...app.store.location, latitude: place.latitude, longitude: place.longitude, address: place.address })
+  return true
+}
+
+function pointOf(latitude: unknown, longitude: unknown): { latitude: number; longitude: number } | undefined {
+  if (isEmpty(latitude) || isEmpty(longitude)) return undefined
+  const lat = Number(latitude)
+  const lng = Number(longitude)
+  return Number.isFinite(lat) && Number.isFinite(lng) ? { latitude: lat, longitude: lng } : undefined
 }

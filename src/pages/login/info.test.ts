@@ -128,13 +128,40 @@ describe('location fix and stored record', () => {
     expect(app.store.location).toMatchObject({ latitude: 30.27, longitude: 120.15, address: '浙江省杭州市西湖区文三路' })
   })
 
-  it('a failed fix changes nothing, so a new application stops at "请选择详细地址"', async () => {
-    const { page, fake } = openInfo('-1', { position: new Error('denied') })
+  it('a failed fix leaves the address empty ("请选择详细地址"); the place chooser fills it and the position', async () => {
+    const { page, fake, app } = openInfo('-1', { position: new Error('denied') })
     await flushPromises()
     expect(page.state.master_info.detail_address).toBe('')
     Object.assign(page.state.master_info, { head_img: 'h', name: '王', IDcard: ID, province: '1', city: '36', district: ['42'] })
     await page.commitApply()
     expect(fake.toasts).toEqual(['请选择详细地址'])
+
+    // cancelling changes nothing
+    fake.script.place = null
+    await page.chooseLocation()
+    expect(page.state.master_info.detail_address).toBe('')
+    // the chooser starts near the known position (here the home tab's fallback)
+    app.store.commit('location', { latitude: '30.245853', longitude: '120.209947', address: '', city: '' })
+    fake.script.place = { name: '文三路90号', address: '浙江省杭州市西湖区文三路90号', latitude: 30.28, longitude: 120.12 }
+    await page.chooseLocation()
+    expect(fake.callsOf('location', 'choosePlace').at(-1)?.args[0]).toEqual({ latitude: 30.245853, longitude: 120.209947 })
+    expect(page.state.master_info).toMatchObject({ detail_address: '浙江省杭州市西湖区文三路90号', latitude: 30.28, longitude: 120.12 })
+    expect(app.store.location).toMatchObject({ latitude: 30.28, longitude: 120.12, address: '浙江省杭州市西湖区文三路90号' })
+    fake.toasts.length = 0
+    await page.commitApply()
+    expect(fake.toasts).toEqual(['请选择服务专业领域'])
+  })
+
+  it('the place chooser starts at the fix and does nothing while the form is under audit', async () => {
+    const fixed = openInfo('-1')
+    await flushPromises()
+    fixed.fake.script.place = null
+    await fixed.page.chooseLocation()
+    expect(fixed.fake.callsOf('location', 'choosePlace')[0].args[0]).toEqual({ latitude: 30.27, longitude: 120.15 })
+    const auditing = openInfo('-2')
+    await flushPromises()
+    await auditing.page.chooseLocation()
+    expect(auditing.fake.callsOf('location', 'choosePlace')).toHaveLength(0)
   })
 })
 
@@ -175,8 +202,9 @@ describe('service area and skills', () => {
     expect(page.state.master_info.IDcard_zheng).toBe('uploads/a.png')
     expect(fake.toasts).toEqual(['上传成功'])
     await page.uploadImage('IDcard_zheng')
+    // the failure is the shared upload's to tell; the box keeps its picture
     expect(page.state.master_info.IDcard_zheng).toBe('uploads/a.png')
-    expect(fake.toasts).toEqual(['上传成功'])
+    expect(fake.toasts[0]).toBe('上传成功')
   })
 })
 

@@ -6,7 +6,7 @@ import type { RegionEntry } from '../../../contract/shared/regions'
 import { isOk } from '../../core/api'
 import type { AppContext, Query } from '../../core/appContext'
 import {
-  checkMasterInfo, emptyMasterInfo, fetchStoredApplication, isEmpty, markChosen, selectedIds, skillNames, splitDistricts, toParams,
+  checkMasterInfo, chooseDetailAddress, emptyMasterInfo, fetchStoredApplication, isEmpty, markChosen, selectedIds, skillNames, splitDistricts, toParams,
   type ImageKey, type MasterInfo,
 } from '../../features/certification'
 import { addressText, fixPosition, storeLocation } from '../../features/location'
@@ -124,6 +124,13 @@ export function createInfoPage(app: AppContext) {
     state.master_info.district = chipToggle(state.master_info.district, entry)
   }
 
+  /** "选择详细地址": the place chooser, which also serves a phone that gives no position */
+  async function chooseLocation() {
+    if (!canEidt.value) return
+    app.platform.system.hideKeyboard()
+    await chooseDetailAddress(app, state.master_info)
+  }
+
   function toRenzheng() {
     if (!canEidt.value) return
     app.nav.open(ROUTES.certification)
@@ -201,6 +208,7 @@ export function createInfoPage(app: AppContext) {
     onConfirm,
     includesDistrict,
     selectArea,
+    chooseLocation,
     toRenzheng,
     uploadImage,
     agreeChange,

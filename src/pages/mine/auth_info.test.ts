@@ -56,6 +56,31 @@ describe('qualification screen', () => {
     expect(stackUrls(app)).toEqual(['/pages/mine/mineInfo', '/pages/login/audit-result'])
   })
 
+  it('"提交申请" sends once however often it is tapped while in flight; a refusal re-arms it, a success leaves it set', async () => {
+    const { page, fake, app } = open()
+    await flushPromises()
+    page.reAuth()
+    let release!: (v: unknown) => void
+    fake.reply('auth/auth', () => new Promise((r) => { release = r }) as never, { code: 1, msg: '' })
+    const first = page.commitApply()
+    expect(page.state.isClick).toBe(true)
+    await page.commitApply()
+    await page.commitApply()
+    await flushPromises()
+    expect(fake.requests.filter((r) => r.path === 'auth/auth')).toHaveLength(1)
+    release({ code: 0, msg: '提交失败' })
+    await first
+    expect(fake.toasts).toEqual(['提交失败'])
+    expect(page.state.isClick).toBe(false)
+
+    await page.commitApply()
+    expect(stackUrls(app).at(-1)).toBe('/pages/login/audit-result')
+    // a late tap on the replaced screen sends nothing more and shows nothing on the next one
+    await page.commitApply()
+    expect(fake.requests.filter((r) => r.path === 'auth/auth')).toHaveLength(2)
+    expect(fake.toasts).toEqual(['提交失败'])
+  })
+
   it('a three-column choice replaces the address with the three names and sends one district', async () => {
     const { page, fake } = open()
     await flushPromises()

@@ -6,10 +6,9 @@ import type { AppContext } from '../../core/appContext'
 import { isOk } from '../../core/api'
 import type { RegionChoice } from '../../components/regionPicker'
 import {
-  checkMasterInfo, emptyMasterInfo, fetchStoredApplication, markChosen, selectedIds, skillNames, toParams,
+  checkMasterInfo, chooseDetailAddress, emptyMasterInfo, fetchStoredApplication, markChosen, selectedIds, skillNames, toParams,
   type ImageKey, type MasterInfo,
 } from '../../features/certification'
-import { storeLocation } from '../../features/location'
 import { ROUTES } from '../../shell/paths'
 import addImg from '../../assets/add.svg'
 
@@ -27,6 +26,8 @@ export function createAuthInfoPage(app: AppContext) {
     add_img: addImg as string,
     /** the region picker is open */
     showPicker: false,
+    /** an application is on its way: the button shows it and further taps send nothing */
+    isClick: false,
   })
   const skills = skillNames(app)
 
@@ -77,21 +78,7 @@ export function createAuthInfoPage(app: AppContext) {
 
   async function chooseLocation() {
     if (!state.canEidt) return
-    const m = state.master_info
-    const lat = Number(m.latitude)
-    const lng = Number(m.longitude)
-    const near = m.latitude !== '' && m.longitude !== '' && Number.isFinite(lat) && Number.isFinite(lng) ? { latitude: lat, longitude: lng } : undefined
-    let place
-    try {
-      place = await app.platform.location.choosePlace(near)
-    } catch {
-      return
-    }
-    if (!place) return
-    m.detail_address = place.address
-    m.latitude = place.latitude
-    m.longitude = place.longitude
-    storeLocation(app, { ...app.store.location, latitude: place.latitude, longitude: place.longitude, address: place.address })
+    await chooseDetailAddress(app, state.master_info)
   }
 
   function toRenzheng() {
@@ -109,6 +96,7 @@ export function createAuthInfoPage(app: AppContext) {
   }
 
   async function commitApply() {
+    if (state.isClick) return
     const m = state.master_info
     m.skill_list = selectedIds(app.store.temp_select_cate)
     m.skill_area = selectedIds(app.store.temp_select_son)
@@ -117,14 +105,21 @@ export function createAuthInfoPage(app: AppContext) {
       app.msg(problem)
       return
     }
+    state.isClick = true
     let res
     try {
       res = await app.api.call(C.certification.auth, toParams(m))
     } catch {
+      state.isClick = false
       return
     }
-    if (isOk(res)) app.nav.replace(ROUTES.auditResult)
-    else app.msg(res.msg)
+    // after a success the screen is replaced with the flag still set: nothing more goes out
+    if (isOk(res)) {
+      app.nav.replace(ROUTES.auditResult)
+      return
+    }
+    state.isClick = false
+    app.msg(res.msg)
   }
 
   return {
