@@ -20,7 +20,7 @@ async function openChat(page: Page) {
 
 /** Pushes a say frame to the demo technician's open chats, as customer service. */
 async function serviceSays(page: Page, content: string) {
-  const res = await page.request.post('/dev/chat/say', { form: { content, msg_type: '1', from_user_id: '281' } })
+  const res = await page.request.post('/dev/chat/say', { form: { content, msg_type: '1', from_user_id: '281' }, headers: { 'x-sim-dev': '1' } })
   const body = await res.json()
   expect(body.code).toBe(1)
   return body.data.delivered as number
@@ -106,7 +106,7 @@ test('chat: after the socket service restarts the chat reconnects and shows what
   await expect.poll(() => serviceSays(page, '连接正常')).toBe(1)
   await expect(rows(page).last()).toHaveText('连接正常')
 
-  expect((await (await page.request.post('/dev/chat/restart')).json()).code).toBe(1)
+  expect((await (await page.request.post('/dev/chat/restart', { headers: { 'x-sim-dev': '1' } })).json()).code).toBe(1)
   await expect(chat.locator('[data-test=chat-status]')).toBeVisible()
   // a reply sent while the chat is away is stored; the chat finds it when it is back
   await serviceSays(page, '断线时的回复')

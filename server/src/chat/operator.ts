@@ -75,7 +75,12 @@ button:disabled { background: #a8c8ff; }
   function preview(m) {
     return m.type === 1 ? plain(m.content) : '[图片]';
   }
+  // the development endpoints answer only requests that carry this header
   async function getJson(url, init) {
+    init = init || {};
+    var headers = new Headers(init.headers || {});
+    headers.set('x-sim-dev', '1');
+    init.headers = headers;
     var res = await fetch(url, init);
     return res.json();
   }

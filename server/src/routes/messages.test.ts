@@ -21,7 +21,7 @@ async function post(path: string, fields: Record<string, string | number> = {}, 
 
 async function devPost(path: string, fields: Record<string, string | number> = {}) {
   const body = form(fields)
-  return (await sim.app.inject({ method: 'POST', url: `/dev/${path}`, payload: body.payload, headers: body.headers })).json()
+  return (await sim.app.inject({ method: 'POST', url: `/dev/${path}`, payload: body.payload, headers: { ...body.headers, 'x-sim-dev': '1' } })).json()
 }
 
 const say = (content: string, msgType = 1) => JSON.stringify({ type: 'say', user_id: '', content, msg_type: msgType, head_img: '' })
@@ -158,6 +158,16 @@ describe('chat history', () => {
     expect(await post('apimsg/msgView', fields)).toMatchObject({ code: 0, msg })
   })
 
+  it('replaces the conversation by a filled one of the asked length for measurements, within 5000', async () => {
+    expect(await devPost('chat/fill', { count: 1200 })).toMatchObject({ code: 1, data: { count: 1200 } })
+    const latest = await post('apimsg/msgView', { to_user_id: 281, start: 0, amount: 999 })
+    expect(latest.count).toBe(999)
+    const older = await post('apimsg/msgView', { to_user_id: 281, start: 999, amount: 999 })
+    expect(older.data[0].content).toMatch(/^第1条/)
+    expect(older.data.map((m: { from_user_id: number }) => m.from_user_id === 281)).toEqual(older.data.map((_: unknown, i: number) => i % 2 === 1))
+    expect(await devPost('chat/fill', { count: 5001 })).toMatchObject({ code: 0 })
+  })
+
   it('shows each technician only his own conversation', async () => {
     const db = sim.app.sim.db
     const other = issueToken(db, createUser(db, { mobile: '13700137002', password: 'abc12345' }))
@@ -244,7 +254,7 @@ describe('chat socket', () => {
     expect(await c.next('say')).toMatchObject({ content: AUTO_REPLY_TEXT, from_user_id: 281 })
     expect((await post('apimsg/send_message', { to_user_id: 281, type: 1, message: say('再问一下') })).code).toBe(1)
 
-    const talks = (await sim.app.inject({ method: 'GET', url: '/dev/chat/conversations' })).json().data
+    const talks = (await sim.app.inject({ method: 'GET', url: '/dev/chat/conversations', headers: { 'x-sim-dev': '1' } })).json().data
     expect(talks[0]).toMatchObject({ technician_id: techId, last_content: '再问一下' })
     expect((await devPost('chat/reply', { technician_id: techId, content: '<img src=x onerror=alert(1)> 好的' })).code).toBe(1)
     expect(await c.next('say')).toMatchObject({ content: '&lt;img src=x onerror=alert(1)&gt; 好的', from_user_id: 281 })
@@ -278,6 +288,7 @@ describe('outside development mode', () => {
     try {
       expect((await plain.app.inject({ method: 'GET', url: '/chat/operator' })).statusCode).toBe(404)
       expect((await plain.app.inject({ method: 'POST', url: '/dev/chat/say' })).statusCode).toBe(404)
+      expect((await plain.app.inject({ method: 'POST', url: '/dev/chat/fill' })).statusCode).toBe(404)
     } finally {
       await plain.close()
     }

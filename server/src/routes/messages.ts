@@ -11,7 +11,7 @@ import {
 } from '../chat/conversation'
 import { operatorPage } from '../chat/operator'
 import { formatDateTime } from '../dates'
-import type { DB } from '../db'
+import { nowSeconds, type DB } from '../db'
 import { fail, MSG, ok, refuse } from '../envelope'
 import { SEED_ACCOUNTS } from '../seed/accounts'
 import { findUserByMobile } from '../users'
@@ -223,6 +223,24 @@ export default defineArea({
     api.dev('chat/restart', () => {
       hub.closeAll()
       return ok(null, '聊天服务已重启')
+    })
+
+    // Replaces a technician's conversation with customer service by `count` (0 to 5000) text
+    // messages, the two sides taking turns, each with an emoji; for long-history measurements.
+    api.dev('chat/fill', ({ db, params }) => {
+      const technicianId = technicianOf(db, params)
+      const count = wholeNumber(params.count, 0)
+      if (count === undefined || count > 5000) return fail(MSG.BAD_PARAMS)
+      const now = nowSeconds()
+      db.transaction(() => {
+        db.prepare('DELETE FROM chat_messages WHERE technician_id = ? AND peer_id = ?').run(technicianId, CUSTOMER_SERVICE.id)
+        for (let i = 0; i < count; i++) {
+          const fromPeer = i % 2 === 1
+          const content = fromPeer ? `第${i + 1}条：好的，请按订单页提示操作 &#128077;` : `第${i + 1}条：客户改约了上门时间，要怎么处理？&#128512;`
+          addChatMessage(db, { technicianId, peerId: CUSTOMER_SERVICE.id, fromPeer, type: CHAT_TYPE.TEXT, content, addTime: now - (count - i) * 60 })
+        }
+      })()
+      return ok({ count })
     })
 
     api.dev('chat/conversations', ({ db }) => ok(conversations(db, CUSTOMER_SERVICE.id)), { methods: ['GET'] })
