@@ -68,22 +68,36 @@ describe('state store', () => {
     expect(app.store.isLogin).toBe(true)
   })
 
-  it.each([
-    ['refused', { code: 0, msg: '用户不存在' }],
-    ['a transport failure', new Error('offline')],
-  ])('getUserInfo %s logs out and removes the stored token silently', async (_n, reply) => {
+  it('getUserInfo refused logs out and removes the stored token silently', async () => {
     const { app, fake } = createTestApp()
     fake.storage.set('USER_TOKEN', 't')
     fake.storage.set('PHONESYNC', '13800138000')
     app.store.commit('SET_USER_TOKEN', 't')
     app.store.commit('IS_LOGIN', true)
-    fake.reply('user/getUserInfo', reply as never)
-    await app.store.getUserInfo()
+    fake.reply('user/getUserInfo', { code: 0, msg: '用户不存在' })
+    expect(await app.store.getUserInfo()).toBe('refused')
     await flushPromises()
     expect(app.store.isLogin).toBe(false)
     expect(app.store.USER_TOKEN).toBeNull()
     expect(fake.storage.get('USER_TOKEN')).toBeNull()
     expect(fake.storage.get('PHONESYNC')).toBe('13800138000')
     expect(fake.toasts).toEqual([])
+  })
+
+  it.each([
+    ['a transport failure', new Error('offline')],
+    ['an error page (no envelope)', { status: 500, text: '<html>Internal Server Error</html>', raw: true }],
+    ['an empty body', ''],
+    ['null', 'null'],
+  ])('getUserInfo answered by %s keeps the session and the stored token', async (_n, reply) => {
+    const { app, fake } = createTestApp()
+    fake.storage.set('USER_TOKEN', 't')
+    app.store.commit('SET_USER_TOKEN', 't')
+    app.store.commit('IS_LOGIN', true)
+    fake.reply('user/getUserInfo', reply as never)
+    expect(await app.store.getUserInfo()).toBe('unreachable')
+    expect(app.store.isLogin).toBe(true)
+    expect(app.store.USER_TOKEN).toBe('t')
+    expect(fake.storage.get('USER_TOKEN')).toBe('t')
   })
 })

@@ -5,7 +5,7 @@ import { defineStore, type Pinia } from 'pinia'
 import type { Storage } from '../platform/types'
 import type { ApiClient } from './api'
 import { isOk } from './api'
-import { recordOf } from './reply'
+import { isNoAnswer, recordOf } from './reply'
 import { DEFAULT_PORTRAIT, STORAGE_KEYS } from './constants'
 import { C } from '../../contract'
 import type { Loose } from '../../contract/endpoint'
@@ -108,22 +108,29 @@ export function createAppStore(pinia: Pinia, deps: StoreDeps) {
         const fn = mutations[name] as (s: StoreState, v: unknown) => void
         fn(this.$state, value[0])
       },
-      /** reloads the profile; any answer but success counts as a lost login */
-      async getUserInfo() {
+      /**
+       * Reloads the profile. A refusal counts as a lost login (the stored token is removed); a
+       * request that did not get through, or came back as no answer, keeps the session as it is.
+       * (-201 never comes back here: the API client ends the session itself.)
+       */
+      async getUserInfo(): Promise<'ok' | 'refused' | 'unreachable'> {
+        let res
         try {
-          const res = await deps.api().call(C.profile.getUserInfo, {})
-          if (isOk(res)) {
-            // a success without a profile record keeps the profile on screen
-            const info = recordOf(recordOf(res.data)?.userinfo)
-            if (info) this.commit('SET_USER_INFO', info as UserInfo)
-            this.commit('IS_LOGIN', true)
-            return
-          }
+          res = await deps.api().call(C.profile.getUserInfo, {})
         } catch {
-          // a transport failure is a lost login too
+          return 'unreachable'
         }
+        if (isOk(res)) {
+          // a success without a profile record keeps the profile on screen
+          const info = recordOf(recordOf(res.data)?.userinfo)
+          if (info) this.commit('SET_USER_INFO', info as UserInfo)
+          this.commit('IS_LOGIN', true)
+          return 'ok'
+        }
+        if (isNoAnswer(res)) return 'unreachable'
         deps.storage.remove(STORAGE_KEYS.USER_TOKEN)
         this.commit('logout')
+        return 'refused'
       },
     },
   })

@@ -38,11 +38,19 @@ export function startSession(app: AppContext, storedToken: string, storeToken: s
   void app.store.getUserInfo()
 }
 
-/** A stored token found at start: the session continues without asking the server first. */
+export const NETWORK_ERROR = '网络开小差了，请稍后重试'
+
+/**
+ * A stored token found at start: the session continues without asking the server first. The
+ * profile load ends it only when the server refuses the token (or answers -201); when the request
+ * does not get through, the technician is told so and stays logged in.
+ */
 export function restoreSession(app: AppContext, token: string): void {
   app.store.commit('IS_LOGIN', true)
   app.store.commit('SET_USER_TOKEN', token)
-  void app.store.getUserInfo()
+  void app.store.getUserInfo().then((outcome) => {
+    if (outcome === 'unreachable') app.msg(NETWORK_ERROR)
+  })
 }
 
 /** No stored token: the store forgets any login. */
@@ -58,8 +66,14 @@ export function logout(app: AppContext): void {
   app.platform.storage.clear()
 }
 
-/** The server ended the login (-201): stored keys cleared, store logged out, back to the entry screen. */
+/**
+ * The server ended the login (-201): stored keys cleared, store logged out, back to the entry
+ * screen. With no one logged in (no token in the store or the phone's storage) there is no login
+ * to end and nothing restarts, so a -201 answered to a call without a token cannot restart the
+ * login screen over and over.
+ */
 export function endExpiredSession(app: Pick<AppContext, 'platform' | 'store' | 'nav'>): void {
+  if (!app.store.getToken) return
   app.platform.storage.clear()
   app.store.commit('logout')
   app.nav.reLaunch(ROUTES.login)
@@ -78,13 +92,22 @@ export interface LoginDone {
   clientId?: boolean
 }
 
-/** The end of a successful login: token, profile, last phone, client id, then the home tab 500 ms later. */
-export function completeLogin(app: AppContext, done: LoginDone): void {
+/**
+ * The end of a successful login: token, profile, last phone, client id, then the home tab 500 ms
+ * later. Resolves once the home tab is open, so a login form can stay locked until the hand-over
+ * is over (a tap meanwhile must not log in again).
+ */
+export function completeLogin(app: AppContext, done: LoginDone): Promise<void> {
   app.msg(done.msg)
   startSession(app, done.storedToken, done.storeToken ?? done.storedToken)
   if (done.phone !== undefined) app.platform.storage.set(STORAGE_KEYS.PHONESYNC, done.phone)
   if (done.clientId) saveClientId(app)
-  setTimeout(() => app.nav.switchTab(ROUTES.homeTab), LOGIN_HANDOVER_MS)
+  return new Promise((resolve) => {
+    setTimeout(() => {
+      app.nav.switchTab(ROUTES.homeTab)
+      resolve()
+    }, LOGIN_HANDOVER_MS)
+  })
 }
 
 /**

@@ -40,6 +40,32 @@ describe('login screen: opening', () => {
     expect(paths(fake)).toEqual(expect.arrayContaining(['user/getUserInfo', 'common/wx_is_show', 'user/getSystemVersion']))
   })
 
+  it.each([
+    ['refused', { code: 0, msg: 'token无效' }, false, []],
+    ['expired (-201)', { code: -201, msg: '登录已过期' }, false, []],
+    ['lost in transport', new Error('offline'), true, ['网络开小差了，请稍后重试']],
+    ['an error page', { status: 502, text: '<html>Bad Gateway</html>', raw: true }, true, ['网络开小差了，请稍后重试']],
+  ])('a stored token whose profile load is %s: kept %s', async (_n, reply, kept, toasts) => {
+    const { app, fake, page } = setup({ stored: { USER_TOKEN: 'old-token' } })
+    fake.reply('user/getUserInfo', reply as never)
+    page.onLoad({})
+    await flushPromises()
+    expect(fake.storage.get('USER_TOKEN')).toBe(kept ? 'old-token' : null)
+    expect(app.store.isLogin).toBe(kept)
+    expect(fake.toasts).toEqual(toasts)
+  })
+
+  it('a -201 while no one is logged in restarts nothing', async () => {
+    const { app, fake, page } = setup()
+    fake.reply('common/wx_is_show', { code: -201, msg: '请先登录' })
+    const login = app.nav.current()
+    page.onLoad({})
+    await flushPromises()
+    expect(app.nav.current()).toBe(login)
+    expect(stackUrls(app)).toEqual(['/pages/login/login'])
+    expect(paths(fake).filter((p) => p === 'common/wx_is_show')).toHaveLength(1)
+  })
+
   it('without a token logs the store out and shows the form; a failed quick-login query keeps WeChat hidden', async () => {
     const { app, fake, page, state } = setup()
     fake.reply('common/wx_is_show', new Error('offline'))
@@ -92,8 +118,11 @@ describe('login screen: password login', () => {
     fake.reply('master/phone_login', { code: 1, msg: '登录成功', data: { userinfo: { user_token: 'tok' } } })
     Object.assign(state, { phone: '13800138000', password: 'abc12345' })
     const first = page.handleLogin()
-    await page.handleLogin() // in flight: ignored
-    await first
+    // nine more taps, while the request is in flight and during the hand-over to home: ignored
+    await page.handleLogin()
+    await flushPromises()
+    for (let i = 0; i < 8; i++) await page.handleLogin()
+    expect(state.is_click).toBe(true)
     expect(paths(fake).filter((p) => p === 'master/phone_login')).toHaveLength(1)
     expect(fake.requests[0].fields).toMatchObject({ mobile: '13800138000', password: 'abc12345' })
     expect(fake.toasts).toEqual(['登录成功'])
@@ -101,11 +130,12 @@ describe('login screen: password login', () => {
     expect(fake.storage.get('PHONESYNC')).toBe('13800138000')
     expect(app.store).toMatchObject({ USER_TOKEN: 'tok', isLogin: true })
     expect(fake.requests.find((r) => r.path === 'common/bind_client_id')?.fields.client_id).toBe('cid-9')
-    expect(state.is_click).toBe(false)
     vi.advanceTimersByTime(499)
     expect(stackUrls(app)).toEqual(['/pages/login/login'])
     vi.advanceTimersByTime(1)
+    await first
     expect(stackUrls(app)).toEqual(['/pages/index/index'])
+    expect(state.is_click).toBe(false)
   })
 
   it.each([-1, -2, -3])('code %i keeps the token in the store only and replaces the screen with the form', async (code) => {
@@ -121,7 +151,8 @@ describe('login screen: password login', () => {
 
   it.each([
     [{ code: 0, msg: '账号或密码错误' }, ['您输入的账号或密码有误']],
-    [new Error('offline'), []],
+    [new Error('offline'), ['网络开小差了，请稍后重试']],
+    [{ status: 500, text: '<html>error</html>', raw: true }, ['网络开小差了，请稍后重试']],
     // a success without a token does not log in with nothing
     [{ code: 1, msg: '登录成功', data: null }, ['您输入的账号或密码有误']],
     [{ code: '1', msg: '登录成功', data: [] }, ['您输入的账号或密码有误']],

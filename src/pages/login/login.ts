@@ -6,8 +6,9 @@ import { isOk, type Envelope } from '../../core/api'
 import type { AppContext, Query } from '../../core/appContext'
 import { PRIVACY_ANSWERED, STORAGE_KEYS } from '../../core/constants'
 import {
-  checkTypedPhone, completeLogin, forgetSession, isCertificationCode, replyToken, restoreSession, saveClientId, toApplication,
+  checkTypedPhone, completeLogin, forgetSession, isCertificationCode, NETWORK_ERROR, replyToken, restoreSession, saveClientId, toApplication,
 } from '../../features/account'
+import { isNoAnswer } from '../../core/reply'
 import { checkVersion, installUpdate } from '../../features/version'
 import { paths, ROUTES } from '../../shell/paths'
 
@@ -84,14 +85,18 @@ export function createLoginPage(app: AppContext) {
       // a success without a token would log in with nothing and bounce back here with the form
       // emptied; it is treated like any other unexpected answer
       if (code === app.CONST.AUTH_SUCCESS && token) {
-        completeLogin(app, { msg: res.msg, storedToken: token, phone, clientId: true })
+        // the button stays locked until the home tab has taken over
+        await completeLogin(app, { msg: res.msg, storedToken: token, phone, clientId: true })
       } else if (isCertificationCode(app, code)) {
         toApplication(app, code, res.user_token)
+      } else if (isNoAnswer(res)) {
+        app.msg(NETWORK_ERROR)
       } else {
         app.msg('您输入的账号或密码有误')
       }
     } catch {
-      // transport failure: nothing is shown; the button takes a new attempt
+      // the request did not get through; the button takes a new attempt
+      app.msg(NETWORK_ERROR)
     } finally {
       state.is_click = false
     }

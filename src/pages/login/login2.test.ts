@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, stackUrls } from '../../test/harness'
+import { createTestApp, flushPromises, stackUrls } from '../../test/harness'
 import { createLogin2Page } from './login2'
 
 function setup() {
@@ -23,18 +23,46 @@ describe('SMS login screen', () => {
     expect(fake.requests).toEqual([])
   })
 
-  it('success stores the token only and goes back two screens 500 ms later', async () => {
+  it('success stores the token only and ends on the home tab 500 ms later, locked until then', async () => {
     vi.useFakeTimers()
     const { app, fake, page, state } = setup()
     fake.reply('user/loginBySms', { code: 1, msg: '登录成功', data: { userinfo: { user_token: 'sms-tok' } } })
     Object.assign(state, { phone: '13800138000', vercode: '123456' })
-    await page.handleLogin()
+    const first = page.handleLogin()
+    await flushPromises()
+    for (let i = 0; i < 9; i++) await page.handleLogin()
+    expect(state.is_click).toBe(true)
+    expect(fake.requests.filter((r) => r.path === 'user/loginBySms')).toHaveLength(1)
     expect(fake.requests[0].fields).toMatchObject({ mobile: '13800138000', code: '123456' })
+    expect(fake.toasts).toEqual(['登录成功'])
     expect(fake.storage.get('USER_TOKEN')).toBe('sms-tok')
     expect(fake.storage.get('PHONESYNC')).toBeNull()
     expect(fake.requests.map((r) => r.path)).not.toContain('common/bind_client_id')
     vi.advanceTimersByTime(500)
-    expect(stackUrls(app)).toEqual(['/pages/login/login'])
+    await first
+    expect(stackUrls(app)).toEqual(['/pages/index/index'])
+    expect(state.is_click).toBe(false)
+  })
+
+  it.each([-1, -2, -3])('code %i opens the application form in place of the SMS login', async (code) => {
+    const { app, fake, page, state } = setup()
+    fake.reply('user/loginBySms', { code, msg: '审核', data: null, user_token: 'cert-tok' })
+    Object.assign(state, { phone: '13800138002', vercode: '123456' })
+    await page.handleLogin()
+    expect(stackUrls(app)).toEqual(['/pages/login/login', '/pages/login/reg', `/pages/login/info?type=login&status=${code}`])
+    expect(app.store).toMatchObject({ USER_TOKEN: 'cert-tok', isLogin: false })
+  })
+
+  it.each([
+    ['lost in transport', new Error('offline')],
+    ['an error page', { status: 500, text: '<html>error</html>', raw: true }],
+  ])('a request %s says so and frees the button', async (_n, reply) => {
+    const { fake, page, state } = setup()
+    fake.reply('user/loginBySms', reply as never)
+    Object.assign(state, { phone: '13800138000', vercode: '123456' })
+    await page.handleLogin()
+    expect(fake.toasts).toEqual(['网络开小差了，请稍后重试'])
+    expect(state.is_click).toBe(false)
   })
 
   it.each([[{ code: 1, msg: '登录失败', data: {} }], [{ code: 1, msg: '登录失败', data: { userinfo: [] } }]])('a success without a token %o stays on the screen', async (reply) => {

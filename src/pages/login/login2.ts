@@ -3,7 +3,8 @@ import { C } from '../../../contract'
 import { reactive } from 'vue'
 import { isOk } from '../../core/api'
 import type { AppContext } from '../../core/appContext'
-import { checkTypedPhone, replyToken, startSession } from '../../features/account'
+import { checkTypedPhone, completeLogin, isCertificationCode, NETWORK_ERROR, replyToken, toApplication } from '../../features/account'
+import { isNoAnswer } from '../../core/reply'
 import { createSendCode, sendCodeState, SMS_TYPE } from '../../features/sendCode'
 import { paths, ROUTES } from '../../shell/paths'
 
@@ -25,15 +26,22 @@ export function createLogin2Page(app: AppContext) {
     state.is_click = true
     try {
       const res = await app.api.call(C.account.loginBySms, { mobile: state.phone, code: state.vercode })
-      app.msg(res.msg)
+      const code = Number(res.code)
       const token = replyToken(res)
       // a success without a token changes nothing: logging in with nothing would only bounce back
       if (isOk(res) && token) {
-        startSession(app, token)
-        setTimeout(() => app.nav.back(2), 500)
+        // like the password login: the home tab, with the button locked until it has taken over
+        await completeLogin(app, { msg: res.msg, storedToken: token })
+      } else if (isCertificationCode(app, code)) {
+        toApplication(app, code, res.user_token)
+      } else if (isNoAnswer(res)) {
+        app.msg(NETWORK_ERROR)
+      } else {
+        app.msg(res.msg)
       }
     } catch {
-      // nothing is shown; the button takes a new attempt
+      // the request did not get through; the button takes a new attempt
+      app.msg(NETWORK_ERROR)
     } finally {
       state.is_click = false
     }
