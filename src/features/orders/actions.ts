@@ -3,16 +3,20 @@
 import { C } from '../../../contract'
 import { isOk } from '../../core/api'
 import type { AppContext } from '../../core/appContext'
+import { isNoAnswer } from '../../core/reply'
 
 export type ActionReply =
-  | { outcome: 'done' }
+  | { outcome: 'done'; msg: string | undefined }
   | { outcome: 'refused'; msg: string | undefined }
   | { outcome: 'unreachable' }
 
 async function act(app: AppContext, send: () => Promise<{ code: number | string; msg?: string }>): Promise<ActionReply> {
   try {
     const res = await send()
-    return isOk(res) ? { outcome: 'done' } : { outcome: 'refused', msg: res.msg }
+    if (isOk(res)) return { outcome: 'done', msg: res.msg }
+    // an error page or an empty body is no refusal: the request did not get through
+    if (isNoAnswer(res)) return { outcome: 'unreachable' }
+    return { outcome: 'refused', msg: res.msg }
   } catch {
     return { outcome: 'unreachable' }
   }

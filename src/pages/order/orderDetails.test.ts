@@ -79,17 +79,18 @@ describe('loading', () => {
     expect(p.showSetCommis()).toBe(true)
   })
 
-  it('shows a refused first reply with its msg and the empty layout; a later refusal keeps the data', async () => {
+  it('shows a refused first reply with its msg in place of the order and a retry; a later refusal keeps the data', async () => {
     fake.reply('MasterOrder/getOrderDetails', { code: 0, msg: '订单不存在' }, detail(), { code: 0, msg: '系统繁忙' })
     const p = open()
     await flushPromises()
-    expect(p.state).toMatchObject({ isHide: true, title: '详情', orderHeaderText: '' })
+    expect(p.state).toMatchObject({ isHide: false, title: '详情', orderHeaderText: '', loadError: '订单不存在' })
     expect(fake.toasts).toEqual(['订单不存在'])
-    p.onShow()
-    await flushPromises()
+    await p.retry()
+    expect(p.state).toMatchObject({ isHide: true, loadError: '', title: '待接受详情' })
     p.onShow()
     await flushPromises()
     expect(p.state.title).toBe('待接受详情')
+    expect(p.state.loadError).toBe('')
     expect(fake.toasts.at(-1)).toBe('系统繁忙')
   })
 
@@ -107,12 +108,29 @@ describe('loading', () => {
     expect(p.state.order.order_sn).toBe('SN9')
   })
 
-  it('stays blank when the detail is lost in transport', async () => {
-    fake.reply('MasterOrder/getOrderDetails', new Error('offline'))
+  it.each([
+    ['lost in transport', new Error('offline')],
+    ['answered by an error page', { status: 502, text: '<html>Bad Gateway</html>', raw: true }],
+    ['answered by an empty body', ''],
+  ])('a detail %s is shown as a failure, and "重新加载" tries again', async (_n, reply) => {
+    fake.reply('MasterOrder/getOrderDetails', reply as never, detail())
     const p = open()
     await flushPromises()
-    expect(p.state.isHide).toBe(false)
-    expect(fake.toasts).toEqual([])
+    expect(p.state).toMatchObject({ isHide: false, loadError: '网络开小差了，请稍后重试' })
+    expect(fake.toasts).toEqual(['网络开小差了，请稍后重试'])
+    await p.retry()
+    expect(sent('MasterOrder/getOrderDetails')).toHaveLength(2)
+    expect(p.state).toMatchObject({ isHide: true, loadError: '', title: '待接受详情' })
+  })
+
+  it('a second retry while one is on its way sends nothing more', async () => {
+    fake.reply('MasterOrder/getOrderDetails', new Error('offline'), detail())
+    const p = open()
+    await flushPromises()
+    const first = p.retry()
+    await p.retry()
+    await first
+    expect(sent('MasterOrder/getOrderDetails')).toHaveLength(2)
   })
 
   it.each([
@@ -166,7 +184,7 @@ describe('action bar', () => {
     expect(stackUrls(app)).toHaveLength(2)
   })
 
-  it('accepts: tells the orders tab and goes back', async () => {
+  it('accepts: tells the orders tab, shows the server message and goes back', async () => {
     const updated = vi.fn()
     app.events.on('updateOrder', updated)
     fake.reply('MasterOrder/argeeOrder', { code: 1, msg: '接单成功' })
@@ -175,6 +193,7 @@ describe('action bar', () => {
     await p.showPopup('jieOrder')
     expect(sent('MasterOrder/argeeOrder')[0].fields.order_id).toBe('9')
     expect(updated).toHaveBeenCalledTimes(1)
+    expect(fake.toasts).toEqual(['接单成功'])
     expect(stackUrls(app)).toEqual(['/pages/order/order'])
   })
 })
@@ -207,6 +226,7 @@ describe('refusal', () => {
     await p.refuseOrder()
     expect(sent('MasterOrder/refuseOrder')[0].fields).toMatchObject({ order_id: '9', refuse_reason: reason })
     expect(updated).toHaveBeenCalledTimes(1)
+    expect(fake.toasts).toEqual(['已拒绝该订单'])
     expect(stackUrls(app)).toEqual(['/pages/order/order'])
   })
 

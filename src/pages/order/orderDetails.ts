@@ -7,7 +7,7 @@ import { isOk } from '../../core/api'
 import { acceptOrder as sendAccept, grabOrder as sendGrab, refuseOrder as sendRefuse } from '../../features/orders/actions'
 import { paths, ROUTES } from '../../shell/paths'
 import { kindOf, toMillis, UNPAID_TEXT, type FooterAction } from '../../features/orders/kinds'
-import { asList, asText } from '../../core/reply'
+import { asList, asText, isNoAnswer } from '../../core/reply'
 
 export const NETWORK_ERROR = '网络开小差了，请稍后重试'
 export const REASON_MAX = 200
@@ -51,6 +51,10 @@ export function createOrderDetailsPage(app: AppContext) {
     cancel_reason: '',
     refuseAccept: false,
     succeShow: false,
+    /** why the order could not be shown (the screen offers to try again); '' once it is */
+    loadError: '',
+    /** the detail request is on its way */
+    loading: false,
   })
 
   // an action on its way: further taps on the bar or the popup wait for its answer
@@ -80,17 +84,29 @@ export function createOrderDetailsPage(app: AppContext) {
   }
 
   async function getOrderDetail() {
+    if (state.loading) return
+    state.loading = true
     let res
     try {
       res = await app.api.call(grabMode() ? C.orders.getOrderDetails : C.orders.getMasterOrderDetails, { order_id: state.order_id })
     } catch {
-      return // the screen stays as it was (blank before the first reply)
+      res = null
+    } finally {
+      state.loading = false
     }
-    state.isHide = true
-    if (!isOk(res)) {
-      app.msg(res.msg)
+    // a failure is shown as one: over an order already on screen a toast, else in place of the order
+    if (!res || isNoAnswer(res)) {
+      app.msg(NETWORK_ERROR)
+      if (!state.isHide) state.loadError = NETWORK_ERROR
       return
     }
+    if (!isOk(res)) {
+      app.msg(res.msg)
+      if (!state.isHide) state.loadError = asText(res.msg) || NETWORK_ERROR
+      return
+    }
+    state.loadError = ''
+    state.isHide = true
     // a success without a detail record leaves whatever is on screen (the empty layout at first)
     if (!res.data || typeof res.data !== 'object' || Array.isArray(res.data)) return
     const d = res.data as OrderDetail
@@ -135,6 +151,11 @@ export function createOrderDetailsPage(app: AppContext) {
     void getReasons()
   }
 
+  /** "重新加载" where the order failed to load */
+  function retry() {
+    return getOrderDetail()
+  }
+
   // ---- derived values for the layout
 
   /** kind of the order: 'installation' | 'repair' | 'measuring' | undefined */
@@ -174,6 +195,7 @@ export function createOrderDetailsPage(app: AppContext) {
   async function acceptOrder() {
     const reply = await sendAccept(app, state.order_id)
     if (reply.outcome === 'done') {
+      app.msg(reply.msg)
       app.events.emit('updateOrder')
       app.nav.back()
     } else {
@@ -232,6 +254,7 @@ export function createOrderDetailsPage(app: AppContext) {
     busy = false
     if (reply.outcome === 'done') {
       state.refuseAccept = false
+      app.msg(reply.msg)
       app.events.emit('updateOrder')
       app.nav.back()
     } else {
@@ -265,7 +288,7 @@ export function createOrderDetailsPage(app: AppContext) {
     onLoad, onShow,
     kind, goodsType, measureType, showSetCommis, showBar, customerImages,
     showPopup, toOrders, closeRefuse, selectReason, focusReason, refuseOrder,
-    previewImage, openFile, toMeasureData, getOrderDetail, getOrderFile, getReasons,
+    previewImage, openFile, toMeasureData, getOrderDetail, getOrderFile, getReasons, retry,
   }
 }
 

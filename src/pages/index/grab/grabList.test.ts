@@ -166,6 +166,20 @@ describe('grabbing', () => {
     expect(counts).not.toHaveBeenCalled()
   })
 
+  it('ten taps on the confirm, before and after the list reloads, grab one order once', async () => {
+    const p = open()
+    await flushPromises()
+    fake.reply('Master/grabOrder', { code: 1, msg: '抢单成功' })
+    p.grab(p.state.orderList[3])
+    const first = p.showPopup()
+    for (let i = 0; i < 4; i++) void p.showPopup()
+    await first
+    await flushPromises()
+    for (let i = 0; i < 5; i++) await p.showPopup()
+    const grabs = fake.requests.filter((r) => r.path === 'Master/grabOrder')
+    expect(grabs.map((r) => r.fields.order_id)).toEqual(['4'])
+  })
+
   it('sends nothing when the confirmation is cancelled', async () => {
     const p = open()
     await flushPromises()

@@ -136,20 +136,34 @@ export function createGrabListPage(app: AppContext) {
 
   /** "抢单" on a row: ask first */
   function grab(row: OrderRow) {
+    if (grabbing) return
     state.currentOrder = row
     state.showGrab = true
   }
 
   function cancelGrab() {
     state.showGrab = false
+    state.currentOrder = null
   }
+
+  // a grab on its way: the dialog's confirm answers once per opening, and not while one is sent
+  let grabbing = false
 
   /** the confirmation dialog's confirm button */
   async function showPopup() {
-    state.showGrab = false
     const row = state.currentOrder
-    if (!row) return
-    const reply = await grabOrder(app, row.order_id as string | number)
+    // a confirm that comes after the dialog closed (a second tap, the list reloaded under the
+    // finger) is for no order
+    if (!state.showGrab || !row || grabbing) return
+    state.showGrab = false
+    state.currentOrder = null
+    grabbing = true
+    let reply
+    try {
+      reply = await grabOrder(app, row.order_id as string | number)
+    } finally {
+      grabbing = false
+    }
     if (reply.outcome === 'done') {
       state.succeShow = true
       reload()
