@@ -35,6 +35,14 @@ function open(ctx: TestApp = t, id = '9') {
 }
 const sent = (path: string, f = fake) => f.requests.filter((r) => r.path === path)
 
+/** what a restart keeps: the phone's key-value store and its drafts store */
+function carryOver(from: FakePlatform, to: FakePlatform) {
+  for (const [k, v] of from.storageData) to.storage.set(k, v)
+  const drafts = (from as { draftsData?: Map<string, string> }).draftsData
+  const target = (to as { drafts?: { set(k: string, v: string): void } }).drafts
+  for (const [k, v] of drafts ?? []) target?.set(k, v)
+}
+
 /** fills the form completely: window, numbers, choices */
 function fill(p: ClDataPage, widths: string[] = ['120', '80.5', '30'], floor = '6') {
   app.events.emit('selectWindow', WINDOW)
@@ -359,7 +367,7 @@ describe('unsent work', () => {
     unload(app)
 
     const restarted = createTestApp()
-    for (const [k, v] of fake.storageData) restarted.fake.storage.set(k, v)
+    carryOver(fake, restarted.fake)
     setup(restarted)
     ;({ app, fake } = restarted)
     const again = open(restarted)
@@ -373,7 +381,7 @@ describe('unsent work', () => {
     expect(open(restarted).state.list).toHaveLength(0)
 
     const other = createTestApp()
-    for (const [k, v] of t.fake.storageData) other.fake.storage.set(k, v)
+    carryOver(t.fake, other.fake)
     setup(other, 8)
     expect(open(other).state.list).toHaveLength(0)
   })
@@ -384,7 +392,7 @@ describe('unsent work', () => {
     fill(p)
     p.save()
     const later = createTestApp()
-    for (const [k, v] of fake.storageData) later.fake.storage.set(k, v)
+    carryOver(fake, later.fake)
     setup(later, undefined)
     later.app.store.commit('SET_USER_INFO', {})
     const q = open(later)

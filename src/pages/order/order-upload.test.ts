@@ -30,6 +30,14 @@ function open(ctx: TestApp = t) {
 }
 const pushes = () => fake.requests.filter((r) => r.path === 'MasterOrder/pushOrderFile')
 
+/** what a restart keeps: the phone's key-value store and its drafts store */
+function carryOver(from: FakePlatform, to: FakePlatform) {
+  for (const [k, v] of from.storageData) to.storage.set(k, v)
+  const drafts = (from as { draftsData?: Map<string, string> }).draftsData
+  const target = (to as { drafts?: { set(k: string, v: string): void } }).drafts
+  for (const [k, v] of drafts ?? []) target?.set(k, v)
+}
+
 beforeEach(() => {
   vi.useFakeTimers()
   t = createTestApp()
@@ -182,7 +190,7 @@ describe('unsent uploads', () => {
     expect(stackUrls(app).at(-1)).toBe('/pages/order/order-upload?id=9')
 
     const restarted = createTestApp()
-    for (const [k, v] of fake.storageData) restarted.fake.storage.set(k, v)
+    carryOver(fake, restarted.fake)
     restarted.app.store.commit('SET_USER_INFO', { id: 7 })
     restarted.fake.reply('MasterOrder/OrderFile', stored(3, 1))
     restarted.fake.reply('MasterOrder/pushOrderFile', { code: 1, msg: '提交成功' })
