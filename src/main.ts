@@ -1,12 +1,13 @@
-// Entry: builds the app context on the browser platform, runs the launch sequence and opens
-// the entry screen.
+// Entry: keeps the token out of the console, picks the platform (native inside the phone apps,
+// the browser's elsewhere), builds the app context, runs the launch sequence and opens the entry
+// screen.
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import '@vant/touch-emulator'
-import 'vant/lib/index.css'
 import App from './App.vue'
 import { createConfig } from './core/config'
-import { createWebPlatform } from './platform/web'
+import { STORAGE_KEYS } from './core/constants'
+import { installLogRedaction } from './platform/redact'
+import { selectPlatform } from './platform/select'
 import { createAppContext } from './shell/context'
 import { launch } from './shell/launch'
 import { ENTRY_ROUTE } from './shell/paths'
@@ -14,20 +15,44 @@ import { endExpiredSession } from './features/account'
 import { routes } from './routes'
 import { APP_KEY } from './shell/usePage'
 import { mirrorToAddressBar } from './shell/history'
+import type { AppContext } from './core/appContext'
 
-const config = createConfig()
-const platform = createWebPlatform({
-  versionName: config.VERSION_NAME, versionCode: config.VERSION_CODE, devWechat: config.DEV_WECHAT,
-  geocoder: { url: config.AMAP_URL, key: config.AMAP_KEY },
+let ctx: AppContext | null = null
+// whatever a log line carries, the login token is not written out
+installLogRedaction(() => {
+  const stored = ctx?.platform.storage.get(STORAGE_KEYS.USER_TOKEN)
+  return [ctx?.store.USER_TOKEN ?? '', stored ?? '']
 })
-const pinia = createPinia()
-const app = createAppContext({ platform, config, pinia, routes, onExpired: endExpiredSession })
 
-const vueApp = createApp(App)
-vueApp.use(pinia)
-vueApp.provide(APP_KEY, app)
-vueApp.mount('#app')
+/** The touch emulator, on devices without touch only: mouse drags then work as swipes. */
+function emulateTouchWhereNeeded() {
+  const touch = 'ontouchstart' in window || navigator.maxTouchPoints > 0
+  if (!touch) import('@vant/touch-emulator').catch(() => {})
+}
 
-void launch(app)
-app.nav.reLaunch(ENTRY_ROUTE)
-mirrorToAddressBar(app.nav)
+async function start() {
+  const config = createConfig()
+  const { platform, native, onBackKey } = await selectPlatform({
+    versionName: config.VERSION_NAME, versionCode: config.VERSION_CODE, devWechat: config.DEV_WECHAT,
+    geocoder: { url: config.AMAP_URL, key: config.AMAP_KEY },
+    knownApps: config.SHOP_ANDROID_PACKAGE ? [{ pname: config.SHOP_ANDROID_PACKAGE, action: config.SHOP_SCHEME }] : [],
+  })
+  const pinia = createPinia()
+  const app = createAppContext({ platform, config, pinia, routes, onExpired: endExpiredSession })
+  ctx = app
+
+  const vueApp = createApp(App)
+  vueApp.use(pinia)
+  vueApp.provide(APP_KEY, app)
+  vueApp.mount('#app')
+
+  void launch(app)
+  app.nav.reLaunch(ENTRY_ROUTE)
+  if (native) onBackKey(() => app.nav.userBack())
+  else {
+    mirrorToAddressBar(app.nav)
+    emulateTouchWhereNeeded()
+  }
+}
+
+void start()

@@ -72,6 +72,21 @@ describe('API client', () => {
   })
 })
 
+describe('an expiry answer with nobody logged in', () => {
+  it('restarts nothing and hands the refusal to the caller', async () => {
+    const { app, fake } = createTestApp()
+    app.nav.reLaunch('/pages/login/login')
+    const before = app.nav.current()
+    fake.reply('master/phone_login', { code: -201, msg: '请先登录' })
+    const res = await app.api.post('master/phone_login', { mobile: '13800138000' })
+    expect(res).toMatchObject({ code: -201, msg: '请先登录' })
+    expect(fake.requests[0].headers['USER-TOKEN']).toBe('')
+    // the same login screen, not a new one
+    expect(app.nav.current()).toBe(before)
+    expect(stackUrls(app)).toEqual(['/pages/login/login'])
+  })
+})
+
 describe('image upload', () => {
   const files = (n: number) => Array.from({ length: n }, (_, i) => ({ path: `blob:${i + 1}` }))
 
@@ -93,17 +108,30 @@ describe('image upload', () => {
   })
 
   it.each([
-    ['a reply that is not JSON', '<html>'],
-    ['a failed upload', new Error('offline')],
-    ['a refusal without a stored path', { code: 0, msg: '文件类型不允许', data: null }],
-  ])('stops silently at %s, keeping the earlier paths', async (_name, second) => {
+    ['a reply that is not JSON', '<html>', '上传失败，请重试'],
+    ['a failed upload', new Error('offline'), '上传失败，请重试'],
+    ['a refusal', { code: 0, msg: '只能上传jpg、png、gif、webp格式的图片', data: null }, '只能上传jpg、png、gif、webp格式的图片'],
+  ])('stops at %s with its reason, keeping the earlier paths', async (_name, second, reason) => {
     const { app, fake } = createTestApp()
     fake.script.images = files(3)
     fake.uploadReply({ code: 1, data: 'uploads/a.jpg' }, second as never, { code: 1, data: 'uploads/c.jpg' })
     const got: string[] = []
-    await app.uploadImages({ count: 9, onPath: (p) => got.push(p) })
+    const handed = await app.uploadImages({ count: 9, onPath: (p) => got.push(p) })
     expect(got).toEqual(['uploads/a.jpg'])
-    expect(fake.toasts).toEqual([])
+    expect(handed).toEqual(['uploads/a.jpg'])
+    // the refused picture is not handed over as uploaded, and no success is claimed
+    expect(fake.toasts).toEqual([reason])
+  })
+
+  it('says "上传中..." while the pictures upload, and no longer once they have', async () => {
+    const { app, fake } = createTestApp()
+    fake.script.images = files(1)
+    let shownDuring = false
+    fake.uploadReply(() => { shownDuring = fake.loading.shown; return { code: 1, data: 'uploads/a.jpg' } })
+    await app.uploadImages({ count: 1, onPath: () => {} })
+    expect(shownDuring).toBe(true)
+    expect(fake.loading.titles).toEqual(['上传中...'])
+    expect(fake.loading.shown).toBe(false)
   })
 
   it('does nothing when the picker is cancelled', async () => {

@@ -2,7 +2,7 @@
 // Screens call through the wire contract: `app.api.call(C.orders.grabOrder, { order_id })`
 // sends the endpoint's fields and hands back its `data` checked by the shared readers.
 import type { AnyEndpoint, DataOf, ExtraOf, FieldsOf, Loose, Shape } from '../../contract/endpoint'
-import type { Platform, PickedFile } from '../platform/types'
+import type { Platform } from '../platform/types'
 import type { Config } from './config'
 import { recordOf } from './reply'
 
@@ -106,7 +106,9 @@ export function createApiClient(deps: ApiDeps): ApiClient {
       timeout: deps.config.TIMEOUT,
     })
     const env = parseEnvelope(res.text)
-    if (isExpired(env)) {
+    // an expired login ends the session; a call that carried no token has no login to end, so it
+    // is answered like any refusal (restarting the login screen from there would loop)
+    if (isExpired(env) && token) {
       deps.onExpired()
       return never()
     }
@@ -122,62 +124,6 @@ export function createApiClient(deps: ApiDeps): ApiClient {
   }
 }
 
-export interface UploadDeps {
-  config: Pick<Config, 'BASE_URL' | 'TIMEOUT'>
-  platform: Pick<Platform, 'http' | 'media' | 'system' | 'ui'>
-  /** the store's token, sent in the upload's own header */
-  token: () => string
-}
-
-export interface ImageUploadOptions {
-  /** how many images the picker allows */
-  count: number
-  /** receives each stored path, in picking order */
-  onPath: (path: string) => void
-  /** upload path; the image upload endpoint unless given */
-  path?: string
-}
-
-/**
- * The shared image upload: pick, upload every file at once, then hand over the stored paths in
- * picking order. A failed upload or a reply that is not JSON stops the batch there without a
- * message; paths handed over before it stay. Resolves the paths handed over.
- */
-export async function uploadImages(deps: UploadDeps, opts: ImageUploadOptions): Promise<string[]> {
-  deps.platform.system.hideKeyboard()
-  const files = await deps.platform.media.chooseImage({ count: opts.count, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] })
-  if (!files.length) return []
-  const paths: string[] = []
-  const complete = await uploadFiles(deps, files, opts.path ?? 'common/upLoadImageFile', (p) => {
-    paths.push(p)
-    opts.onPath(p)
-  })
-  if (complete) deps.platform.ui.toast({ title: '上传成功', duration: 2000, icon: 'none' })
-  return paths
-}
-
-/** Uploads a batch in parallel and hands over the stored paths in order; false when it stopped early. */
-export async function uploadFiles(deps: UploadDeps, files: PickedFile[], path: string, onPath: (p: string) => void): Promise<boolean> {
-  const results = await Promise.allSettled(files.map((file) => deps.platform.http.upload({
-    url: deps.config.BASE_URL + path,
-    file,
-    field: 'img',
-    headers: { USER_TOKEN: deps.token() || '' },
-    timeout: deps.config.TIMEOUT,
-  })))
-  for (const r of results) {
-    if (r.status === 'rejected') return false
-    let body: unknown
-    try {
-      body = JSON.parse(r.value.text)
-    } catch {
-      return false
-    }
-    // A refusal carries no stored path; it stops the batch like a failed upload would,
-    // rather than handing an empty path to the form.
-    const data = body && typeof body === 'object' ? (body as Envelope).data : undefined
-    if (typeof data !== 'string' || data === '') return false
-    onPath(data)
-  }
-  return true
-}
+// the shared upload lives in upload.ts; its names stay reachable from here
+export { uploadEach, uploadFiles, uploadImages, readUploadReply, UPLOAD_FAILED } from './upload'
+export type { ImageUploadOptions, UploadDeps, UploadEachOptions, UploadResult } from './upload'

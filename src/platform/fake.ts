@@ -51,6 +51,10 @@ export interface FakePlatform extends Platform {
   calls: Array<{ service: string; method: string; args: unknown[] }>
   sockets: FakeSocket[]
   storageData: Map<string, string>
+  /** the drafts store, apart from the key-value store */
+  draftsData: Map<string, string>
+  /** the upload progress each upload reports, in order (default none) */
+  uploadProgress: number[]
   /** what the phone answers; tests change these */
   script: {
     systemInfo: SystemInfo | Error
@@ -72,6 +76,9 @@ export interface FakePlatform extends Platform {
     install: Error | null
     download: DownloadResult | Error
     notificationsEnabled: boolean
+    /** bytes the cache service reports */
+    cacheSize: number | Error
+    fullscreen: boolean
   }
   /** scripts the reply to a path; replies queue up and the last one repeats */
   reply(path: string, ...replies: Array<Scripted | ReplyHandler>): void
@@ -107,6 +114,8 @@ export function createFakePlatform(opts: { baseUrl?: string; platform?: string }
   const uploadQueue: Array<Scripted | ReplyHandler> = []
   const listeners = { network: [] as Array<(s: NetworkStatus) => void>, pushClick: [] as Array<(p: unknown) => void>, pushMsg: [] as Array<(p: unknown) => void>, keyboard: [] as Array<(h: number) => void> }
   const storageData = new Map<string, string>()
+  const draftsData = new Map<string, string>()
+  const stopper = <T>(list: T[], cb: T) => { list.push(cb); return () => { const i = list.indexOf(cb); if (i >= 0) list.splice(i, 1) } }
 
   const fake = {} as FakePlatform
   const record = (service: string, method: string, ...args: unknown[]): void => { fake.calls.push({ service, method, args }) }
@@ -136,6 +145,8 @@ export function createFakePlatform(opts: { baseUrl?: string; platform?: string }
     calls: [],
     sockets: [],
     storageData,
+    draftsData,
+    uploadProgress: [],
     script: {
       systemInfo: { platform: opts.platform ?? 'android', statusBarHeight: 24, windowHeight: 800 },
       clientId: 'cid-test',
@@ -156,6 +167,8 @@ export function createFakePlatform(opts: { baseUrl?: string; platform?: string }
       install: null,
       download: { status: 200, tempFilePath: 'tmp://download' },
       notificationsEnabled: true,
+      cacheSize: 0,
+      fullscreen: true,
     },
     reply(path: string, ...replies: Array<Scripted | ReplyHandler>) {
       routes.set(path, replies)
@@ -181,6 +194,7 @@ export function createFakePlatform(opts: { baseUrl?: string; platform?: string }
         const rec = toRecorded(req.url, 'POST', req.headers)
         rec.fields = { ...(req.formData ?? {}), [req.field]: req.file.path }
         fake.uploads.push(rec)
+        for (const p of fake.uploadProgress) req.onProgress?.(p)
         if (uploadQueue.length === 0) throw new Error('no upload reply scripted')
         const next = uploadQueue.shift()!
         const scripted = typeof next === 'function' ? await (next as ReplyHandler)(rec) : next
@@ -221,6 +235,28 @@ export function createFakePlatform(opts: { baseUrl?: string; platform?: string }
       remove: (k) => { storageData.delete(k) },
       clear: () => storageData.clear(),
     },
+    drafts: {
+      get: (k) => (draftsData.has(k) ? draftsData.get(k)! : null),
+      set: (k, v) => { draftsData.set(k, String(v)) },
+      remove: (k) => { draftsData.delete(k) },
+      clear: () => draftsData.clear(),
+      keys: () => [...draftsData.keys()],
+    },
+    screen: {
+      lockOrientation: async (d) => record('screen', 'lockOrientation', d),
+      unlock: () => record('screen', 'unlock'),
+      enterFullscreen: async (el) => { record('screen', 'enterFullscreen', el); return fake.script.fullscreen },
+      exitFullscreen: async () => record('screen', 'exitFullscreen'),
+    },
+    cache: {
+      async size() {
+        record('cache', 'size')
+        const s = fake.script.cacheSize
+        if (s instanceof Error) throw s
+        return s
+      },
+      clear: async () => { record('cache', 'clear'); fake.script.cacheSize = 0 },
+    },
     push: {
       getClientId: async () => { record('push', 'getClientId'); return fake.script.clientId },
       onNotificationClick: (cb) => { listeners.pushClick.push(cb) },
@@ -233,8 +269,8 @@ export function createFakePlatform(opts: { baseUrl?: string; platform?: string }
         return i
       },
       platformName: () => (fake.script.systemInfo instanceof Error ? 'android' : fake.script.systemInfo.platform),
-      onNetworkChange: (cb) => { listeners.network.push(cb) },
-      onKeyboardHeightChange: (cb) => { listeners.keyboard.push(cb) },
+      onNetworkChange: (cb) => stopper(listeners.network, cb),
+      onKeyboardHeightChange: (cb) => stopper(listeners.keyboard, cb),
       hideKeyboard: () => record('system', 'hideKeyboard'),
     },
     location: {

@@ -37,6 +37,8 @@ export interface UploadRequest {
   headers: Record<string, string>
   formData?: Record<string, string>
   timeout: number
+  /** 0 to 100 as the file's bytes leave the phone; platforms that cannot tell report 100 at the end */
+  onProgress?: (percent: number) => void
 }
 
 export interface DownloadRequest {
@@ -78,6 +80,15 @@ export interface Storage {
   clear(): void
 }
 
+/** The store of work in progress: clearing the key-value store leaves it alone. */
+export interface Drafts extends Storage {
+  /** every key held */
+  keys(): string[]
+}
+
+/** Stops a listener. */
+export type Stop = () => void
+
 export interface Push {
   /** this installation's client id; empty text when the platform has none */
   getClientId(): Promise<string>
@@ -102,8 +113,9 @@ export interface System {
   info(): Promise<SystemInfo>
   /** synchronous platform name for code that must decide at once */
   platformName(): string
-  onNetworkChange(cb: (status: NetworkStatus) => void): void
-  onKeyboardHeightChange(cb: (height: number) => void): void
+  /** called once per change of the connection */
+  onNetworkChange(cb: (status: NetworkStatus) => void): Stop
+  onKeyboardHeightChange(cb: (height: number) => void): Stop
   hideKeyboard(): void
 }
 
@@ -138,7 +150,7 @@ export interface Phone {
 }
 
 export interface Media {
-  /** image picker; resolves [] when the user cancels */
+  /** image picker; resolves [] when the user cancels; `sourceType` ['camera'] opens the camera alone */
   chooseImage(opts: { count: number; sizeType?: Array<'original' | 'compressed'>; sourceType?: Array<'album' | 'camera'> }): Promise<PickedFile[]>
   previewImage(opts: { urls: string[]; current: number; indicator?: 'number' | 'none' }): void
   /** file chooser; resolves [] when the user cancels */
@@ -226,6 +238,25 @@ export interface Ui {
   actionSheet(opts: ActionSheetOptions): Promise<number>
 }
 
+/** The screen itself: turning it and full screen. */
+export interface Screen {
+  /** `direction` in degrees: -90 and 90 landscape, 0 portrait; a screen that will not turn stays as it is */
+  lockOrientation(direction: number): Promise<void>
+  /** gives the orientation back */
+  unlock(): void
+  /** shows the element (the whole page when none) in full screen; false when the platform would not */
+  enterFullscreen(el?: Element): Promise<boolean>
+  exitFullscreen(): Promise<void>
+}
+
+/** What the app keeps on the phone that can be thrown away (downloads, cached responses). */
+export interface CacheService {
+  /** bytes taken */
+  size(): Promise<number>
+  /** removes exactly those */
+  clear(): Promise<void>
+}
+
 export interface Platform {
   http: Http
   socket: Socket
@@ -241,4 +272,7 @@ export interface Platform {
   apps: Apps
   app: AppControl
   ui: Ui
+  drafts: Drafts
+  screen: Screen
+  cache: CacheService
 }

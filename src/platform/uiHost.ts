@@ -1,7 +1,15 @@
 // State of the app-wide popups that the browser build draws itself (the action sheet and the
 // place chooser); App.vue renders them from this state.
-import { reactive } from 'vue'
+//
+// The place chooser starts from the phone's own position; as an address is typed, the geocoding
+// web service's forward lookup moves the position to the typed place. Where the service cannot
+// place it, the chooser says that the position is the phone's.
+import { reactive, watch } from 'vue'
 import type { ActionSheetOptions, ChosenPlace } from '../platform/types'
+
+export type PlaceSource = 'phone' | 'place' | 'none'
+
+export interface Geocoder { url: string; key: string }
 
 export const uiHost = reactive({
   sheet: { show: false, title: '', items: [] as string[], resolve: null as null | ((i: number) => void) },
@@ -10,9 +18,21 @@ export const uiHost = reactive({
     latitude: 0,
     longitude: 0,
     address: '',
+    /** where the position shown comes from: the typed place, the phone, or nowhere yet */
+    source: 'none' as PlaceSource,
+    /** a forward lookup is under way */
+    looking: false,
     resolve: null as null | ((p: ChosenPlace | null) => void),
   },
 })
+
+/** What the chooser says about the position it shows. */
+export function placeNote(p: { source: PlaceSource; looking: boolean; address: string }): string {
+  if (p.looking) return '正在按地址查找位置…'
+  if (p.source === 'place') return '位置已按所填地址确定'
+  if (p.source === 'phone') return p.address.trim() ? '未能按地址找到位置，所示位置为手机当前位置' : '所示位置为手机当前位置'
+  return p.address.trim() ? '未能按地址找到位置，也未取得手机位置' : '未取得手机位置，请填写详细地址'
+}
 
 export function openActionSheet(o: ActionSheetOptions): Promise<number> {
   uiHost.sheet.resolve?.(-1)
@@ -27,31 +47,105 @@ export function closeActionSheet(index: number) {
   r?.(index)
 }
 
-export function openPlaceChooser(o: { latitude?: number; longitude?: number }): Promise<ChosenPlace | null> {
+/**
+ * The forward lookup of the geocoding web service: the position of a typed address, null when
+ * the service answered but knows no such place, undefined when the service could not be asked.
+ */
+export async function forwardGeocode(
+  geocoder: Geocoder, address: string, fetcher: typeof fetch = (...a) => fetch(...a),
+): Promise<{ latitude: number; longitude: number } | null | undefined> {
+  const q = new URLSearchParams({ address, key: geocoder.key, output: 'JSON' })
+  try {
+    const res = await fetcher(`${geocoder.url}v3/geocode/geo?${q}`)
+    if (res.status !== 200) return undefined
+    const body = await res.json()
+    if (String(body?.status) !== '1') return undefined
+    const first = Array.isArray(body.geocodes) ? body.geocodes[0] : undefined
+    const [lng, lat] = typeof first?.location === 'string' ? first.location.split(',').map(Number) : []
+    if (!Number.isFinite(lng) || !Number.isFinite(lat) || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null
+    return { latitude: lat, longitude: lng }
+  } catch {
+    return undefined
+  }
+}
+
+const LOOKUP_DELAY_MS = 400
+let geocoder: Geocoder | undefined
+let phone: { latitude: number; longitude: number } | null = null
+let timer: ReturnType<typeof setTimeout> | undefined
+let seq = 0
+/** the address the position shown was looked up for */
+let lookedUp = ''
+let pending: Promise<void> = Promise.resolve()
+
+function showPhone() {
+  const p = uiHost.place
+  if (phone) Object.assign(p, { latitude: phone.latitude, longitude: phone.longitude, source: 'phone' })
+  else Object.assign(p, { latitude: 0, longitude: 0, source: 'none' })
+}
+
+function lookUp(): Promise<void> {
+  clearTimeout(timer)
+  timer = undefined
+  const p = uiHost.place
+  const address = p.address.trim()
+  const mine = ++seq
+  lookedUp = address
+  if (!address || !geocoder) {
+    p.looking = false
+    showPhone()
+    return Promise.resolve()
+  }
+  p.looking = true
+  pending = forwardGeocode(geocoder, address).then((found) => {
+    if (mine !== seq) return
+    p.looking = false
+    if (found) Object.assign(p, { latitude: found.latitude, longitude: found.longitude, source: 'place' })
+    else showPhone()
+  })
+  return pending
+}
+
+watch(() => uiHost.place.address, () => {
+  if (!uiHost.place.show) return
+  clearTimeout(timer)
+  timer = setTimeout(() => { void lookUp() }, LOOKUP_DELAY_MS)
+})
+
+export function openPlaceChooser(o: { latitude?: number; longitude?: number }, service?: Geocoder): Promise<ChosenPlace | null> {
   uiHost.place.resolve?.(null)
+  geocoder = service?.url ? service : undefined
+  phone = o.latitude || o.longitude ? { latitude: o.latitude ?? 0, longitude: o.longitude ?? 0 } : null
+  clearTimeout(timer)
+  seq++
+  lookedUp = ''
   return new Promise((resolve) => {
-    Object.assign(uiHost.place, {
-      show: true,
-      latitude: o.latitude ?? 0,
-      longitude: o.longitude ?? 0,
-      address: '',
-      resolve,
-    })
+    Object.assign(uiHost.place, { show: true, address: '', looking: false, resolve })
+    showPhone()
     // Start from the phone's own position when the caller gave none.
-    if (!o.latitude && navigator.geolocation) {
-      navigator.geolocation.getCurrentPosition((p) => {
-        uiHost.place.latitude = p.coords.latitude
-        uiHost.place.longitude = p.coords.longitude
+    if (!phone && typeof navigator !== 'undefined' && navigator.geolocation) {
+      navigator.geolocation.getCurrentPosition((fix) => {
+        phone = { latitude: fix.coords.latitude, longitude: fix.coords.longitude }
+        if (uiHost.place.source !== 'place') showPhone()
       }, () => {}, { timeout: 5000 })
     }
   })
 }
 
-export function closePlaceChooser(confirm: boolean) {
+/** Closes the chooser; a confirmed address is placed first when its lookup has not run yet. */
+export async function closePlaceChooser(confirm: boolean): Promise<void> {
   const p = uiHost.place
   const r = p.resolve
   p.show = false
   p.resolve = null
   const address = p.address.trim()
-  r?.(confirm && address ? { name: address, address, latitude: p.latitude, longitude: p.longitude } : null)
+  if (!confirm || !address) {
+    clearTimeout(timer)
+    seq++
+    r?.(null)
+    return
+  }
+  if (timer !== undefined || lookedUp !== address) await lookUp()
+  else await pending
+  r?.({ name: address, address, latitude: p.latitude, longitude: p.longitude })
 }

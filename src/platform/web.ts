@@ -1,12 +1,13 @@
 // Browser implementation of the platform: what a browser can do it does; where it cannot
 // (push, WeChat, other apps, installing packages) it gives a plain, honest answer.
-import { allowMultipleToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant'
 import type {
-  ChosenPlace, DownloadRequest, HttpRequest, HttpResponse, NetworkStatus, PickedFile, Platform,
-  Position, SocketTask, UploadRequest, WechatProfile,
+  ChosenPlace, Drafts, DownloadRequest, HttpRequest, HttpResponse, NetworkStatus, PickedFile, Platform,
+  Position, Screen, SocketTask, Storage, UploadRequest, WechatProfile,
 } from './types'
 import { openActionSheet, openPlaceChooser } from './uiHost'
+import { createWebCache } from './webCache'
 
 export interface WebPlatformOptions {
   versionName: string
@@ -43,19 +44,95 @@ async function fetchWithTimeout(url: string, init: RequestInit, timeout: number)
   }
 }
 
-function socketUrl(url: string): string {
-  if (/^wss?:\/\//.test(url)) return url
-  const base = new URL(url, window.location.href)
-  base.protocol = base.protocol === 'https:' ? 'wss:' : 'ws:'
-  return base.toString()
+/**
+ * The socket address for an address of the settings: relative ones on the page's host, and a
+ * plain `ws://` raised to `wss://` on a page served over https (a browser refuses the plain one there).
+ */
+export function socketUrl(url: string, page: string = window.location.href): string {
+  const full = new URL(url, page)
+  if (full.protocol === 'http:') full.protocol = 'ws:'
+  if (full.protocol === 'https:') full.protocol = 'wss:'
+  if (full.protocol === 'ws:' && new URL(page).protocol === 'https:') full.protocol = 'wss:'
+  return full.toString()
 }
 
-function pickFiles(accept: string, multiple: boolean): Promise<File[]> {
+/** localStorage keys of the drafts store; the key-value store's clear leaves them alone */
+export const DRAFTS_PREFIX = 'drafts:'
+
+export function createWebStorage(ls: globalThis.Storage = window.localStorage): { storage: Storage; drafts: Drafts } {
+  const allKeys = () => {
+    const out: string[] = []
+    for (let i = 0; i < ls.length; i++) {
+      const k = ls.key(i)
+      if (k !== null) out.push(k)
+    }
+    return out
+  }
+  return {
+    storage: {
+      get: (key) => ls.getItem(key),
+      set: (key, value) => ls.setItem(key, value),
+      remove: (key) => ls.removeItem(key),
+      clear: () => allKeys().filter((k) => !k.startsWith(DRAFTS_PREFIX)).forEach((k) => ls.removeItem(k)),
+    },
+    drafts: {
+      get: (key) => ls.getItem(DRAFTS_PREFIX + key),
+      set: (key, value) => ls.setItem(DRAFTS_PREFIX + key, value),
+      remove: (key) => ls.removeItem(DRAFTS_PREFIX + key),
+      clear: () => allKeys().filter((k) => k.startsWith(DRAFTS_PREFIX)).forEach((k) => ls.removeItem(k)),
+      keys: () => allKeys().filter((k) => k.startsWith(DRAFTS_PREFIX)).map((k) => k.slice(DRAFTS_PREFIX.length)),
+    },
+  }
+}
+
+/** A multipart upload through XMLHttpRequest, the one browser request that reports upload progress. */
+export function xhrUpload(req: UploadRequest, body: FormData): Promise<HttpResponse> {
+  return new Promise((resolve, reject) => {
+    const x = new XMLHttpRequest()
+    x.open('POST', req.url)
+    for (const [k, v] of Object.entries(req.headers)) x.setRequestHeader(k, v)
+    x.timeout = req.timeout
+    let last = -1
+    const report = (percent: number) => {
+      if (!req.onProgress || percent === last) return
+      last = percent
+      req.onProgress(percent)
+    }
+    x.upload.addEventListener('progress', (e) => {
+      if (e.lengthComputable && e.total > 0) report(Math.min(99, Math.floor((e.loaded / e.total) * 100)))
+    })
+    x.addEventListener('load', () => {
+      report(100)
+      resolve({ status: x.status, text: x.responseText })
+    })
+    x.addEventListener('error', () => reject(new Error('network error')))
+    x.addEventListener('timeout', () => reject(new Error('timeout')))
+    x.addEventListener('abort', () => reject(new Error('aborted')))
+    x.send(body)
+  })
+}
+
+/** Content types a browser shows without running anything; every other download is kept as plain bytes. */
+const PASSIVE_TYPES = /^(image\/(png|jpeg|gif|webp|bmp)|application\/pdf|text\/plain|video\/mp4|audio\/mpeg)$/i
+
+export function passiveType(type: string): string {
+  const t = type.split(';')[0].trim().toLowerCase()
+  return PASSIVE_TYPES.test(t) ? t : 'application/octet-stream'
+}
+
+/** Opens an address in a new window that cannot reach back to the app. */
+export function openOutside(url: string): void {
+  const w = window.open(url, '_blank', 'noopener,noreferrer')
+  if (w) w.opener = null
+}
+
+function pickFiles(accept: string, multiple: boolean, capture?: 'environment'): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
     input.accept = accept
     input.multiple = multiple
+    if (capture) input.setAttribute('capture', capture)
     input.style.display = 'none'
     let done = false
     const finish = (files: File[]) => {
@@ -75,7 +152,8 @@ function toPicked(file: Blob & { name?: string }): PickedFile {
   return { path: URL.createObjectURL(file), name: file.name, size: file.size, type: file.type, blob: file }
 }
 
-function networkStatus(): NetworkStatus {
+/** The connection: its type where the browser reports one, else its speed class. */
+export function networkStatus(): NetworkStatus {
   if (!navigator.onLine) return { isConnected: false, networkType: 'none' }
   const conn = (navigator as Navigator & { connection?: { type?: string; effectiveType?: string } }).connection
   const type = conn?.type && conn.type !== 'unknown' ? conn.type : conn?.effectiveType
@@ -101,10 +179,57 @@ const DEV_WECHAT_PROFILE: WechatProfile = {
   sex: 1,
 }
 
+type LockableOrientation = ScreenOrientation & { lock?: (o: string) => Promise<void>; unlock?: () => void }
+
+const orientationName = (direction: number) =>
+  direction === 90 ? 'landscape-secondary' : direction === -90 ? 'landscape-primary' : 'portrait-primary'
+
+function createWebScreen(): Screen {
+  const orientation = () => (typeof screen !== 'undefined' ? screen.orientation : undefined) as LockableOrientation | undefined
+  return {
+    async lockOrientation(direction) {
+      try {
+        await orientation()?.lock?.(orientationName(direction))
+      } catch {
+        // a browser that will not turn (not in full screen, a desktop) stays as it is
+      }
+    },
+    unlock() {
+      try { orientation()?.unlock?.() } catch { /* nothing to undo */ }
+    },
+    async enterFullscreen(el) {
+      const target = (el ?? document.documentElement) as Element & { webkitRequestFullscreen?: () => Promise<void> | void }
+      try {
+        if (target.requestFullscreen) await target.requestFullscreen()
+        else if (target.webkitRequestFullscreen) await target.webkitRequestFullscreen()
+        else return false
+        return true
+      } catch {
+        return false
+      }
+    },
+    async exitFullscreen() {
+      if (!document.fullscreenElement) return
+      try { await document.exitFullscreen() } catch { /* already left */ }
+    },
+  }
+}
+
+/** Toasts without a mask let taps through to what lies under them. */
+export const PASSTHROUGH_CLASS = 'toast-passthrough'
+
 export function createWebPlatform(opts: WebPlatformOptions): Platform {
-  const toasts = new Set<ToastWrapperInstance>()
+  // one toast at a time: the newest replaces the one shown, and a toast replaces the loading
+  // indicator (as a phone's toast does); each is closed by hand, so several may exist in Vant
+  let toast: ToastWrapperInstance | null = null
   let loading: ToastWrapperInstance | null = null
   allowMultipleToast(true)
+  const closeToast = () => { toast?.close(); toast = null }
+  const closeLoading = () => { loading?.close(); loading = null }
+  const { storage, drafts } = createWebStorage()
+  const cache = createWebCache()
+  /** downloaded files of this run and the type they are kept as */
+  const downloaded = new Map<string, string>()
 
   return {
     http: {
@@ -117,14 +242,21 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
         for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
         const blob = req.file.blob ?? (await (await fetch(req.file.path)).blob())
         form.append(req.field, blob, req.file.name || 'file')
-        const res = await fetchWithTimeout(req.url, { method: 'POST', headers: req.headers, body: form }, req.timeout)
-        return { status: res.status, text: await res.text() }
+        req.onProgress?.(0)
+        return xhrUpload(req, form)
       },
       async download(req: DownloadRequest) {
-        const res = await fetchWithTimeout(req.url, {}, req.timeout)
-        const blob = await res.blob()
+        const res = await fetchWithTimeout(req.url, { credentials: 'omit', referrerPolicy: 'no-referrer' }, req.timeout)
+        if (res.status !== 200) return { status: res.status, tempFilePath: '' }
+        const raw = await res.blob()
+        // kept under a type that cannot run in the app's origin (no HTML, no SVG)
+        const type = passiveType(res.headers.get('content-type') ?? raw.type)
+        const blob = new Blob([raw], { type })
+        const url = URL.createObjectURL(blob)
+        downloaded.set(url, type)
+        cache.keep(url, blob.size)
         req.onProgress?.(100)
-        return { status: res.status, tempFilePath: URL.createObjectURL(blob) }
+        return { status: res.status, tempFilePath: url }
       },
     },
     socket: {
@@ -142,12 +274,10 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
         }
       },
     },
-    storage: {
-      get: (key) => window.localStorage.getItem(key),
-      set: (key, value) => window.localStorage.setItem(key, value),
-      remove: (key) => window.localStorage.removeItem(key),
-      clear: () => window.localStorage.clear(),
-    },
+    storage,
+    drafts,
+    screen: createWebScreen(),
+    cache: { size: () => cache.size(), clear: async () => { await cache.clear(); downloaded.clear() } },
     push: {
       // A browser has no push client.
       getClientId: async () => '',
@@ -158,16 +288,33 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
       info: async () => ({ platform: 'web', statusBarHeight: 0, windowHeight: window.innerHeight }),
       platformName: () => 'web',
       onNetworkChange(cb) {
-        const fire = () => cb(networkStatus())
+        // the window's online/offline events and the connection's change event may all fire for
+        // one change: it is reported once, when what a listener would see has changed
+        const keyOf = (s: NetworkStatus) => `${s.isConnected}|${s.networkType}`
+        let last = keyOf(networkStatus())
+        const fire = () => {
+          const s = networkStatus()
+          const k = keyOf(s)
+          if (k === last) return
+          last = k
+          cb(s)
+        }
         window.addEventListener('online', fire)
         window.addEventListener('offline', fire)
         const conn = (navigator as Navigator & { connection?: EventTarget }).connection
         conn?.addEventListener?.('change', fire)
+        return () => {
+          window.removeEventListener('online', fire)
+          window.removeEventListener('offline', fire)
+          conn?.removeEventListener?.('change', fire)
+        }
       },
       onKeyboardHeightChange(cb) {
         const vv = window.visualViewport
-        if (!vv) return
-        vv.addEventListener('resize', () => cb(Math.max(0, window.innerHeight - vv.height)))
+        if (!vv) return () => {}
+        const resize = () => cb(Math.max(0, Math.round(window.innerHeight - vv.height)))
+        vv.addEventListener('resize', resize)
+        return () => vv.removeEventListener('resize', resize)
       },
       hideKeyboard() {
         const el = document.activeElement
@@ -187,12 +334,12 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
         if (o.geocode && opts.geocoder) fix.address = await reverseGeocode(opts.geocoder, fix)
         return fix
       },
-      choosePlace: (o) => openPlaceChooser(o ?? {}) as Promise<ChosenPlace | null>,
+      choosePlace: (o) => openPlaceChooser(o ?? {}, opts.geocoder) as Promise<ChosenPlace | null>,
     },
     maps: {
       async openLocation(place) {
         const q = encodeURIComponent(place.name || place.address || '')
-        window.open(`geo:${place.latitude},${place.longitude}?q=${q}`, '_blank')
+        openOutside(`geo:${place.latitude},${place.longitude}?q=${q}`)
       },
     },
     phone: {
@@ -204,12 +351,13 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     },
     media: {
       async chooseImage(o) {
-        const files = await pickFiles('image/*', o.count > 1)
+        const cameraOnly = o.sourceType?.length === 1 && o.sourceType[0] === 'camera'
+        const files = await pickFiles('image/*', o.count > 1 && !cameraOnly, cameraOnly ? 'environment' : undefined)
         return files.slice(0, o.count).map(toPicked)
       },
       previewImage(o) {
         if (!o.urls.length) return
-        showImagePreview({ images: o.urls, startPosition: o.current, showIndex: o.indicator !== 'none' })
+        import('./imagePreview').then((m) => m.preview(o), () => {})
       },
       async chooseFile(o) {
         const accept = (o.extensions ?? []).map((e) => (e.startsWith('.') ? e : `.${e}`)).join(',')
@@ -236,8 +384,18 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
       },
     },
     documents: {
-      async open(filePath) {
-        window.open(filePath, '_blank')
+      async open(filePath, fileType) {
+        const kept = downloaded.get(filePath)
+        let sameOrigin = filePath.startsWith('blob:')
+        try { sameOrigin ||= new URL(filePath, window.location.href).origin === window.location.origin } catch { return }
+        if (kept !== undefined && kept !== 'application/octet-stream') return openOutside(filePath)
+        if (!sameOrigin) return openOutside(filePath)
+        // in the app's origin only passive files are shown; anything else is saved as a download
+        const a = document.createElement('a')
+        a.href = filePath
+        a.download = fileType && /^[a-z0-9]{1,8}$/i.test(fileType) ? `附件.${fileType.toLowerCase()}` : ''
+        a.rel = 'noopener noreferrer'
+        a.click()
       },
     },
     wechat: {
@@ -255,7 +413,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
       // A browser cannot see or start other apps.
       isInstalled: () => false,
       launch: async () => { throw new Error('无法打开应用') },
-      openUrl: (url) => { window.open(url, '_blank') },
+      openUrl: (url) => openOutside(url),
     },
     app: {
       versionName: async () => opts.versionName,
@@ -269,23 +427,26 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     },
     ui: {
       toast(o) {
-        const t = showToast({
+        closeLoading()
+        closeToast()
+        const mask = o.mask ?? false
+        const t: ToastWrapperInstance = showToast({
           message: o.title,
           duration: o.duration ?? 2000,
-          forbidClick: o.mask ?? false,
+          forbidClick: mask,
+          className: mask ? undefined : PASSTHROUGH_CLASS,
           type: o.icon === 'success' ? 'success' : o.icon === 'loading' ? 'loading' : 'text',
-          onClose: () => toasts.delete(t),
+          onClose: () => { if (toast === t) toast = null },
         })
-        toasts.add(t)
+        toast = t
       },
       showLoading(o) {
-        loading?.close()
-        loading = showLoadingToast({ message: o.title, forbidClick: o.mask ?? true, duration: 0 })
+        closeToast()
+        closeLoading()
+        const mask = o.mask ?? true
+        loading = showLoadingToast({ message: o.title, forbidClick: mask, className: mask ? undefined : PASSTHROUGH_CLASS, duration: 0 })
       },
-      hideLoading() {
-        loading?.close()
-        loading = null
-      },
+      hideLoading: closeLoading,
       async modal(o) {
         const options = {
           title: o.title,

@@ -75,6 +75,8 @@ export function createNativeHttp(p: Deps): Http {
         contentType: req.file.type || blob.type || 'application/octet-stream',
       } as (typeof entries)[number])
       const headers = { ...req.headers, 'Content-Type': 'multipart/form-data' }
+      // the native client tells nothing while sending: the start and the end are what is known
+      req.onProgress?.(0)
       const res = await withTimeout(p.http.request({
         url: req.url,
         method: 'POST',
@@ -85,6 +87,7 @@ export function createNativeHttp(p: Deps): Http {
         connectTimeout: req.timeout,
         readTimeout: req.timeout,
       }), req.timeout)
+      req.onProgress?.(100)
       return { status: res.status, text: asText(res.data) }
     },
 

@@ -46,6 +46,7 @@ export async function createNativePlatform(opts: NativePlatformOptions, p: Nativ
   const [storage, drafts] = await Promise.all([createNativeStorage(p), createNativeDrafts(p)])
   const http = createNativeHttp(p)
   const app = createNativeAppControl(p)
+  const orientation = createNativeOrientation(p)
   // the screens draw their own bars under the status bar, padded by its height
   if (p.platform === 'android') p.statusBar.setOverlaysWebView({ overlay: true }).catch(() => {})
 
@@ -65,7 +66,9 @@ export async function createNativePlatform(opts: NativePlatformOptions, p: Nativ
     app,
     cache: createNativeCache(p),
     drafts,
-    orientation: createNativeOrientation(p),
+    orientation,
+    // the screen turns through the native layer; full screen is the web view's own
+    screen: { ...base.screen, lockOrientation: (d) => orientation.lock(d), unlock: () => orientation.unlock() },
   }
   return { platform, onBackKey: app.onBackKey }
 }

@@ -1,0 +1,121 @@
+// The shared upload: one multipart request per file, all at once, each answered on its own (a
+// stored path, or why it was refused), with the file's progress where the platform reports it.
+// The image upload of the forms (`uploadImages`) is built on it.
+import type { PickedFile, Platform } from '../platform/types'
+import type { Config } from './config'
+import type { Envelope } from './api'
+
+export interface UploadDeps {
+  config: Pick<Config, 'BASE_URL' | 'TIMEOUT'>
+  platform: Pick<Platform, 'http' | 'media' | 'system' | 'ui'>
+  /** the store's token, sent in the upload's own header */
+  token: () => string
+}
+
+/** One file's outcome: its stored path, or the reason it has none. */
+export type UploadResult =
+  | { ok: true; path: string; reply: Envelope }
+  | { ok: false; message: string; status?: number; reply?: Envelope }
+
+export interface UploadEachOptions {
+  /** upload path after the API base address */
+  path: string
+  /** multipart field of the file: "img" for pictures, "file" for documents */
+  field?: string
+  /** extra form fields */
+  formData?: Record<string, string>
+  /** sends the `USER_TOKEN` header (default true) */
+  withToken?: boolean
+  /** one file's progress, 0 to 100 */
+  onProgress?: (index: number, percent: number) => void
+}
+
+/** what a failed upload says when the server gave no reason */
+export const UPLOAD_FAILED = '上传失败，请重试'
+
+/** Reads one upload reply: a stored path, or the server's reason. */
+export function readUploadReply(status: number, text: string): UploadResult {
+  let body: unknown
+  try {
+    body = JSON.parse(text)
+  } catch {
+    return { ok: false, status, message: UPLOAD_FAILED }
+  }
+  const env = body && typeof body === 'object' && !Array.isArray(body) ? (body as Envelope) : undefined
+  const msg = typeof env?.msg === 'string' && env.msg.trim() ? env.msg : UPLOAD_FAILED
+  if (!env) return { ok: false, status, message: UPLOAD_FAILED }
+  const refused = env.code !== undefined && Number(env.code) !== 1
+  if (refused || typeof env.data !== 'string' || env.data === '') return { ok: false, status, message: msg, reply: env }
+  return { ok: true, path: env.data, reply: env }
+}
+
+/** Uploads every file at once; resolves one result per file, in the order given. Never rejects. */
+export async function uploadEach(deps: UploadDeps, files: PickedFile[], opts: UploadEachOptions): Promise<UploadResult[]> {
+  const headers: Record<string, string> = opts.withToken === false ? {} : { USER_TOKEN: deps.token() || '' }
+  return Promise.all(files.map(async (file, index): Promise<UploadResult> => {
+    try {
+      const res = await deps.platform.http.upload({
+        url: deps.config.BASE_URL + opts.path,
+        file,
+        field: opts.field ?? 'img',
+        headers: { ...headers },
+        formData: opts.formData,
+        timeout: deps.config.TIMEOUT,
+        onProgress: opts.onProgress ? (p) => opts.onProgress!(index, p) : undefined,
+      })
+      return readUploadReply(res.status, res.text)
+    } catch {
+      return { ok: false, message: UPLOAD_FAILED }
+    }
+  }))
+}
+
+export interface ImageUploadOptions {
+  /** how many images the picker allows */
+  count: number
+  /** receives each stored path, in picking order */
+  onPath: (path: string) => void
+  /** upload path; the image upload endpoint unless given */
+  path?: string
+}
+
+export const IMAGE_UPLOAD_PATH = 'common/upLoadImageFile'
+
+/**
+ * The image upload of the forms: pick, upload every file at once under "上传中...", then hand
+ * over the stored paths in picking order and toast "上传成功". At the first file that failed or
+ * was refused the hand-over stops and its reason is shown (the server's message where it gave
+ * one); paths handed over before it stay. Resolves the paths handed over.
+ */
+export async function uploadImages(deps: UploadDeps, opts: ImageUploadOptions): Promise<string[]> {
+  deps.platform.system.hideKeyboard()
+  const files = await deps.platform.media.chooseImage({ count: opts.count, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] })
+  if (!files.length) return []
+  deps.platform.ui.showLoading({ title: '上传中...', mask: true })
+  const results = await uploadEach(deps, files, { path: opts.path ?? IMAGE_UPLOAD_PATH, field: 'img' })
+  deps.platform.ui.hideLoading()
+  const paths: string[] = []
+  for (const r of results) {
+    if (!r.ok) {
+      deps.platform.ui.toast({ title: r.message, duration: 2000, icon: 'none' })
+      return paths
+    }
+    paths.push(r.path)
+    opts.onPath(r.path)
+  }
+  deps.platform.ui.toast({ title: '上传成功', duration: 2000, icon: 'none' })
+  return paths
+}
+
+/**
+ * Uploads a batch of pictures and hands over the stored paths in order; false when a file failed
+ * or was refused (the hand-over stops there). Shows nothing.
+ */
+export async function uploadFiles(deps: UploadDeps, files: PickedFile[], path: string, onPath: (p: string) => void, field = 'img'): Promise<boolean> {
+  const results = await uploadEach(deps, files, { path, field })
+  for (const r of results) {
+    if (!r.ok) return false
+    onPath(r.path)
+  }
+  return true
+}

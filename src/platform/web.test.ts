@@ -1,0 +1,164 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createWebPlatform, createWebStorage, passiveType, socketUrl } from './web'
+import { installLogRedaction, redactValue } from './redact'
+import { closePlaceChooser, forwardGeocode, openPlaceChooser, placeNote, uiHost } from './uiHost'
+import { createWebCache } from './webCache'
+
+const OPTS = { versionName: '1.1.1', versionCode: 5, devWechat: false }
+
+describe('browser storage and drafts', () => {
+  beforeEach(() => window.localStorage.clear())
+
+  it('keeps drafts apart: clearing the key-value store leaves them, and each lists only its own', () => {
+    const { storage, drafts } = createWebStorage()
+    storage.set('USER_TOKEN', 't')
+    storage.set('PHONESYNC', '138')
+    drafts.set('measure-draft:7:records:9', '[1]')
+    storage.clear()
+    expect(storage.get('USER_TOKEN')).toBeNull()
+    expect(storage.get('PHONESYNC')).toBeNull()
+    expect(drafts.get('measure-draft:7:records:9')).toBe('[1]')
+    expect(drafts.keys()).toEqual(['measure-draft:7:records:9'])
+    drafts.remove('measure-draft:7:records:9')
+    expect(drafts.keys()).toEqual([])
+  })
+})
+
+describe('the chat socket address', () => {
+  it.each([
+    ['/chat', 'http://app.test/x', 'ws://app.test/chat'],
+    ['/chat', 'https://app.test/x', 'wss://app.test/chat'],
+    ['ws://chat.test/s', 'https://app.test/', 'wss://chat.test/s'],
+    ['ws://chat.test/s', 'http://app.test/', 'ws://chat.test/s'],
+    ['wss://chat.test/s', 'http://app.test/', 'wss://chat.test/s'],
+    ['https://chat.test/s', 'http://app.test/', 'wss://chat.test/s'],
+  ])('%s on %s is %s', (url, page, expected) => {
+    expect(socketUrl(url, page)).toBe(expected)
+  })
+})
+
+describe('downloads kept by the browser build', () => {
+  it.each([
+    ['text/html; charset=utf-8', 'application/octet-stream'],
+    ['image/svg+xml', 'application/octet-stream'],
+    ['application/xhtml+xml', 'application/octet-stream'],
+    ['', 'application/octet-stream'],
+    ['application/pdf', 'application/pdf'],
+    ['image/png', 'image/png'],
+  ])('a %j reply is kept as %s', (type, kept) => {
+    expect(passiveType(type)).toBe(kept)
+  })
+
+  it('are measured and thrown away by the cache service with the Cache Storage', async () => {
+    const deleted: string[] = []
+    const revoked: string[] = []
+    const caches = {
+      keys: async () => ['pics'],
+      open: async () => ({
+        keys: async () => [new Request('http://app.test/a.png')],
+        match: async () => new Response('12345', { headers: { 'content-length': '5' } }),
+      }),
+      delete: async (n: string) => { deleted.push(n); return true },
+    }
+    const cache = createWebCache(caches, (u) => revoked.push(u))
+    cache.keep('blob:1', 100)
+    expect(await cache.size()).toBe(105)
+    await cache.clear()
+    expect(deleted).toEqual(['pics'])
+    expect(revoked).toEqual(['blob:1'])
+  })
+})
+
+describe('system events of the browser', () => {
+  it('reports a network change once though several browser events fire for it', () => {
+    const p = createWebPlatform(OPTS)
+    const seen: unknown[] = []
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true)
+    const stop = p.system.onNetworkChange((s) => seen.push(s))
+    online.mockReturnValue(false)
+    window.dispatchEvent(new Event('offline'))
+    window.dispatchEvent(new Event('offline'))
+    online.mockReturnValue(true)
+    window.dispatchEvent(new Event('online'))
+    expect(seen).toEqual([{ isConnected: false, networkType: 'none' }, { isConnected: true, networkType: 'unknown' }])
+    stop()
+    online.mockReturnValue(false)
+    window.dispatchEvent(new Event('offline'))
+    expect(seen).toHaveLength(2)
+    online.mockRestore()
+  })
+
+  it('stops reporting keyboard heights when asked', () => {
+    const p = createWebPlatform(OPTS)
+    const stop = p.system.onKeyboardHeightChange(() => {})
+    expect(typeof stop).toBe('function')
+    stop()
+  })
+})
+
+describe('toasts of the browser build', () => {
+  afterEach(() => { document.body.innerHTML = '' })
+
+  it('show one at a time, the newest replacing the shown one and the loading indicator', async () => {
+    const p = createWebPlatform(OPTS)
+    p.ui.showLoading({ title: '验证中...' })
+    p.ui.toast({ title: '登录成功' })
+    p.ui.toast({ title: '定位失败' })
+    await new Promise((r) => setTimeout(r, 400))
+    const shown = [...document.querySelectorAll('.van-toast')].filter((el) => (el as HTMLElement).style.display !== 'none')
+    expect(shown.map((el) => el.textContent?.trim())).toEqual(['定位失败'])
+    // no mask: taps pass through
+    expect(shown[0].classList.contains('toast-passthrough')).toBe(true)
+  })
+})
+
+describe('the log', () => {
+  it('never writes the token, whatever carries it', () => {
+    const lines: unknown[][] = []
+    const target = { log: (...a: unknown[]) => lines.push(a), info: () => {}, warn: (...a: unknown[]) => lines.push(a), error: (...a: unknown[]) => lines.push(a), debug: () => {} }
+    const undo = installLogRedaction(() => ['tok-secret-123'], target as unknown as Console)
+    target.warn('request with tok-secret-123 failed')
+    target.error(new Error('bad header USER-TOKEN: tok-secret-123'))
+    target.log({ headers: { 'USER-TOKEN': 'anything', accept: 'json' }, url: '/api/x?t=tok-secret-123' })
+    undo()
+    const text = JSON.stringify(lines)
+    expect(text).not.toContain('tok-secret-123')
+    expect(text).not.toContain('anything')
+    expect(text).toContain('json')
+    expect(redactValue(3, ['tok-secret-123'])).toBe(3)
+  })
+})
+
+describe('the place chooser', () => {
+  const geo = { url: 'http://amap.test/', key: 'k' }
+  const answer = (body: unknown, status = 200) => vi.fn(async (_url: string) => new Response(JSON.stringify(body), { status }))
+
+  it('looks a typed place up through the forward lookup', async () => {
+    const fetcher = answer({ status: '1', geocodes: [{ location: '120.1551,30.2741' }] })
+    expect(await forwardGeocode(geo, '杭州市西湖区', fetcher as never)).toEqual({ latitude: 30.2741, longitude: 120.1551 })
+    expect(String(fetcher.mock.calls[0][0])).toBe('http://amap.test/v3/geocode/geo?address=%E6%9D%AD%E5%B7%9E%E5%B8%82%E8%A5%BF%E6%B9%96%E5%8C%BA&key=k&output=JSON')
+    expect(await forwardGeocode(geo, 'x', answer({ status: '1', geocodes: [] }) as never)).toBeNull()
+    expect(await forwardGeocode(geo, 'x', answer({}, 404) as never)).toBeUndefined()
+  })
+
+  it('answers the looked-up position of the confirmed place, or says the position is the phone\'s', async () => {
+    const real = globalThis.fetch
+    globalThis.fetch = answer({ status: '1', geocodes: [{ location: '116.4,39.9' }] }) as never
+    try {
+      const chosen = openPlaceChooser({ latitude: 30, longitude: 120 }, geo)
+      expect(placeNote(uiHost.place)).toBe('所示位置为手机当前位置')
+      uiHost.place.address = '北京市东城区'
+      await closePlaceChooser(true)
+      expect(await chosen).toEqual({ name: '北京市东城区', address: '北京市东城区', latitude: 39.9, longitude: 116.4 })
+
+      globalThis.fetch = answer({}, 404) as never
+      const second = openPlaceChooser({ latitude: 30, longitude: 120 }, geo)
+      uiHost.place.address = '无此地'
+      await closePlaceChooser(true)
+      expect(await second).toMatchObject({ latitude: 30, longitude: 120 })
+      expect(placeNote(uiHost.place)).toBe('未能按地址找到位置，所示位置为手机当前位置')
+    } finally {
+      globalThis.fetch = real
+    }
+  })
+})
