@@ -1,11 +1,124 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 
 const simulator = process.env.SIM_URL || 'http://127.0.0.1:8787'
+const root = fileURLToPath(new URL('.', import.meta.url))
+
+/** the screen the app opens on, preloaded with the entry */
+const ENTRY_SCREEN = 'src/pages/login/login.vue'
+
+/** Vant's function services and the component whose style they draw with */
+const VANT_SERVICES: Record<string, string> = {
+  showToast: 'toast', showLoadingToast: 'toast', showSuccessToast: 'toast', showFailToast: 'toast', closeToast: 'toast',
+  showDialog: 'dialog', showConfirmDialog: 'dialog', closeDialog: 'dialog',
+  showImagePreview: 'image-preview', showNotify: 'notify', closeNotify: 'notify',
+}
+
+const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+
+/**
+ * Each module that imports from 'vant' also imports the styles of exactly the components and
+ * services it names, so no screen carries the whole stylesheet.
+ */
+export function vantStylesPerComponent(): Plugin {
+  const known = new Map<string, string | null>()
+  const styleOf = (name: string): string | null => {
+    if (!known.has(name)) {
+      const dir = VANT_SERVICES[name] ?? kebab(name)
+      const file = join(root, 'node_modules/vant/es', dir, 'style/index.mjs')
+      known.set(name, existsSync(file) ? `vant/es/${dir}/style/index.mjs` : null)
+    }
+    return known.get(name)!
+  }
+  return {
+    name: 'vant-styles-per-component',
+    transform(code, id) {
+      // the tests run Vant from node_modules, where a stylesheet cannot be imported
+      if (process.env.VITEST) return null
+      if (id.includes('node_modules') || id.includes('?') || !/\.(vue|ts)$/.test(id) || !code.includes('vant')) return null
+      const styles = new Set<string>()
+      for (const m of code.matchAll(/import\s+(type\s+)?\{([^}]*)\}\s*from\s*['"]vant['"]/g)) {
+        if (m[1]) continue
+        for (const part of m[2].split(',')) {
+          const name = part.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0]?.trim()
+          if (!name || part.trim().startsWith('type ')) continue
+          const style = styleOf(name)
+          if (style) styles.add(style)
+        }
+      }
+      if (!styles.size) return null
+      return { code: [...styles].map((s) => `import '${s}';`).join('\n') + '\n' + code, map: null }
+    },
+  }
+}
+
+/** The entry screen's script and styles are fetched beside the entry, not after it has run. */
+export function preloadEntryScreen(screen = ENTRY_SCREEN): Plugin {
+  return {
+    name: 'preload-entry-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return []
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const start = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(screen))
+        if (!start || start.type !== 'chunk') return []
+        const entry = chunks.find((c) => c.type === 'chunk' && c.isEntry)
+        const scripts = new Set<string>()
+        const styles = new Set<string>()
+        const visit = (name: string) => {
+          const c = bundle[name]
+          if (!c || c.type !== 'chunk' || c === entry || scripts.has(c.fileName)) return
+          scripts.add(c.fileName)
+          const meta = (c as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata
+          meta?.importedCss?.forEach((css) => styles.add(css))
+          c.imports.forEach(visit)
+        }
+        visit(start.fileName)
+        const base = '/'
+        return [
+          ...[...styles].map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
+          ...[...scripts].map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
+
+/** Every text asset of the build is written beside itself gzipped and brotli-compressed. */
+export function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(c) { outDir = c.build.outDir },
+    closeBundle() {
+      const dir = join(root, outDir).startsWith(outDir) ? outDir : join(root, outDir)
+      const walk = (d: string): string[] => readdirSync(d).flatMap((n) => {
+        const p = join(d, n)
+        return statSync(p).isDirectory() ? walk(p) : [p]
+      })
+      for (const file of walk(existsSync(outDir) ? outDir : dir)) {
+        if (!/\.(js|mjs|css|html|svg|json|txt|map|wasm)$/.test(file)) continue
+        const body = readFileSync(file)
+        if (body.length < 1024) continue
+        writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }))
+        writeFileSync(`${file}.br`, brotliCompressSync(body, {
+          params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
+        }))
+      }
+    },
+  }
+}
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), vantStylesPerComponent(), preloadEntryScreen(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', sourcemap: false },
   server: {
