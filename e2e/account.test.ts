@@ -107,7 +107,9 @@ test('WeChat quick login binds a phone number, after which WeChat logs straight 
   await openLogin(page)
   await topPage(page).getByRole('button', { name: '微信登录' }).click()
   await expect.poll(() => currentRoute(page)).toBe('/pages/login/bind_tel')
-  expect(await fullRoute(page)).toContain('openId=dev-openid-0001')
+  // the WeChat identity reaches the screen but never the address bar or the history
+  expect(await fullRoute(page)).toBe('/pages/login/bind_tel?type=wechat')
+  expect(await page.evaluate(() => window.location.href)).not.toMatch(/openid|unionid/i)
   const top = topPage(page)
   await top.locator('input[name=phone]').fill(mobile)
   await top.getByRole('button', { name: '获取验证码' }).click()

@@ -20,28 +20,58 @@ export interface Notice {
   [field: string]: unknown
 }
 
+/** the carousel shows at most this many banners; the rest of a longer list is ignored */
+export const MAX_BANNERS = 10
+/** the notices asked for; a reply with more shows only these */
+export const NOTICE_PAGE_SIZE = 20
+/** a notice title longer than this is cut (the bar scrolls one line) */
+export const MAX_NOTICE_TITLE = 200
+/** a picture address longer than this is no address; that banner is left out */
+const MAX_ADDRESS = 2048
 
-/** The banners of one position; null when the server refused or could not be reached. */
+const capText = (value: unknown, max: number): string => {
+  const text = asText(value)
+  return text.length > max ? text.slice(0, max) : text
+}
+
+/**
+ * The banners of one position (at most MAX_BANNERS, only the fields the carousel uses); null when
+ * the server refused or could not be reached.
+ */
 export async function fetchBanners(app: AppContext, position: string): Promise<Banner[] | null> {
   try {
     const res = await app.api.call(C.home.getBannerList, { position })
     if (!isOk(res)) return null
     const list = res.data?.list
     if (!Array.isArray(list)) return null
-    return asRecords<Record<string, unknown>>(list).map((b) => ({ ...b, image: app.config.IMG_URL + asText(b.img) }))
+    const banners: Banner[] = []
+    for (const b of asRecords<Record<string, unknown>>(list)) {
+      if (banners.length >= MAX_BANNERS) break
+      const img = asText(b.img)
+      if (img.length > MAX_ADDRESS) continue
+      const param = typeof b.param === 'number' ? b.param : capText(b.param, 64)
+      banners.push({ img, param, image: app.config.IMG_URL + img })
+    }
+    return banners
   } catch {
     return null
   }
 }
 
-/** The latest system notices (type 0); null when the server refused or could not be reached. */
+/**
+ * The latest system notices (type 0): at most the number asked for, each with its id and title;
+ * null when the server refused or could not be reached.
+ */
 export async function fetchNotices(app: AppContext): Promise<Notice[] | null> {
   try {
-    const res = await app.api.call(C.home.getSystemMsgList, { type: 0, start: 1, page_size: 20 })
+    const res = await app.api.call(C.home.getSystemMsgList, { type: 0, start: 1, page_size: NOTICE_PAGE_SIZE })
     if (!isOk(res)) return null
     const list = res.data?.msg_list
     if (!Array.isArray(list)) return null
-    return asRecords<Notice>(list)
+    return asRecords<Notice>(list.slice(0, NOTICE_PAGE_SIZE)).map((n) => ({
+      id: typeof n.id === 'number' ? n.id : capText(n.id, 64),
+      msg: { title: capText((n.msg as { title?: unknown } | undefined)?.title, MAX_NOTICE_TITLE) },
+    }))
   } catch {
     return null
   }
