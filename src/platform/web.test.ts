@@ -162,3 +162,35 @@ describe('the place chooser', () => {
     }
   })
 })
+
+describe('opening a downloaded file in the browser build', () => {
+  it('never shows active content in the app\'s origin and keeps no opener', async () => {
+    const real = globalThis.fetch
+    const opened = vi.spyOn(window, 'open').mockReturnValue(null)
+    const clicks: Array<{ href: string; download: string }> = []
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicks.push({ href: this.href, download: this.download })
+    })
+    try {
+      const p = createWebPlatform(OPTS)
+      globalThis.fetch = vi.fn(async () => new Response('<script>steal()</script>', { status: 200, headers: { 'content-type': 'text/html' } })) as never
+      const page = await p.http.download({ url: 'http://localhost/uploads/a.html', timeout: 1000 })
+      await p.documents.open(page.tempFilePath, 'html')
+      expect(opened).not.toHaveBeenCalled()
+      expect(clicks).toHaveLength(1)
+      expect(clicks[0].download).toBe('附件.html')
+
+      globalThis.fetch = vi.fn(async () => new Response('%PDF', { status: 200, headers: { 'content-type': 'application/pdf' } })) as never
+      const pdf = await p.http.download({ url: 'http://localhost/uploads/a.pdf', timeout: 1000 })
+      await p.documents.open(pdf.tempFilePath, 'pdf')
+      expect(opened).toHaveBeenCalledWith(pdf.tempFilePath, '_blank', 'noopener,noreferrer')
+
+      globalThis.fetch = vi.fn(async () => new Response('gone', { status: 404 })) as never
+      expect(await p.http.download({ url: 'http://localhost/uploads/b.pdf', timeout: 1000 })).toEqual({ status: 404, tempFilePath: '' })
+    } finally {
+      globalThis.fetch = real
+      opened.mockRestore()
+      click.mockRestore()
+    }
+  })
+})
