@@ -6,14 +6,14 @@ import type { AppContext } from '../../core/appContext'
 
 export const FILE_OPEN_FAILED = '文件打开失败，请稍后重试'
 
+const hasControl = (text: string) => [...text].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f)
+
 /**
  * The address of a stored file below the image address; null for an empty path and for anything
  * that could lead elsewhere: a path beginning with "/" (which becomes `//host` behind the image
  * address), a full address or another scheme, backslashes, dot segments (also escaped), control
  * characters.
  */
-const hasControl = (text: string) => [...text].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f)
-
 export function storedFileUrl(imgUrl: string, path: unknown): string | null {
   const p = typeof path === 'string' ? path.trim() : typeof path === 'number' ? String(path) : ''
   if (!p || p.length > 500) return null
