@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { defineArea } from './api'
-import { issueToken } from './auth'
+import Database from 'better-sqlite3'
+import { issueToken, MAX_TOKENS_PER_USER, tokenKey, userForToken } from './auth'
 import { fail, ok, refuse } from './envelope'
-import { form, tempSimulator, type TempSimulator } from './testing'
+import { form, multipartFile, PNG_1PX, tempSimulator, type TempSimulator } from './testing'
 import { findUserByMobile } from './users'
+import { join } from 'node:path'
 
 // Probe endpoints: two paths that differ only in case, and one that echoes its parameters.
 const probe = defineArea({
@@ -16,6 +18,11 @@ const probe = defineArea({
     api.endpoint('probe/echo', ({ params }) => ok(params))
     api.endpoint('probe/me', { auth: true }, ({ user }) => ok(user.mobile))
     api.endpoint('probe/refuse', () => refuse('参数错误'))
+    api.endpoint('probe/upload', { auth: true, maxFileBytes: 1024, maxFiles: 1 }, ({ files, params }) => ok({ files: files.length, note: params.note ?? '' }))
+    api.endpoint('probe/write', ({ db }) => {
+      db.prepare("UPDATE users SET user_nickname = user_nickname WHERE id = 1").run()
+      return ok('written')
+    })
   },
 })
 
@@ -100,10 +107,10 @@ describe('login tokens', () => {
   it('answers -201 to an expired token and forgets it', async () => {
     const { db } = sim.app.sim
     const old = issueToken(db, findUserByMobile(db, DEMO)!.id)
-    db.prepare('UPDATE tokens SET expires_at = ? WHERE token = ?').run(Math.floor(Date.now() / 1000) - 1, old)
+    db.prepare('UPDATE tokens SET expires_at = ? WHERE token = ?').run(Math.floor(Date.now() / 1000) - 1, tokenKey(old))
     const res = await sim.app.inject({ method: 'GET', url: '/api/probe/me', headers: { 'user-token': old } })
     expect(res.json().code).toBe(-201)
-    expect(db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE token = ?').get(old)).toEqual({ n: 0 })
+    expect(db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE token = ?').get(tokenKey(old))).toEqual({ n: 0 })
   })
 
   it.each(['user-token', 'user_token'])('accepts a valid token in header %s', async (name) => {
@@ -114,10 +121,89 @@ describe('login tokens', () => {
   it('issues random 48-character hex tokens that expire in 30 days', () => {
     const { db } = sim.app.sim
     const a = issueToken(db, 1)
-    const row = db.prepare('SELECT created_at, expires_at FROM tokens WHERE token = ?').get(a) as Record<string, number>
+    const row = db.prepare('SELECT created_at, expires_at FROM tokens WHERE token = ?').get(tokenKey(a)) as Record<string, number>
     expect(a).toMatch(/^[0-9a-f]{48}$/)
     expect(issueToken(db, 1)).not.toBe(a)
     expect(row.expires_at - row.created_at).toBe(30 * 24 * 3600)
+  })
+
+  it('stores only a hash of each token: the stored value does not log anyone in', async () => {
+    const { db } = sim.app.sim
+    const t = issueToken(db, 1)
+    expect(db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE token = ?').get(t)).toEqual({ n: 0 })
+    const res = await sim.app.inject({ method: 'POST', url: '/api/probe/me', headers: { 'user-token': tokenKey(t) } })
+    expect(res.json().code).toBe(-201)
+  })
+
+  it(`keeps at most ${MAX_TOKENS_PER_USER} live tokens per account, ending the oldest first`, () => {
+    const { db } = sim.app.sim
+    const id = findUserByMobile(db, DEMO)!.id
+    const issued = Array.from({ length: MAX_TOKENS_PER_USER + 2 }, () => issueToken(db, id))
+    expect(db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE user_id = ?').get(id)).toEqual({ n: MAX_TOKENS_PER_USER })
+    expect(issued.map((t) => userForToken(db, t) !== undefined)).toEqual([false, false, ...Array(MAX_TOKENS_PER_USER).fill(true)])
+    token = issued[issued.length - 1]
+  })
+})
+
+describe('request guards', () => {
+  it.each([
+    ['password', 'probe/echo?mobile=13800138000&password=abc12345'],
+    ['pass', 'probe/echo?pass=abc12345'],
+    ['code', 'probe/echo?code=123456'],
+  ])('refuses a %s in a query string', async (_f, url) => {
+    const res = await sim.app.inject({ method: 'GET', url: `/api/${url}` })
+    expect(res.json()).toEqual({ code: 0, msg: '请使用POST方式提交', data: null })
+  })
+
+  it('takes the same fields in a POST body', async () => {
+    const res = await sim.app.inject({ method: 'POST', url: '/api/probe/echo', ...form({ password: 'abc12345' }) })
+    expect(res.json()).toMatchObject({ code: 1, data: { password: 'abc12345' } })
+  })
+
+  it('checks the token before reading a multipart body, and refuses multipart where no file is expected', async () => {
+    const body = await multipartFile('img', PNG_1PX, 'a.png', 'image/png')
+    const noLogin = await sim.app.inject({ method: 'POST', url: '/api/probe/upload', ...body })
+    expect(noLogin.json().code).toBe(-201)
+    const unexpected = await sim.app.inject({ method: 'POST', url: '/api/probe/echo', ...body })
+    expect(unexpected.json()).toEqual({ code: 0, msg: '该接口不接受文件上传', data: null })
+    const taken = await sim.app.inject({ method: 'POST', url: '/api/probe/upload', payload: body.payload, headers: { ...body.headers, 'user-token': token } })
+    expect(taken.json()).toMatchObject({ code: 1, data: { files: 1 } })
+  })
+
+  it('caps the text fields of a multipart body', async () => {
+    const fd = new FormData()
+    fd.append('note', 'x'.repeat(200 * 1024))
+    const req = new Request('http://localhost/', { method: 'POST', body: fd })
+    const res = await sim.app.inject({
+      method: 'POST',
+      url: '/api/probe/upload',
+      payload: Buffer.from(await req.arrayBuffer()),
+      headers: { 'content-type': req.headers.get('content-type')!, 'user-token': token },
+    })
+    expect(res.json()).toMatchObject({ code: 0, msg: '请求内容过大' })
+  })
+
+  it('refuses a request that a page of another site sent', async () => {
+    const res = await sim.app.inject({
+      method: 'POST',
+      url: '/api/probe/echo',
+      headers: { origin: 'https://elsewhere.example', 'sec-fetch-site': 'cross-site' },
+    })
+    expect(res.json()).toMatchObject({ code: 0, msg: '拒绝来自其他网站的请求' })
+  })
+
+  it('retries briefly while another connection holds the write lock, then refuses with an envelope', async () => {
+    const other = new Database(join(sim.dir, 'sim.sqlite'))
+    other.exec('BEGIN IMMEDIATE')
+    try {
+      const res = await sim.app.inject({ method: 'POST', url: '/api/probe/write' })
+      expect(res.statusCode).toBe(200)
+      expect(res.json()).toEqual({ code: 0, msg: '系统繁忙，请稍后重试', data: null })
+    } finally {
+      other.exec('ROLLBACK')
+      other.close()
+    }
+    expect((await sim.app.inject({ method: 'POST', url: '/api/probe/write' })).json()).toMatchObject({ code: 1 })
   })
 })
 

@@ -7,7 +7,7 @@ import type { AnyEndpoint, DataOf, FieldsOf, Received } from '../../contract/end
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
-import { userForToken } from './auth'
+import { tokenKey, userForToken } from './auth'
 import type { DataArea, DB } from './db'
 import { fail, loginExpired, MSG, Refusal, type Envelope } from './envelope'
 import { MAX_UPLOAD_BYTES, sizeRefusal, type IncomingFile } from './storage'
@@ -34,7 +34,10 @@ export interface Context {
   params: Params
   /** Files of a multipart request, read into memory (each within the endpoint's size limit). */
   files: UploadedFile[]
-  /** The login token sent with the request ("" when none). */
+  /**
+   * The stored key of the login token sent with the request (its SHA-256, as the `tokens` table
+   * holds it; "" when none). Handlers never see the token itself.
+   */
   token: string
   db: DB
   sim: Simulator
@@ -61,6 +64,8 @@ export type ContractHandler<E extends AnyEndpoint> = (
 export interface EndpointOptions {
   /** Resolve the login token; without a valid one the endpoint answers -201. */
   auth?: boolean
+  /** Accepts multipart uploads (implied by the file limits below); other endpoints refuse multipart bodies unread. */
+  upload?: boolean
   /** Largest accepted file of a multipart request (default 10 MB). */
   maxFileBytes?: number
   /** Most files accepted in one multipart request (default 9). */
@@ -87,7 +92,7 @@ export interface Api {
   endpoint(path: string, options: EndpointOptions & { auth: true }, handler: Handler<AuthedContext>): void
   /** @deprecated register against the contract: `api.handle(C.area.endpoint, handler)` */
   endpoint(path: string, options: EndpointOptions & { auth?: false }, handler: Handler): void
-  /** A development endpoint at /dev/<path>; registered only in development mode. */
+  /** A development endpoint at /dev/<path>; registered only in development mode, answered only with the header `x-sim-dev: 1`. */
   dev(path: string, handler: Handler, options?: DevOptions): void
   /** Takes over HTTP upgrade requests (WebSocket) for one path, e.g. "/chat". */
   onUpgrade(path: string, handler: UpgradeHandler): void
@@ -105,6 +110,22 @@ export function defineArea(area: Area): Area {
 }
 
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype'])
+/** Fields that carry a secret; they are refused in a query string, which ends up in logs and histories. */
+export const SECRET_FIELDS = new Set(['password', 'pass', 'passwd', 'pwd', 'code', 'user_token'])
+/** Largest text field of a multipart body, and most fields. */
+export const MULTIPART_FIELD_BYTES = 64 * 1024
+export const MULTIPART_FIELDS = 30
+/** Header every development endpoint requires. A cross-site form or a simple request cannot send it. */
+export const DEV_HEADER = 'x-sim-dev'
+/** Attempts of a request whose database was locked by another connection, and the pause between them. */
+const BUSY_ATTEMPTS = 3
+const BUSY_PAUSE_MS = 50
+/** Origins (besides the page's own) whose requests are taken: the Vite server and the phone shells. */
+export const ALLOWED_ORIGINS = [
+  'http://localhost:5173', 'http://127.0.0.1:5173',
+  'capacitor://localhost', 'ionic://localhost', 'http://localhost', 'https://localhost',
+]
+
 /** Fields the app adds to every request; they carry nothing. */
 const IGNORED_FIELDS = ['data', 'terminal']
 
@@ -139,13 +160,16 @@ async function readMultipart(
   maxFiles: number,
 ): Promise<Envelope | undefined> {
   try {
-    const parts = request.parts({ limits: { fileSize: maxFileBytes, files: maxFiles, fields: 100, fieldSize: 1024 * 1024 } })
+    const parts = request.parts({
+      limits: { fileSize: maxFileBytes, files: maxFiles, fields: MULTIPART_FIELDS, fieldSize: MULTIPART_FIELD_BYTES, parts: maxFiles + MULTIPART_FIELDS },
+    })
     for await (const part of parts) {
       if (UNSAFE_KEYS.has(part.fieldname)) continue
       if (part.type === 'file') {
         const data = await part.toBuffer()
         files.push({ field: part.fieldname, filename: part.filename ?? '', mimetype: part.mimetype ?? '', data })
       } else {
+        if ((part as { valueTruncated?: boolean }).valueTruncated) return fail(MSG.TOO_LARGE)
         params[part.fieldname] = asText(part.value)
       }
     }
@@ -154,8 +178,19 @@ async function readMultipart(
     const code = (err as { code?: string }).code
     if (code === 'FST_REQ_FILE_TOO_LARGE') return fail(sizeRefusal(maxFileBytes))
     if (code === 'FST_FILES_LIMIT') return fail(`一次最多上传${maxFiles}个文件`)
+    if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') return fail(MSG.TOO_LARGE)
     return fail(MSG.BAD_PARAMS)
   }
+}
+
+const isBusy = (err: unknown) => /^SQLITE_BUSY/.test(String((err as { code?: string })?.code ?? ''))
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/** Whether a request comes from another site's page (a form or script there), per the browser's own headers. */
+export function isCrossSite(request: FastifyRequest): boolean {
+  if (header(request, 'sec-fetch-site') !== 'cross-site') return false
+  const origin = header(request, 'origin')
+  return !ALLOWED_ORIGINS.includes(origin)
 }
 
 function checkPath(path: string): void {
@@ -168,23 +203,32 @@ export interface ApiHooks {
 }
 
 export function createApi(app: FastifyInstance, sim: Simulator, hooks: ApiHooks): Api {
-  function route(url: string, methods: ('GET' | 'POST')[], options: EndpointOptions, handler: Handler<any>): void {
+  function route(url: string, methods: ('GET' | 'POST')[], options: EndpointOptions & { dev?: boolean }, handler: Handler<any>): void {
     const maxFileBytes = options.maxFileBytes ?? MAX_UPLOAD_BYTES
     const maxFiles = options.maxFiles ?? 9
+    const acceptsUploads = !!options.upload || options.maxFileBytes !== undefined || options.maxFiles !== undefined
     app.route({
       method: methods,
       url,
       handler: async (request, reply) => {
-        const token = requestToken(request)
+        if (isCrossSite(request)) return fail('拒绝来自其他网站的请求')
+        if (options.dev && header(request, DEV_HEADER) !== '1') return fail(`开发接口需要请求头 ${DEV_HEADER}: 1`)
+        if (request.method === 'GET' && Object.keys((request.query ?? {}) as object).some((k) => SECRET_FIELDS.has(k))) {
+          return fail('请使用POST方式提交')
+        }
+        // the token is checked before any body is read, and a file only read where one is expected
+        const rawToken = requestToken(request)
+        const token = tokenKey(rawToken)
         let user: UserRow | undefined
         if (options.auth) {
-          user = userForToken(sim.db, token)
+          user = userForToken(sim.db, rawToken)
           if (!user) return loginExpired()
         }
         const params: Params = {}
         const files: UploadedFile[] = []
         mergeInto(params, request.query)
         if (request.isMultipart()) {
+          if (!acceptsUploads) return fail('该接口不接受文件上传')
           const refused = await readMultipart(request, params, files, maxFileBytes, maxFiles)
           if (refused) return refused
         } else {
@@ -192,11 +236,19 @@ export function createApi(app: FastifyInstance, sim: Simulator, hooks: ApiHooks)
         }
         for (const f of IGNORED_FIELDS) delete params[f]
         const ctx: Context & { user?: UserRow } = { params, files, token, db: sim.db, sim, request, reply, user }
-        try {
-          return await handler(ctx)
-        } catch (err) {
-          if (err instanceof Refusal) return err.reply
-          throw err
+        // Another connection holding the database's write lock: wait a moment (off the event loop) and try again.
+        for (let attempt = 1; ; attempt++) {
+          try {
+            return await handler(ctx)
+          } catch (err) {
+            if (err instanceof Refusal) return err.reply
+            if (!isBusy(err)) throw err
+            if (attempt >= BUSY_ATTEMPTS) {
+              request.log.warn('database busy: request refused')
+              return fail(MSG.BUSY)
+            }
+            await pause(BUSY_PAUSE_MS * attempt)
+          }
         }
       },
     })
@@ -208,7 +260,7 @@ export function createApi(app: FastifyInstance, sim: Simulator, hooks: ApiHooks)
     handle(endpoint: AnyEndpoint, a: Omit<EndpointOptions, 'auth'> | ContractHandler<any>, b?: ContractHandler<any>) {
       checkPath(endpoint.path)
       const [options, handler] = typeof a === 'function' ? [{}, a] : [a, b!]
-      route(`/api/${endpoint.path}`, ['GET', 'POST'], { ...options, auth: endpoint.auth }, handler as Handler<any>)
+      route(`/api/${endpoint.path}`, ['GET', 'POST'], { ...options, auth: endpoint.auth, upload: endpoint.upload || options.upload }, handler as Handler<any>)
     },
     endpoint(path: string, a: EndpointOptions | Handler<any>, b?: Handler<any>) {
       checkPath(path)
@@ -218,7 +270,7 @@ export function createApi(app: FastifyInstance, sim: Simulator, hooks: ApiHooks)
     dev(path, handler, options = {}) {
       if (!sim.dev) return
       checkPath(path)
-      route(`/dev/${path}`, options.methods ?? ['POST'], {}, handler)
+      route(`/dev/${path}`, options.methods ?? ['POST'], { dev: true }, handler)
     },
     onUpgrade(path, handler) {
       if (hooks.upgrades.has(path)) throw new Error(`upgrade path ${path} is taken`)

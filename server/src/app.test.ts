@@ -1,10 +1,12 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { brotliCompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket, WebSocketServer } from 'ws'
 import { defineArea } from './api'
 import { issueToken } from './auth'
-import { form, tempSimulator, type TempSimulator } from './testing'
+import { redactedUrl } from './logging'
+import { form, multipartFile, PNG_1PX, tempSimulator, type TempSimulator } from './testing'
 
 const count = (sim: TempSimulator, table: string) =>
   (sim.app.sim.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
@@ -39,6 +41,18 @@ describe('in development mode', () => {
   })
   afterAll(() => sim.close())
 
+  it.each([
+    ['no header', { 'x-sim-dev': '' }],
+    ['a wrong value', { 'x-sim-dev': 'yes' }],
+    ['a cross-site form', { 'x-sim-dev': '', origin: 'https://elsewhere.example', 'sec-fetch-site': 'cross-site' }],
+  ])('refuses a development call with %s and changes nothing', async (_label, headers) => {
+    sim.app.sim.db.prepare("UPDATE users SET user_nickname = '改过的' WHERE id = 1").run()
+    const res = await sim.app.inject({ method: 'POST', url: '/dev/reset', headers })
+    expect(res.json().code).toBe(0)
+    expect(sim.app.sim.db.prepare('SELECT user_nickname FROM users WHERE id = 1').get()).toEqual({ user_nickname: '改过的' })
+    await sim.app.inject({ method: 'POST', url: '/dev/reset' })
+  })
+
   const showControl = async () =>
     (await sim.app.inject({ method: 'POST', url: '/api/common/wxs_show_control' })).json().show_control
 
@@ -66,6 +80,40 @@ describe('in development mode', () => {
   })
 })
 
+const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))})`
+const STYLE = `body{color:red}${' '.repeat(3000)}`
+
+/** The envelope behaviour every /api/ reply keeps, with and without the built app. */
+const envelopeCases = [
+  ['a malformed JSON body', { method: 'POST', url: '/api/common/wxs_show_control', payload: '{"a":', headers: { 'content-type': 'application/json' } }, '参数错误'],
+  ['an unknown body type', { method: 'POST', url: '/api/common/wxs_show_control', payload: 'x', headers: { 'content-type': 'text/xml' } }, '参数错误'],
+  ['a form over the body limit', { method: 'POST', url: '/api/common/wxs_show_control', payload: 'a=' + 'x'.repeat(16 * 1024 * 1024), headers: { 'content-type': 'application/x-www-form-urlencoded' } }, '请求内容过大'],
+  ['an unknown endpoint', { method: 'POST', url: '/api/no/such' }, '接口不存在'],
+] as const
+
+describe.each([
+  ['without a built app', false],
+  ['serving the built app', true],
+])('API replies %s', (_label, built) => {
+  let sim: TempSimulator
+  beforeAll(async () => {
+    sim = await tempSimulator((dir) => {
+      if (!built) return {}
+      const dist = join(dir, 'dist')
+      mkdirSync(join(dist, 'assets'), { recursive: true })
+      writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
+      return { distDir: dist }
+    })
+  })
+  afterAll(() => sim.close())
+
+  it.each(envelopeCases)('answers %s with an envelope and a Chinese message', async (_what, request, msg) => {
+    const res = await sim.app.inject(request as never)
+    expect(res.headers['content-type']).toMatch(/application\/json/)
+    expect(res.json()).toMatchObject({ code: 0, msg, data: null })
+  })
+})
+
 describe('serving the built app', () => {
   let sim: TempSimulator
   beforeAll(async () => {
@@ -74,6 +122,9 @@ describe('serving the built app', () => {
       mkdirSync(join(dist, 'assets'), { recursive: true })
       writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
       writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)')
+      writeFileSync(join(dist, 'assets', 'index-DN1lP7O5.js'), SCRIPT)
+      writeFileSync(join(dist, 'assets', 'index-DN1lP7O5.js.br'), brotliCompressSync(SCRIPT))
+      writeFileSync(join(dist, 'assets', 'index-B5fNnJ9w.css'), STYLE)
       return { distDir: dist }
     })
   })
@@ -90,6 +141,73 @@ describe('serving the built app', () => {
     const res = await sim.app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(status)
     expect(res.body).toContain(text)
+  })
+
+  it.each(['/', '/index.html', '/pages/order/order'])('serves the page %s with its content policy, frame protection and no-cache', async (url) => {
+    const res = await sim.app.inject({ method: 'GET', url })
+    const csp = String(res.headers['content-security-policy'])
+    expect(csp).toContain("frame-ancestors 'none'")
+    expect(csp).toContain("script-src 'self'")
+    expect(csp).toContain("style-src 'self' 'unsafe-inline'")
+    expect(csp).toMatch(/img-src [^;]*blob:/)
+    expect(csp).toContain("form-action 'self'")
+    expect(res.headers['x-frame-options']).toBe('DENY')
+    expect(res.headers['cache-control']).toBe('no-cache')
+  })
+
+  it('serves the precompressed twin of a hashed asset with a year-long lifetime', async () => {
+    const res = await sim.app.inject({ method: 'GET', url: '/assets/index-DN1lP7O5.js', headers: { 'accept-encoding': 'gzip, br' } })
+    expect(res.headers['content-encoding']).toBe('br')
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(res.headers['content-type']).toMatch(/javascript/)
+  })
+
+  it('compresses on the fly a file the build left without a twin, and sends it plain to a client that takes no compression', async () => {
+    const zipped = await sim.app.inject({ method: 'GET', url: '/assets/index-B5fNnJ9w.css', headers: { 'accept-encoding': 'gzip' } })
+    expect(zipped.headers['content-encoding']).toBe('gzip')
+    expect(gunzipSync(zipped.rawPayload).toString()).toBe(STYLE)
+    const plain = await sim.app.inject({ method: 'GET', url: '/assets/index-B5fNnJ9w.css' })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toBe(STYLE)
+  })
+
+  it('gives files without a content hash no long lifetime', async () => {
+    const res = await sim.app.inject({ method: 'GET', url: '/assets/app.js' })
+    expect(res.headers['cache-control']).toBe('no-cache')
+  })
+})
+
+describe('stored files', () => {
+  let sim: TempSimulator
+  beforeAll(async () => {
+    sim = await tempSimulator()
+  })
+  afterAll(() => sim.close())
+
+  it("serves a technician's upload with private caching and the platform's own pictures publicly", async () => {
+    const token = issueToken(sim.app.sim.db, 1)
+    const body = await multipartFile('img', PNG_1PX, 'id.png', 'image/png')
+    const up = await sim.app.inject({ method: 'POST', url: '/api/common/upLoadImageFile', payload: body.payload, headers: { ...body.headers, 'user-token': token } })
+    const path = up.json().data as string
+    const own = await sim.app.inject({ method: 'GET', url: `/${path}` })
+    expect(own.statusCode).toBe(200)
+    expect(own.headers['cache-control']).toMatch(/^private/)
+    const shared = sim.app.sim.db.prepare('SELECT path FROM uploads WHERE user_id IS NULL LIMIT 1').get() as { path: string }
+    const pub = await sim.app.inject({ method: 'GET', url: `/${shared.path}` })
+    expect(pub.headers['cache-control']).toMatch(/^public/)
+  })
+})
+
+describe('log lines', () => {
+  it.each([
+    ['/api/master/phone_login?mobile=13800138000&password=abc12345', '/api/master/phone_login?mobile=13800138000&password=***'],
+    ['/api/user/loginBySms?code=123456&pass=x&passwd=y', '/api/user/loginBySms?code=***&pass=***&passwd=***'],
+    ['/amap/v3/geocode/regeo?key=k1&location=1,2', '/amap/v3/geocode/regeo?key=***&location=1,2'],
+    ['/api/user/third?openid=o1&unionid=u1&type=wechat', '/api/user/third?openid=***&unionid=***&type=wechat'],
+    ['/api/x?%70assword=abc', '/api/x?%70assword=***'],
+    ['/assets/app.js', '/assets/app.js'],
+  ])('show %s as %s', (url, shown) => {
+    expect(redactedUrl(url)).toBe(shown)
   })
 })
 

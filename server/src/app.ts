@@ -7,11 +7,13 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { createReadStream, existsSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { createApi, type ApiHooks, type Area, type Simulator } from './api'
+import { ALLOWED_ORIGINS, createApi, type ApiHooks, type Area, type Simulator } from './api'
+import { appPageHeaders, compressOnTheFly, staticCacheControl } from './serving'
+import { redactedUrl } from './logging'
 import { openDatabase, resetDatabase } from './db'
 import { fail, MSG } from './envelope'
 import { AREAS } from './routes'
-import { contentTypeOf, MAX_UPLOAD_BYTES, resolveStoredFile } from './storage'
+import { contentTypeOf, MAX_UPLOAD_BYTES, resolveStoredFile, uploadOwner } from './storage'
 
 export interface SimulatorOptions {
   /** SQLite file; created and seeded when missing. */
@@ -35,18 +37,65 @@ declare module 'fastify' {
 }
 
 /** Origins of the Vite development server, which calls the simulator directly or through its proxy. */
-export const DEV_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173']
+export const DEV_ORIGINS = ALLOWED_ORIGINS.filter((o) => o.endsWith(':5173'))
 
 /** Paths that belong to the server, never to the app's page fallback. */
 const SERVER_PREFIXES = ['/api/', '/dev/', '/uploads/', '/amap/', '/download/', '/chat']
 
 export async function buildSimulator(opts: SimulatorOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: opts.logger ? { level: opts.logLevel ?? 'info' } : false,
+    // request lines carry the path with secret query values masked, and no headers (tokens travel there)
+    logger: opts.logger
+      ? {
+          level: opts.logLevel ?? 'info',
+          serializers: {
+            req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactedUrl(req.url), remoteAddress: req.ip }),
+          },
+        }
+      : false,
     // Portraits arrive as Base64 text in a form body, so allow more than the 1 MB default.
     bodyLimit: Math.ceil(MAX_UPLOAD_BYTES * 1.5),
     // API paths are case-sensitive: Master/x and master/x are different endpoints.
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false, ignoreDuplicateSlashes: false },
+  })
+
+  const distDir = opts.distDir ? resolve(opts.distDir) : undefined
+  const hasApp = distDir !== undefined && existsSync(join(distDir, 'index.html'))
+
+  // The envelope handlers come before any route or plugin, so that every route (those of the
+  // static plugin's scope included) answers its errors with them.
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]
+    if (path.startsWith('/api/') || path.startsWith('/dev/')) return reply.code(404).send(fail(MSG.NOT_FOUND))
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !SERVER_PREFIXES.some((p) => path.startsWith(p)) &&
+      !/\.\.|%2e|\\|%5c/i.test(path) &&
+      (!/\.[A-Za-z0-9]+$/.test(path) || (request.headers.accept ?? '').includes('text/html'))
+    // sendFile finishes the reply on its own; not returning it keeps Fastify from awaiting it twice.
+    if (hasApp && isPage) {
+      reply.headers(appPageHeaders()).header('Cache-Control', 'no-cache').sendFile('index.html')
+      return
+    }
+    return reply.code(404).send(fail('找不到该地址'))
+  })
+
+  app.setErrorHandler((err: { statusCode?: number; message?: string; code?: string }, request, reply) => {
+    const status = err.statusCode ?? 500
+    const path = request.url.split('?')[0]
+    const isApi = path.startsWith('/api/') || path.startsWith('/dev/')
+    if (/^SQLITE_BUSY/.test(err.code ?? '')) {
+      request.log.warn('database busy: request refused')
+      return reply.code(isApi ? 200 : 503).send(fail(MSG.BUSY))
+    }
+    if (status >= 500) {
+      request.log.error(err)
+      if (!opts.logger) console.error(err)
+      return reply.code(500).send(fail(MSG.SERVER_ERROR))
+    }
+    // Refused input still gets an envelope, as every API answer does.
+    if (isApi) return reply.code(200).send(fail(status === 413 ? MSG.TOO_LARGE : MSG.BAD_PARAMS))
+    return reply.code(status).send(fail(err.message ?? MSG.BAD_PARAMS))
   })
 
   await app.register(cors, { origin: DEV_ORIGINS, methods: ['GET', 'POST'] })
@@ -90,55 +139,39 @@ export async function buildSimulator(opts: SimulatorOptions): Promise<FastifyIns
     const name = (request.params as { '*': string })['*']
     const file = resolveStoredFile(uploadDir, name)
     if (!file) return reply.code(404).send(fail('文件不存在'))
+    // a technician's own uploads (ID pictures among them) stay out of shared caches
+    const owned = uploadOwner(sim.db, `uploads/${name}`) !== null
     return reply
       .type(contentTypeOf(file))
       .header('Content-Length', statSync(file).size)
       .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'public, max-age=86400')
+      .header('Cache-Control', owned ? 'private, max-age=3600' : 'public, max-age=86400')
       .send(createReadStream(file))
   })
 
-  const distDir = opts.distDir ? resolve(opts.distDir) : undefined
-  const hasApp = distDir !== undefined && existsSync(join(distDir, 'index.html'))
   if (hasApp) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true, index: ['index.html'] })
+    compressOnTheFly(app)
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      // the build leaves .br and .gz beside each asset; without them the hook above compresses
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        reply.header('Cache-Control', staticCacheControl(path))
+        if (/\.html(?:\.(?:br|gz))?$/.test(path)) reply.headers(appPageHeaders())
+      },
+    })
   } else {
     app.get('/', (_request, reply) =>
       reply
         .type('text/html; charset=utf-8')
+        .headers(appPageHeaders())
         .send('<!doctype html><meta charset="utf-8"><p>The app is not built yet: run <code>npm run build</code>, or use the Vite development server.</p>'),
     )
   }
-
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0]
-    if (path.startsWith('/api/') || path.startsWith('/dev/')) return reply.code(404).send(fail(MSG.NOT_FOUND))
-    const isPage =
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      !SERVER_PREFIXES.some((p) => path.startsWith(p)) &&
-      !/\.\.|%2e|\\|%5c/i.test(path) &&
-      (!/\.[A-Za-z0-9]+$/.test(path) || (request.headers.accept ?? '').includes('text/html'))
-    // sendFile finishes the reply on its own; not returning it keeps Fastify from awaiting it twice.
-    if (hasApp && isPage) {
-      reply.header('Cache-Control', 'no-cache').sendFile('index.html')
-      return
-    }
-    return reply.code(404).send(fail('找不到该地址'))
-  })
-
-  app.setErrorHandler((err: { statusCode?: number; message?: string }, request, reply) => {
-    const status = err.statusCode ?? 500
-    const path = request.url.split('?')[0]
-    const isApi = path.startsWith('/api/') || path.startsWith('/dev/')
-    if (status >= 500) {
-      request.log.error(err)
-      if (!opts.logger) console.error(err)
-      return reply.code(500).send(fail(MSG.SERVER_ERROR))
-    }
-    // Refused input still gets an envelope, as every API answer does.
-    if (isApi) return reply.code(200).send(fail(status === 413 ? MSG.TOO_LARGE : MSG.BAD_PARAMS))
-    return reply.code(status).send(fail(err.message ?? MSG.BAD_PARAMS))
-  })
 
   await app.ready()
   return app

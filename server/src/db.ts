@@ -7,6 +7,9 @@ import { basename, dirname, join } from 'node:path'
 
 export type DB = Database.Database
 
+/** How long one statement waits for a lock held by another connection (it blocks the event loop meanwhile). */
+export const BUSY_TIMEOUT_MS = 100
+
 /** What seeding may need besides the database (for example to place demo pictures). */
 export interface SeedEnv {
   uploadDir: string
@@ -23,7 +26,7 @@ export interface DataArea {
 
 /**
  * Tables every area relies on. `users` holds the technicians (money in cents, shown in yuan),
- * `tokens` the login tokens, `settings` switchable server behaviour, `uploads` every stored file.
+ * `tokens` the login tokens (as hashes), `settings` switchable server behaviour, `uploads` every stored file.
  */
 export const CORE_SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (
@@ -60,6 +63,7 @@ CREATE TABLE IF NOT EXISTS users (
   created_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS tokens (
+  -- the SHA-256 of the login token (see auth.ts), never the token itself
   token TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   created_at INTEGER NOT NULL,
@@ -212,7 +216,8 @@ export function openDatabase(file: string, areas: readonly DataArea[], env: Seed
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 3000')
+  // a lock held elsewhere is waited for only briefly; the API layer retries and then refuses
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
   db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
   const row = db.prepare("SELECT value FROM meta WHERE key = 'schema'").get() as { value: string } | undefined
   if (row?.value === fingerprint(areas)) return { db, state: 'kept' }

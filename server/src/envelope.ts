@@ -14,6 +14,7 @@ export const MSG = {
   NOT_FOUND: '接口不存在',
   SERVER_ERROR: '服务器繁忙，请稍后重试',
   TOO_LARGE: '请求内容过大',
+  BUSY: '系统繁忙，请稍后重试',
 } as const
 
 export interface Envelope<T = unknown> {

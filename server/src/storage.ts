@@ -124,6 +124,20 @@ export function isStoredPath(db: DB, path: string): boolean {
   return db.prepare('SELECT 1 FROM uploads WHERE path = ?').get(path) !== undefined
 }
 
+/**
+ * Whether a stored path names a file that this account uploaded. Paths the app sends back for the
+ * account's own records are taken only from their owner, never another account's upload.
+ */
+export function isOwnUpload(db: DB, path: string, userId: number): boolean {
+  return db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').get(path, userId) !== undefined
+}
+
+/** The account that uploaded a stored path; null for the platform's own files and unknown paths. */
+export function uploadOwner(db: DB, path: string): number | null {
+  const row = db.prepare('SELECT user_id FROM uploads WHERE path = ?').get(path) as { user_id: number | null } | undefined
+  return row?.user_id ?? null
+}
+
 const SEGMENT = /^[A-Za-z0-9_][A-Za-z0-9._-]{0,127}$/
 
 /**

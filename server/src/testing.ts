@@ -3,7 +3,28 @@ import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { DEV_HEADER } from './api'
 import { buildSimulator, type SimulatorOptions } from './app'
+
+/**
+ * Lets `inject` reach the development endpoints as the browser journeys do, with the header they
+ * require added where a test sends none of its own (a test of the refusal sends it empty or wrong).
+ */
+function withDevHeader(app: FastifyInstance): FastifyInstance {
+  const inject = app.inject.bind(app) as (...args: unknown[]) => unknown
+  const patched = (opts?: unknown, ...rest: unknown[]) => {
+    if (typeof opts === 'string' && opts.startsWith('/dev/')) opts = { url: opts }
+    if (opts && typeof opts === 'object') {
+      const o = opts as { url?: unknown; path?: unknown; headers?: Record<string, unknown> }
+      const url = String(o.url ?? o.path ?? '')
+      const has = Object.keys(o.headers ?? {}).some((k) => k.toLowerCase() === DEV_HEADER)
+      if (url.startsWith('/dev/') && !has) opts = { ...o, headers: { ...o.headers, [DEV_HEADER]: '1' } }
+    }
+    return inject(opts, ...rest)
+  }
+  ;(app as { inject: unknown }).inject = patched
+  return app
+}
 
 export interface TempSimulator {
   app: FastifyInstance
@@ -25,11 +46,11 @@ export async function tempSimulator(
     ...(typeof options === 'function' ? options(dir) : options),
   }
   const t: TempSimulator = {
-    app: await buildSimulator(opts),
+    app: withDevHeader(await buildSimulator(opts)),
     dir,
     async restart() {
       await t.app.close()
-      t.app = await buildSimulator(opts)
+      t.app = withDevHeader(await buildSimulator(opts))
       return t.app
     },
     async close() {

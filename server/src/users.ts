@@ -1,5 +1,5 @@
 // Technician accounts: the users row, the profile record the app receives, and account creation.
-import { hashPassword } from './passwords'
+import { hashPassword, type PasswordHash } from './passwords'
 import { formatDateTime } from './dates'
 import { nowSeconds, type DB } from './db'
 import { formatCents as yuan } from '../../contract/shared/money'
@@ -67,7 +67,8 @@ export function toProfile(u: UserRow): Profile {
 }
 
 /** Fields that may be given when an account is created; everything else takes the column default. */
-export type NewUser = { mobile: string; password: string } & Partial<
+/** `password` in clear (hashed here, synchronously: seeding) or already hashed (requests hash off the event loop). */
+export type NewUser = { mobile: string; password: string | PasswordHash } & Partial<
   Omit<UserRow, 'id' | 'mobile' | 'password_hash' | 'password_salt' | 'created_at'>
 > & { created_at?: number }
 
@@ -79,7 +80,7 @@ const USER_COLUMNS = [
 
 /** Creates an account with a hashed password and returns its id. */
 export function createUser(db: DB, u: NewUser): number {
-  const { hash, salt } = hashPassword(u.password)
+  const { hash, salt } = typeof u.password === 'string' ? hashPassword(u.password) : u.password
   const cols = ['mobile', 'password_hash', 'password_salt', 'created_at']
   const values: unknown[] = [u.mobile, hash, salt, u.created_at ?? nowSeconds()]
   for (const c of USER_COLUMNS) {

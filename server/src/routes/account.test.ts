@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { form, tempSimulator, type TempSimulator } from '../testing'
 import { findUserByMobile } from '../users'
-import { issueToken } from '../auth'
+import { issueToken, verifyPasswordAsync } from '../auth'
+import { hashPassword } from '../passwords'
+import { LOGIN_FAILURES, SMS_PER_ADDRESS } from './account'
 
 let sim: TempSimulator
 const CERTIFIED = '13800138000'
@@ -57,7 +59,57 @@ describe('password login', () => {
   })
 })
 
+describe('failed logins', () => {
+  const wrong = (mobile: string, headers: Record<string, string> = {}) =>
+    post('master/phone_login', { mobile, password: 'wrong123' }, headers)
+
+  it(`refuses a number after ${LOGIN_FAILURES.perNumber} failures, even with the right password, and other numbers still log in`, async () => {
+    for (let i = 0; i < LOGIN_FAILURES.perNumber; i++) expect((await wrong(CERTIFIED)).msg).toBe('账号或密码错误')
+    expect(await post('master/phone_login', { mobile: CERTIFIED, password: PASSWORD })).toMatchObject({ code: 0, msg: '登录失败次数过多，请15分钟后再试' })
+    expect((await post('master/phone_login', { mobile: '13800138001', password: PASSWORD })).user_token).toBeTruthy()
+  })
+
+  it('counts unknown numbers alike, and limits one address across many numbers', async () => {
+    for (let i = 0; i < LOGIN_FAILURES.perAddress; i++) {
+      expect((await wrong(`1370000${String(i).padStart(4, '0')}`)).msg).toBe('账号或密码错误')
+    }
+    expect(await post('master/phone_login', { mobile: CERTIFIED, password: PASSWORD })).toMatchObject({ code: 0, msg: '登录失败次数过多，请15分钟后再试' })
+    sim.app.sim.reset()
+    expect((await post('master/phone_login', { mobile: CERTIFIED, password: PASSWORD })).code).toBe(1)
+  })
+
+  it('a successful login forgets the failures of its number', async () => {
+    for (let i = 0; i < LOGIN_FAILURES.perNumber - 1; i++) await wrong(CERTIFIED)
+    expect((await post('master/phone_login', { mobile: CERTIFIED, password: PASSWORD })).code).toBe(1)
+    for (let i = 0; i < LOGIN_FAILURES.perNumber - 1; i++) await wrong(CERTIFIED)
+    expect((await post('master/phone_login', { mobile: CERTIFIED, password: PASSWORD })).code).toBe(1)
+  })
+
+  it('checks a password against a stored hash, and a missing account against a dummy one, never matching', async () => {
+    const { hash, salt } = hashPassword('abc12345')
+    expect(await verifyPasswordAsync('abc12345', hash, salt)).toBe(true)
+    expect(await verifyPasswordAsync('abc12346', hash, salt)).toBe(false)
+    expect(await verifyPasswordAsync('abc12345', undefined, undefined)).toBe(false)
+    expect(await verifyPasswordAsync('', '', '')).toBe(false)
+  })
+
+  it('refuses a password sent in the query string of a GET', async () => {
+    const res = await sim.app.inject({ method: 'GET', url: `/api/master/phone_login?mobile=${CERTIFIED}&password=${PASSWORD}` })
+    expect(res.json()).toMatchObject({ code: 0, msg: '请使用POST方式提交' })
+  })
+})
+
 describe('SMS codes', () => {
+  it(`sends at most ${SMS_PER_ADDRESS.max} codes to one address within the window, whatever the numbers`, async () => {
+    for (let i = 0; i < SMS_PER_ADDRESS.max; i++) {
+      expect((await post('common/sendSmsCode', { mobile: `1391111${String(i).padStart(4, '0')}`, type: '1' })).msg).toBe('验证码已发送')
+    }
+    const refused = await post('common/sendSmsCode', { mobile: '13922220000', type: '1' })
+    expect(refused).toMatchObject({ code: 0 })
+    expect(refused.msg).toMatch(/^验证码发送过于频繁，请\d+分钟后再试$/)
+    expect((await sim.app.inject({ method: 'GET', url: '/dev/sms?mobile=13922220000' })).json().data).toEqual([])
+  })
+
   it('sends one code per number per 60 s into the outbox, and refuses by purpose', async () => {
     expect(await post('common/sendSmsCode', { mobile: NEW, type: '1' })).toMatchObject({ code: 1 })
     expect(await lastCode(NEW)).toMatch(/^\d{6}$/)
@@ -144,6 +196,33 @@ describe('WeChat', () => {
     expect(findUserByMobile(sim.app.sim.db, NEW)).toMatchObject({ user_nickname: '微信用户' })
     expect(await post('user/third', wx)).toMatchObject({ code: -1 })
     expect(await post('user/third', { ...wx, type: 'qq' })).toMatchObject({ code: 2 })
+  })
+
+  it.each([
+    ['a made-up openid', { openid: 'o-guessed', unionid: '' }],
+    ['a made-up unionid with no openid', { openid: '', unionid: 'dev-unionid-0001' }],
+    ['an issued openid with another unionid', { openid: 'dev-openid-0001', unionid: 'u-guessed' }],
+  ])('refuses %s as a failed authorisation, for login and binding', async (_label, identity) => {
+    expect(await post('user/third', { ...identity, type: 'wechat' })).toMatchObject({ code: 2, msg: '微信授权失败，请重试' })
+    await post('common/sendSmsCode', { mobile: NEW, type: '5' })
+    const bind = await post('user/thirdBindPhone', {
+      ...identity, type: 'wechat', mobile: NEW, nickname: '', head_img_url: '', sex: 1, pass: PASSWORD, code: await lastCode(NEW), invitation_code: '',
+    })
+    expect(bind).toMatchObject({ code: 0, msg: '微信授权失败，请重新登录' })
+    expect(findUserByMobile(sim.app.sim.db, NEW)).toBeUndefined()
+  })
+
+  it('takes an identity the WeChat stand-in issued, and the account bound to it cannot be reached by its openid alone elsewhere', async () => {
+    const issued = (await sim.app.inject({ method: 'POST', url: '/dev/wechat/identity' })).json().data
+    expect(issued.openid).not.toBe(wx.openid)
+    expect(await post('user/third', { ...issued, type: 'wechat' })).toMatchObject({ code: 0 })
+    await post('common/sendSmsCode', { mobile: NEW, type: '5' })
+    const bind = await post('user/thirdBindPhone', {
+      openid: issued.openid, unionid: issued.unionid, type: 'wechat', mobile: NEW, nickname: '', head_img_url: '', sex: 1, pass: PASSWORD, code: await lastCode(NEW), invitation_code: '',
+    })
+    expect(bind.code).toBe(-1)
+    expect((await post('user/third', { openid: issued.openid, unionid: '', type: 'wechat' })).code).toBe(-1)
+    expect((await post('user/third', { openid: issued.openid, unionid: 'other', type: 'wechat' })).code).toBe(2)
   })
 
   it('binding an existing account needs its password, and a certified one logs straight in', async () => {

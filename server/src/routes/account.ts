@@ -2,11 +2,13 @@
 // password reset, WeChat login and phone binding, push client ids, the quick-login switch, and
 // the app version check with its update package.
 import { C } from '../../../contract'
-import { randomInt } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import { randomBytes, randomInt } from 'node:crypto'
 import { defineArea, type Api } from '../api'
-import { issueToken, revokeUserTokens, setPassword, verifyPassword } from '../auth'
+import { hashPasswordAsync, issueToken, revokeUserTokens, setPasswordAsync, verifyPasswordAsync } from '../auth'
 import { nowSeconds, type DB } from '../db'
 import { envelope, fail, ok, refuse } from '../envelope'
+import { minutesText, RecentEvents } from '../limits'
 import { SEED_ACCOUNTS } from '../seed/accounts'
 import { defineSetting } from '../settings'
 import { AUDIT, createUser, findUserByMobile, toProfile, type UserRow } from '../users'
@@ -22,6 +24,21 @@ const THIRD_REFUSED = 2
 export const SMS_RESEND_SECONDS = 60
 export const SMS_VALID_SECONDS = 5 * 60
 export const SMS_MAX_ATTEMPTS = 5
+
+/** Failed password logins allowed per phone number and per client address within the window. */
+export const LOGIN_FAILURES = { perNumber: 5, perAddress: 20, windowMs: 15 * 60 * 1000 } as const
+/** SMS codes one client address may have sent within the window (besides the 60 s per number). */
+export const SMS_PER_ADDRESS = { max: 10, windowMs: 10 * 60 * 1000 } as const
+
+const failuresByNumber = new RecentEvents({ max: LOGIN_FAILURES.perNumber, windowMs: LOGIN_FAILURES.windowMs })
+const failuresByAddress = new RecentEvents({ max: LOGIN_FAILURES.perAddress, windowMs: LOGIN_FAILURES.windowMs })
+const smsByAddress = new RecentEvents(SMS_PER_ADDRESS)
+
+/** The client's address as the socket gives it (the simulator trusts no forwarding header). */
+const addressOf = (request: FastifyRequest) => request.socket.remoteAddress ?? request.ip
+
+/** The WeChat identity the browser build's development WeChat provider presents; issued by the stand-in at seeding. */
+export const DEV_WECHAT_IDENTITY = { openid: 'dev-openid-0001', unionid: 'dev-unionid-0001', nickname: '微信用户' } as const
 
 /** Whether the login screen offers the WeChat quick login (common/wx_is_show). */
 export const WX_IS_SHOW = defineSetting({
@@ -66,6 +83,12 @@ CREATE TABLE IF NOT EXISTS wechat_accounts (
   head_img_url TEXT NOT NULL DEFAULT '',
   sex INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS wechat_issued (
+  openid TEXT PRIMARY KEY,
+  unionid TEXT NOT NULL,
+  nickname TEXT NOT NULL DEFAULT '',
+  issued_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS push_clients (
   user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
@@ -150,6 +173,31 @@ export function consumeCode(db: DB, mobile: string, type: string, code: string |
   db.prepare('UPDATE sms_outbox SET used_at = ? WHERE id = ?').run(nowSeconds(), row.id)
 }
 
+// ---- the WeChat stand-in ------------------------------------------------------------------------
+//
+// The phone hands the platform a WeChat identity (openid, unionid) that the platform cannot take on
+// trust: anyone can type an openid. The simulator's stand-in for WeChat's servers keeps the
+// identities it issued, and the login takes only those; a real platform instead exchanges the
+// one-time authorisation code with WeChat server-side and uses the identity WeChat answers.
+
+interface IssuedIdentity {
+  openid: string
+  unionid: string
+}
+
+/** The identity the stand-in issued under this openid, when the unionid sent (if any) is its own. */
+function issuedIdentity(db: DB, openid: string, unionid: string): IssuedIdentity | undefined {
+  const row = db.prepare('SELECT openid, unionid FROM wechat_issued WHERE openid = ?').get(openid) as IssuedIdentity | undefined
+  if (!row || (unionid !== '' && unionid !== row.unionid)) return undefined
+  return row
+}
+
+export function issueWechatIdentity(db: DB, nickname = '微信用户'): IssuedIdentity & { nickname: string } {
+  const id = { openid: `o${randomBytes(14).toString('hex')}`, unionid: `u${randomBytes(14).toString('hex')}`, nickname }
+  db.prepare('INSERT INTO wechat_issued (openid, unionid, nickname, issued_at) VALUES (?, ?, ?, ?)').run(id.openid, id.unionid, nickname, nowSeconds())
+  return id
+}
+
 // ---- the update package -----------------------------------------------------------------------
 
 function registerPackage(api: Api): void {
@@ -171,16 +219,36 @@ export default defineArea({
   name: 'account',
   schema,
   seed(db) {
+    db.prepare('INSERT INTO wechat_issued (openid, unionid, nickname, issued_at) VALUES (?, ?, ?, ?)').run(
+      DEV_WECHAT_IDENTITY.openid, DEV_WECHAT_IDENTITY.unionid, DEV_WECHAT_IDENTITY.nickname, nowSeconds(),
+    )
     for (const a of SEED_ACCOUNTS) {
       // a refused application is seeded with the other applications (certification area)
       createUser(db, { mobile: a.mobile, password: a.password, ...a.profile })
     }
   },
   register(api) {
-    api.handle(C.account.loginByPwd, ({ db, params }) => {
+    api.onReset(() => {
+      failuresByNumber.clear()
+      failuresByAddress.clear()
+      smsByAddress.clear()
+    })
+
+    // Failed logins are counted per number and per address; past either limit the login is
+    // refused before any password is checked. Known and unknown numbers cost the same hashing.
+    api.handle(C.account.loginByPwd, async ({ db, params, request }) => {
       const mobile = checkPhone(params.mobile)
+      const address = addressOf(request)
+      const wait = Math.max(failuresByNumber.waitSeconds(mobile), failuresByAddress.waitSeconds(address))
+      if (wait > 0) return fail(`登录失败次数过多，请${minutesText(wait)}后再试`)
       const user = findUserByMobile(db, mobile)
-      if (!user || !verifyPassword(params.password ?? '', user.password_hash, user.password_salt)) return fail('账号或密码错误')
+      const matches = await verifyPasswordAsync(params.password ?? '', user?.password_hash, user?.password_salt)
+      if (!user || !matches) {
+        failuresByNumber.add(mobile)
+        failuresByAddress.add(address)
+        return fail('账号或密码错误')
+      }
+      failuresByNumber.clear(mobile)
       return loginReply(db, user, '登录成功')
     })
 
@@ -190,7 +258,7 @@ export default defineArea({
       return ok({ is_used: used }, used ? '该手机号已注册' : '该手机号可以注册')
     })
 
-    api.handle(C.account.sendSmsCode, ({ db, params }) => {
+    api.handle(C.account.sendSmsCode, ({ db, params, request }) => {
       const mobile = checkPhone(params.mobile)
       const type = (params.type ?? '').trim()
       if (!Object.values(SMS_PURPOSE).includes(type as never)) return fail('验证码类型错误')
@@ -198,7 +266,10 @@ export default defineArea({
       if (type === SMS_PURPOSE.REGISTER && registered) return fail('该手机号已注册，请直接登录')
       if ((type === SMS_PURPOSE.RESET_PASSWORD || type === SMS_PURPOSE.SMS_LOGIN) && !registered) return fail('该手机号未注册')
       if (type === SMS_PURPOSE.BIND_NEW_PHONE && registered) return fail('该手机号已被其他账号使用')
+      const address = addressOf(request)
+      if (smsByAddress.isFull(address)) return fail(`验证码发送过于频繁，请${minutesText(smsByAddress.waitSeconds(address))}后再试`)
       sendCode(db, mobile, type)
+      smsByAddress.add(address)
       return ok(null, '验证码已发送')
     })
 
@@ -211,24 +282,27 @@ export default defineArea({
       return ok({ userinfo: { ...toProfile(user), user_token: token } }, '登录成功', { user_token: token })
     })
 
-    api.handle(C.account.registerByMobile, ({ db, params }) => {
+    api.handle(C.account.registerByMobile, async ({ db, params }) => {
       const mobile = checkPhone(params.mobile)
       if (findUserByMobile(db, mobile)) return fail('该手机号已注册，请直接登录')
       const password = checkPassword(params.password)
+      const hashed = await hashPasswordAsync(password)
+      // the number may have been taken while the password was hashed
+      if (findUserByMobile(db, mobile)) return fail('该手机号已注册，请直接登录')
       consumeCode(db, mobile, SMS_PURPOSE.REGISTER, params.code)
-      const id = createUser(db, { mobile, password, user_nickname: `师傅${mobile.slice(-4)}`, audit_status: AUDIT.NOT_CERTIFIED })
+      const id = createUser(db, { mobile, password: hashed, user_nickname: `师傅${mobile.slice(-4)}`, audit_status: AUDIT.NOT_CERTIFIED })
       const token = issueToken(db, id)
       const user = findUserByMobile(db, mobile)!
       return ok({ userinfo: { ...toProfile(user), user_token: token } }, '注册成功', { user_token: token })
     })
 
-    api.handle(C.account.resetPasswordPer, ({ db, params }) => {
+    api.handle(C.account.resetPasswordPer, async ({ db, params }) => {
       const mobile = checkPhone(params.mobile)
       const user = findUserByMobile(db, mobile)
       if (!user) return fail('该手机号未注册')
       const password = checkPassword(params.password)
       consumeCode(db, mobile, SMS_PURPOSE.RESET_PASSWORD, params.code)
-      setPassword(db, user.id, password)
+      await setPasswordAsync(db, user.id, password)
       // a new password ends every other login of the account
       revokeUserTokens(db, user.id)
       return loginReply(db, user, '密码重置成功')
@@ -237,27 +311,30 @@ export default defineArea({
     api.handle(C.account.third, ({ db, params }) => {
       if ((params.type ?? '') !== 'wechat') return fail('不支持的登录方式', undefined, THIRD_REFUSED)
       const openid = (params.openid ?? '').trim()
-      if (!openid) return fail('微信授权失败，请重试', undefined, THIRD_REFUSED)
       const unionid = (params.unionid ?? '').trim()
+      // only an identity the WeChat stand-in issued; a made-up openid is a failed authorisation
+      const issued = openid ? issuedIdentity(db, openid, unionid) : undefined
+      if (!issued) return fail('微信授权失败，请重试', undefined, THIRD_REFUSED)
       const row = db
-        .prepare("SELECT user_id FROM wechat_accounts WHERE openid = ? OR (? <> '' AND unionid = ?)")
-        .get(openid, unionid, unionid) as { user_id: number } | undefined
+        .prepare('SELECT user_id FROM wechat_accounts WHERE openid = ? OR unionid = ?')
+        .get(issued.openid, issued.unionid) as { user_id: number } | undefined
       const user = row && (db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow | undefined)
       // code 0: this WeChat identity has no account yet; the app goes on to the binding screen
       if (!user) return fail('该微信尚未绑定手机号，请先绑定')
       return loginReply(db, user, '登录成功')
     })
 
-    api.handle(C.account.thirdBindPhone, ({ db, params }) => {
+    api.handle(C.account.thirdBindPhone, async ({ db, params }) => {
       if ((params.type ?? '') !== 'wechat') return fail('不支持的登录方式')
       const openid = (params.openid ?? '').trim()
-      if (!openid) return fail('微信授权失败，请重新登录')
+      const issued = openid ? issuedIdentity(db, openid, (params.unionid ?? '').trim()) : undefined
+      if (!issued) return fail('微信授权失败，请重新登录')
       const mobile = checkPhone(params.mobile)
       const password = checkPassword(params.pass)
       if (db.prepare('SELECT 1 FROM wechat_accounts WHERE openid = ?').get(openid)) return fail('该微信已绑定其他手机号')
       let user = findUserByMobile(db, mobile)
       if (user && db.prepare('SELECT 1 FROM wechat_accounts WHERE user_id = ?').get(user.id)) return fail('该手机号已绑定其他微信')
-      if (user && !verifyPassword(password, user.password_hash, user.password_salt)) return fail('该手机号已注册，密码不正确')
+      if (user && !(await verifyPasswordAsync(password, user.password_hash, user.password_salt))) return fail('该手机号已注册，密码不正确')
       consumeCode(db, mobile, SMS_PURPOSE.BIND_WECHAT, params.code)
       const nickname = (params.nickname ?? '').trim().slice(0, 32)
       const avatar = /^https:\/\/\S+$/i.test(params.head_img_url ?? '') ? params.head_img_url!.slice(0, 500) : ''
@@ -265,7 +342,7 @@ export default defineArea({
       if (!user) {
         createUser(db, {
           mobile,
-          password,
+          password: await hashPasswordAsync(password),
           user_nickname: nickname || `师傅${mobile.slice(-4)}`,
           head_img: avatar,
           sex: sex || 1,
@@ -274,7 +351,7 @@ export default defineArea({
         user = findUserByMobile(db, mobile)!
       }
       db.prepare('INSERT INTO wechat_accounts (openid, unionid, user_id, nickname, head_img_url, sex, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-        openid, (params.unionid ?? '').trim(), user.id, nickname, avatar, sex, nowSeconds(),
+        issued.openid, issued.unionid, user.id, nickname, avatar, sex, nowSeconds(),
       )
       return loginReply(db, user, '绑定成功')
     })
@@ -308,6 +385,10 @@ export default defineArea({
       },
       { methods: ['GET'] },
     )
+
+    // The WeChat stand-in issues a new identity (as an authorisation in WeChat would), for tests
+    // that need a WeChat user other than the development one.
+    api.dev('wechat/identity', ({ db, params }) => ok(issueWechatIdentity(db, (params.nickname ?? '').trim().slice(0, 32) || '微信用户')))
 
     // GET reads, POST with `version` sets the app version the platform offers.
     api.dev(

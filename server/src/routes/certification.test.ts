@@ -54,6 +54,18 @@ describe('auth/auth and master/auth_info', () => {
   let acc: Awaited<ReturnType<typeof newAccount>>
   beforeEach(async () => { acc = await newAccount() })
 
+  it.each([
+    ['head_img', '头像图片无效，请重新上传'],
+    ['IDcard_zheng', '身份证人像面图片无效，请重新上传'],
+    ['IDcard_back', '身份证国徽面图片无效，请重新上传'],
+    ['health_licence', '健康证图片无效，请重新上传'],
+  ])("refuses another account's upload as %s", async (field, msg) => {
+    const other = await newAccount()
+    const body = await post('/api/auth/auth', { ...acc.record, [field]: other.record.IDcard_zheng }, acc.token)
+    expect(body).toMatchObject({ code: 0, msg })
+    expect(findUserById(db(), acc.id)!.audit_status).toBe(AUDIT.NOT_CERTIFIED)
+  })
+
   it('a new account has no application: code -1, no stored record', async () => {
     expect(certificationCode(db(), acc.id)).toBe(-1)
     expect(await post('/api/master/auth_info', {}, acc.token)).toMatchObject({ code: 0, msg: '暂无认证信息' })

@@ -7,7 +7,7 @@ import { C } from '../../../contract'
 import { defineArea } from '../api'
 import { nowSeconds, type DB } from '../db'
 import { fail, ok } from '../envelope'
-import { isStoredPath, writeStoredFile } from '../storage'
+import { isOwnUpload, writeStoredFile } from '../storage'
 import { AUDIT, findUserById, findUserByMobile, type UserRow } from '../users'
 import { SEED_ACCOUNTS } from '../seed/accounts'
 import { isIdCard } from '../../../contract/shared/validate'
@@ -125,12 +125,27 @@ type Checked = { ok: true; row: Omit<ApplicationRow, 'user_id' | 'state' | 'reas
 
 const text = (p: Params, key: string) => (p[key] ?? '').trim()
 
+/**
+ * The pictures an account may name in its application: its own uploads, its current portrait, and
+ * the pictures of its earlier application (a resubmission keeps them). Another account's upload
+ * is refused like an unknown path.
+ */
+function picturesOf(db: DB, userId: number): (path: string) => boolean {
+  const user = db.prepare('SELECT head_img FROM users WHERE id = ?').get(userId) as { head_img: string } | undefined
+  const earlier = db.prepare('SELECT head_img, IDcard_zheng, IDcard_back, health_licence FROM certification_applications WHERE user_id = ?').get(userId) as
+    | Record<string, string>
+    | undefined
+  const kept = new Set([user?.head_img ?? '', ...Object.values(earlier ?? {})].filter(Boolean))
+  return (path) => kept.has(path) || isOwnUpload(db, path, userId)
+}
+
 /** Checks a submitted record in the order the app checks it, with the app's messages. */
-export function checkApplication(db: DB, p: Params): Checked {
+export function checkApplication(db: DB, p: Params, userId: number): Checked {
   const bad = (msg: string): Checked => ({ ok: false, msg })
+  const allowed = picturesOf(db, userId)
   const head_img = text(p, 'head_img')
   if (!head_img) return bad('请上传头像')
-  if (!isStoredPath(db, head_img)) return bad('头像图片无效，请重新上传')
+  if (!allowed(head_img)) return bad('头像图片无效，请重新上传')
   const name = text(p, 'name')
   if (!name) return bad('请填写姓名')
   if ([...name].length > 15) return bad('姓名最多15个字')
@@ -161,12 +176,12 @@ export function checkApplication(db: DB, p: Params): Checked {
 
   const IDcard_zheng = text(p, 'IDcard_zheng')
   if (!IDcard_zheng) return bad('请上传身份证人像面')
-  if (!isStoredPath(db, IDcard_zheng)) return bad('身份证人像面图片无效，请重新上传')
+  if (!allowed(IDcard_zheng)) return bad('身份证人像面图片无效，请重新上传')
   const IDcard_back = text(p, 'IDcard_back')
   if (!IDcard_back) return bad('请上传身份证国徽面')
-  if (!isStoredPath(db, IDcard_back)) return bad('身份证国徽面图片无效，请重新上传')
+  if (!allowed(IDcard_back)) return bad('身份证国徽面图片无效，请重新上传')
   const health_licence = text(p, 'health_licence')
-  if (health_licence && !isStoredPath(db, health_licence)) return bad('健康证图片无效，请重新上传')
+  if (health_licence && !allowed(health_licence)) return bad('健康证图片无效，请重新上传')
 
   const coordinate = (key: string, limit: number) => {
     const v = text(p, key)
@@ -353,7 +368,7 @@ export default defineArea({
 
     api.handle(C.certification.auth, ({ db, user, params }) => {
       if (user.audit_status === AUDIT.UNDER_AUDIT) return fail('您的资料正在审核中，请耐心等待')
-      const checked = checkApplication(db, params)
+      const checked = checkApplication(db, params, user.id)
       if (!checked.ok) return fail(checked.msg)
       submitApplication(db, user.id, checked.row)
       return ok(null, '提交成功')

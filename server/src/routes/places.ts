@@ -1,5 +1,8 @@
-// The city table and the reverse-geocoding stand-in: answers the map service's regeo call with the
-// nearest city of the table, so the home tab finds its city without the outside service.
+// The city table and the geocoding stand-in: answers the map service's regeo call with the nearest
+// city of the table, so the home tab finds its city without the outside service, and its geo call
+// (forward lookup) with the position of a city of the table named in the address. Like the real
+// service it takes only known keys: the development and test keys of the builds (.env, .env.e2e)
+// and any listed in SIM_AMAP_KEYS (comma-separated).
 import { defineArea } from '../api'
 import { distanceKm, type Position } from '../orders/model'
 
@@ -74,16 +77,33 @@ export function parseLngLat(text: string | undefined): Position | null {
   return { latitude, longitude }
 }
 
+/** Keys the stand-in accepts without SIM_AMAP_KEYS: those the development and test builds carry. */
+export const BUILT_IN_KEYS = ['sim-dev-key', 'e2e-key'] as const
+
+export function acceptedKeys(env: NodeJS.ProcessEnv = process.env): Set<string> {
+  const listed = (env.SIM_AMAP_KEYS ?? '').split(',').map((k) => k.trim()).filter(Boolean)
+  return new Set([...BUILT_IN_KEYS, ...listed])
+}
+
 const serviceRefusal = (info: string, infocode: string) => ({ status: '0', info, infocode })
+const one = (v: unknown) => (Array.isArray(v) ? v[v.length - 1] : v)
+const field = (query: Record<string, unknown>, name: string) => String(one(query[name]) ?? '').trim()
+
+/** The refusal the service gives a missing or unknown key, or a reply form other than JSON; null when the call may go on. */
+function refusalOf(query: Record<string, unknown>, keys: ReadonlySet<string>) {
+  const key = field(query, 'key')
+  if (!key || !keys.has(key)) return serviceRefusal('INVALID_USER_KEY', '10001')
+  const output = String(one(query.output) ?? 'JSON').trim()
+  if (output !== '' && output.toUpperCase() !== 'JSON') return serviceRefusal('INVALID_PARAMS', '20000')
+  return null
+}
 
 /** The reply of the reverse-geocoding stand-in for a query. */
-export function regeoReply(query: Record<string, unknown>) {
-  const one = (v: unknown) => (Array.isArray(v) ? v[v.length - 1] : v)
-  const key = String(one(query.key) ?? '').trim()
-  if (!key) return serviceRefusal('INVALID_USER_KEY', '10001')
-  const output = String(one(query.output) ?? 'JSON').trim()
+export function regeoReply(query: Record<string, unknown>, keys: ReadonlySet<string> = acceptedKeys()) {
+  const refused = refusalOf(query, keys)
+  if (refused) return refused
   const position = parseLngLat(String(one(query.location) ?? ''))
-  if (!position || (output !== '' && output.toUpperCase() !== 'JSON')) return serviceRefusal('INVALID_PARAMS', '20000')
+  if (!position) return serviceRefusal('INVALID_PARAMS', '20000')
   const city = nearestCity(position)
   return {
     status: '1',
@@ -103,13 +123,71 @@ export function regeoReply(query: Record<string, unknown>) {
   }
 }
 
+/** Names under which an address may mention a city of the table: "杭州市", "杭州", a municipality's "北京市". */
+function namesOf(city: City): string[] {
+  return [city.city, city.name, city.province].filter((n) => n && !/省|自治区$/.test(n))
+}
+
+/** The table's city an address names (the longest name found wins), optionally within a `city` filter. */
+export function cityInAddress(address: string, within = ''): City | undefined {
+  let best: City | undefined
+  let bestLength = 0
+  for (const city of CITIES) {
+    if (within && !namesOf(city).some((n) => within.includes(n) || n.includes(within))) continue
+    for (const name of namesOf(city)) {
+      if (address.includes(name) && name.length > bestLength) [best, bestLength] = [city, name.length]
+    }
+  }
+  // with a city filter and an address naming only the street, the filter's city answers
+  if (!best && within) best = CITIES.find((c) => namesOf(c).some((n) => within.includes(n)))
+  return best
+}
+
+/** The reply of the forward-geocoding stand-in: the position of the table's city the address names. */
+export function geoReply(query: Record<string, unknown>, keys: ReadonlySet<string> = acceptedKeys()) {
+  const refused = refusalOf(query, keys)
+  if (refused) return refused
+  const address = field(query, 'address')
+  if (!address || address.length > 200) return serviceRefusal('INVALID_PARAMS', '20000')
+  const city = cityInAddress(address, field(query, 'city'))
+  if (!city) return { status: '1', info: 'OK', infocode: '10000', count: '0', geocodes: [] }
+  const district = address.includes(city.district) ? city.district : ''
+  return {
+    status: '1',
+    info: 'OK',
+    infocode: '10000',
+    count: '1',
+    geocodes: [
+      {
+        formatted_address: city.province + city.city + (district || ''),
+        country: '中国',
+        province: city.province,
+        citycode: '',
+        // the service names a municipality as its own city
+        city: city.city || city.province,
+        district: district || [],
+        township: [],
+        street: [],
+        number: [],
+        adcode: district ? city.adcode : city.adcode.slice(0, 4) + '00',
+        location: `${city.longitude.toFixed(6)},${city.latitude.toFixed(6)}`,
+        level: district ? '区县' : '市',
+      },
+    ],
+  }
+}
+
 export default defineArea({
   name: 'places',
   schema: '',
   seed() {},
   register(api) {
+    const keys = acceptedKeys()
     api.http.get('/amap/v3/geocode/regeo', (request, reply) =>
-      reply.header('Cache-Control', 'no-store').send(regeoReply((request.query ?? {}) as Record<string, unknown>)),
+      reply.header('Cache-Control', 'no-store').send(regeoReply((request.query ?? {}) as Record<string, unknown>, keys)),
+    )
+    api.http.get('/amap/v3/geocode/geo', (request, reply) =>
+      reply.header('Cache-Control', 'no-store').send(geoReply((request.query ?? {}) as Record<string, unknown>, keys)),
     )
   },
 })

@@ -1,0 +1,56 @@
+// Counters of recent events per key (a phone number, a client address) within a time window,
+// kept in memory: failed logins, SMS codes sent. A reset of the data clears them.
+
+export interface Limit {
+  /** events allowed within the window */
+  max: number
+  windowMs: number
+}
+
+export class RecentEvents {
+  private readonly events = new Map<string, number[]>()
+
+  constructor(private readonly limit: Limit, private readonly now: () => number = Date.now) {}
+
+  private recent(key: string): number[] {
+    const since = this.now() - this.limit.windowMs
+    const list = (this.events.get(key) ?? []).filter((t) => t > since)
+    if (list.length) this.events.set(key, list)
+    else this.events.delete(key)
+    return list
+  }
+
+  /** Whether the key has used up its events within the window. */
+  isFull(key: string): boolean {
+    return this.recent(key).length >= this.limit.max
+  }
+
+  /** Seconds until the key may act again (0 when it may now). */
+  waitSeconds(key: string): number {
+    const list = this.recent(key)
+    if (list.length < this.limit.max) return 0
+    return Math.max(1, Math.ceil((list[list.length - this.limit.max] + this.limit.windowMs - this.now()) / 1000))
+  }
+
+  add(key: string): void {
+    const list = this.recent(key)
+    list.push(this.now())
+    this.events.set(key, list)
+    // a flood of distinct keys must not grow the map without end
+    if (this.events.size > 50_000) {
+      for (const k of this.events.keys()) {
+        this.recent(k)
+        if (this.events.size <= 25_000) break
+      }
+    }
+  }
+
+  /** Forgets the key's events (after a successful login, say). */
+  clear(key?: string): void {
+    if (key === undefined) this.events.clear()
+    else this.events.delete(key)
+  }
+}
+
+/** Minutes as a text for refusals: "15分钟" */
+export const minutesText = (seconds: number) => `${Math.max(1, Math.ceil(seconds / 60))}分钟`
