@@ -1,7 +1,6 @@
 // Drafts of measurement work that the server has not accepted yet: saved measurement records
 // and completion uploads, per account and order. They live in their own store, so that the
 // clearing of the key-value store (login expiry, logout, password change) leaves them alone.
-import type { Storage } from '../../platform/types'
 import type { AppContext } from '../../core/appContext'
 
 /** What the drafts need of a store: read, write and remove one text. */
@@ -27,13 +26,9 @@ export interface MeasureDrafts {
   any(): boolean
 }
 
-/**
- * The store drafts are kept in: the platform's draft storage when it has one, else the
- * key-value store (where a clear still wipes them).
- */
+/** The store drafts are kept in: the platform's drafts store. */
 export function draftBackend(app: AppContext): DraftBackend {
-  const own = (app.platform as { drafts?: Storage & { keys?(): string[] } }).drafts
-  return own ?? app.platform.storage
+  return app.platform.drafts
 }
 
 /** The account of the drafts: the profile's id, else its phone number. */

@@ -1,9 +1,10 @@
 // Photos of a form, each uploaded on its own with its progress; a failed one is tried again
 // from its thumbnail without picking it again. Also the single-file upload of documents.
 import { reactive } from 'vue'
-import type { PickedFile, UploadRequest } from '../../platform/types'
 import { C } from '../../../contract'
+import type { PickedFile } from '../../platform/types'
 import type { AppContext } from '../../core/appContext'
+import { uploadEach, UPLOAD_FAILED, type UploadDeps, type UploadResult } from '../../core/upload'
 
 export const IMAGE_UPLOAD_PATH = C.common.upLoadImageFile.path
 export const FILE_UPLOAD_PATH = C.measure.upLoadFile.path
@@ -23,34 +24,39 @@ export interface PhotoItem {
   percent: number
 }
 
-/** Upload with a progress report; platforms that cannot report progress ignore it. */
-type ProgressUpload = UploadRequest & { onProgress?: (percent: number) => void }
-
-/** The stored path in an upload reply, or '' when the reply is not JSON or carries none. */
-export function storedPathOf(text: string): string {
-  try {
-    const body = JSON.parse(text) as { data?: unknown }
-    return body && typeof body === 'object' && typeof body.data === 'string' ? body.data : ''
-  } catch {
-    return ''
-  }
-}
-
 export function uploadToken(app: AppContext): string {
   return app.store.USER_TOKEN || app.store.getToken || ''
 }
 
-/** One file to an upload endpoint: the HTTP status and the body text. Rejects on transport failure. */
-export async function uploadOne(app: AppContext, path: string, field: string, file: PickedFile, onProgress?: (p: number) => void) {
-  const req: ProgressUpload = {
-    url: app.config.BASE_URL + path,
-    file,
-    field,
-    headers: { USER_TOKEN: uploadToken(app) },
-    timeout: app.config.TIMEOUT,
-    onProgress,
+export interface SentFile {
+  /** the HTTP status; 0 when the request never got an answer */
+  status: number
+  result: UploadResult
+}
+
+/**
+ * One file through the shared upload, with its progress, to an upload endpoint. Resolves the
+ * outcome with the HTTP status of the answer (the document upload only takes a 200). Never rejects.
+ */
+export async function uploadOne(app: AppContext, path: string, field: string, file: PickedFile, onProgress?: (p: number) => void): Promise<SentFile> {
+  let status = 0
+  const deps: UploadDeps = {
+    config: app.config,
+    platform: {
+      ...app.platform,
+      http: {
+        ...app.platform.http,
+        upload: async (req) => {
+          const res = await app.platform.http.upload(req)
+          status = res.status
+          return res
+        },
+      },
+    },
+    token: () => uploadToken(app),
   }
-  return app.platform.http.upload(req)
+  const [result] = await uploadEach(deps, [file], { path, field, onProgress: onProgress ? (_i, p) => onProgress(p) : undefined })
+  return { status, result: result ?? { ok: false, message: UPLOAD_FAILED } }
 }
 
 export interface PhotoSetOptions {
@@ -77,24 +83,19 @@ export function createPhotoSet(app: AppContext, opts: PhotoSetOptions = {}) {
   const busy = () => items.some((i) => i.status === 'uploading')
   const failed = () => items.some((i) => i.status === 'failed')
 
-  async function send(item: PhotoItem): Promise<boolean> {
+  /** uploads one photo; resolves the server's reason when it refused it */
+  async function send(item: PhotoItem): Promise<{ ok: boolean; refusal?: string }> {
     const file = files.get(item.key) ?? { path: item.local }
     item.status = 'uploading'
     item.percent = 0
-    let path: string
-    try {
-      const res = await uploadOne(app, IMAGE_UPLOAD_PATH, 'img', file, (p) => {
-        const live = items.find((i) => i.key === item.key)
-        if (live) live.percent = Math.max(0, Math.min(100, Math.round(p)))
-      })
-      path = storedPathOf(res.text)
-    } catch {
-      path = ''
-    }
+    const { result } = await uploadOne(app, IMAGE_UPLOAD_PATH, 'img', file, (p) => {
+      const live = items.find((i) => i.key === item.key)
+      if (live) live.percent = Math.max(0, Math.min(100, Math.round(p)))
+    })
     const live = items.find((i) => i.key === item.key)
-    if (!live) return false // removed while uploading
-    if (path) {
-      live.path = path
+    if (!live) return { ok: false } // removed while uploading
+    if (result.ok) {
+      live.path = result.path
       live.status = 'done'
       live.percent = 100
       files.delete(live.key)
@@ -102,7 +103,13 @@ export function createPhotoSet(app: AppContext, opts: PhotoSetOptions = {}) {
       live.status = 'failed'
     }
     changed()
-    return !!path
+    return result.ok ? { ok: true } : { ok: false, refusal: result.reply ? result.message : undefined }
+  }
+
+  /** after a batch: "上传成功" when all went up, else the server's reason of a refusal (failures show on their thumbnails) */
+  function report(results: Array<{ ok: boolean; refusal?: string }>) {
+    if (results.every((r) => r.ok)) app.msg('上传成功')
+    else app.msg(results.find((r) => r.refusal)?.refusal)
   }
 
   /** the add box: pick up to the room left and upload each picture */
@@ -121,8 +128,7 @@ export function createPhotoSet(app: AppContext, opts: PhotoSetOptions = {}) {
         return items[items.length - 1]
       })
       if (!batch.length) return
-      const results = await Promise.all(batch.map(send))
-      if (results.every(Boolean)) app.msg('上传成功')
+      report(await Promise.all(batch.map(send)))
     } catch {
       // a picker that fails shows nothing
     } finally {
@@ -133,7 +139,7 @@ export function createPhotoSet(app: AppContext, opts: PhotoSetOptions = {}) {
   async function retry(index: number): Promise<void> {
     const item = items[index]
     if (!item || item.status !== 'failed') return
-    if (await send(item)) app.msg('上传成功')
+    report([await send(item)])
   }
 
   function remove(index: number): void {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flushPromises, stackUrls, unload, type TestApp } from '../../test/harness'
 import type { FakePlatform } from '../../platform/fake'
 import type { AppContext } from '../../core/appContext'
-import { clearNoNum } from '../../features/measure'
+import { clearNoNum, createMeasureDrafts } from '../../features/measure'
 import { mount } from '@vue/test-utils'
 import { APP_KEY } from '../../shell/usePage'
 import { createClDataPage, type ClDataPage } from './cl-data'
@@ -38,9 +38,7 @@ const sent = (path: string, f = fake) => f.requests.filter((r) => r.path === pat
 /** what a restart keeps: the phone's key-value store and its drafts store */
 function carryOver(from: FakePlatform, to: FakePlatform) {
   for (const [k, v] of from.storageData) to.storage.set(k, v)
-  const drafts = (from as { draftsData?: Map<string, string> }).draftsData
-  const target = (to as { drafts?: { set(k: string, v: string): void } }).drafts
-  for (const [k, v] of drafts ?? []) target?.set(k, v)
+  for (const [k, v] of from.draftsData) to.drafts.set(k, v)
 }
 
 /** fills the form completely: window, numbers, choices */
@@ -229,6 +227,21 @@ describe('checks and saving', () => {
     expect(p.photos.items).toHaveLength(0)
   })
 
+  it('a photo shows its upload progress until its answer arrives', async () => {
+    const p = open()
+    await flushPromises()
+    fake.script.images = [{ path: 'blob:1' }]
+    fake.uploadProgress = [30, 65]
+    let finish!: () => void
+    fake.uploadReply(() => new Promise((r) => { finish = () => r({ code: 1, data: 'uploads/a.png' }) }))
+    const picking = p.uploadImage()
+    await flushPromises()
+    expect(p.photos.items[0]).toMatchObject({ status: 'uploading', percent: 65 })
+    finish()
+    await picking
+    expect(p.photos.items[0]).toMatchObject({ status: 'done', percent: 100, path: 'uploads/a.png' })
+  })
+
   it('a record cannot be saved while a photo uploads or after one failed; a failed photo is retried in place', async () => {
     const p = open()
     await flushPromises()
@@ -364,6 +377,9 @@ describe('unsent work', () => {
     await flushPromises()
     fill(p)
     p.save()
+    // a logout or an expired login clears the key-value store; the drafts are not in it
+    fake.storage.clear()
+    expect(createMeasureDrafts(app).any()).toBe(true)
     unload(app)
 
     const restarted = createTestApp()

@@ -33,9 +33,7 @@ const pushes = () => fake.requests.filter((r) => r.path === 'MasterOrder/pushOrd
 /** what a restart keeps: the phone's key-value store and its drafts store */
 function carryOver(from: FakePlatform, to: FakePlatform) {
   for (const [k, v] of from.storageData) to.storage.set(k, v)
-  const drafts = (from as { draftsData?: Map<string, string> }).draftsData
-  const target = (to as { drafts?: { set(k: string, v: string): void } }).drafts
-  for (const [k, v] of drafts ?? []) target?.set(k, v)
+  for (const [k, v] of from.draftsData) to.drafts.set(k, v)
 }
 
 beforeEach(() => {
@@ -167,6 +165,17 @@ describe('files', () => {
     expect(fake.loading.shown).toBe(false)
   })
 
+  it('shows the percentage of a file upload in the loading indicator', async () => {
+    const p = open()
+    await flushPromises()
+    fake.script.files = [{ path: 'file:1', name: 'a.pdf' }]
+    fake.uploadProgress = [50]
+    fake.uploadReply({ status: 200, text: JSON.stringify({ code: 1, data: 'uploads/a.pdf', file_name: 'a.pdf' }), raw: true })
+    await p.uploadFile()
+    expect(fake.loading.titles).toEqual(['上传中...', '上传中 50%'])
+    expect(fake.loading.shown).toBe(false)
+  })
+
   it('opens a file through download and the document viewer', async () => {
     const p = open()
     await flushPromises()
@@ -183,6 +192,7 @@ describe('unsent uploads', () => {
     fake.script.files = [{ path: 'file:1' }]
     fake.uploadReply({ status: 200, text: JSON.stringify({ code: 1, data: 'uploads/new.pdf', file_name: '新.pdf' }), raw: true })
     await p.uploadFile()
+    fake.storage.clear()
     fake.script.modalConfirm = false
     expect(p.onBackPress()).toBe(true)
     await flushPromises()

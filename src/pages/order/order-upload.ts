@@ -5,10 +5,11 @@ import { reactive } from 'vue'
 import { C } from '../../../contract'
 import type { AppContext } from '../../core/appContext'
 import { isOk } from '../../core/api'
+import { readUploadReply } from '../../core/upload'
 import { asRecords, asText } from '../../core/reply'
 import {
   createMeasureDrafts, createPhotoSet, FILE_UPLOAD_PATH, LEAVE_TITLE, NETWORK_TEXT, uploadOne, uploadToken,
-  type PhotoItem,
+  type PhotoItem, type SentFile,
 } from '../../features/measure'
 
 export const IMAGE_LIMIT = 9
@@ -112,25 +113,21 @@ export function createOrderUploadPage(app: AppContext) {
   const showAddImage = () => photos.items.length < IMAGE_LIMIT
 
   // ---- files
-  /** the end of a file upload: the HTTP status and the body text */
-  function uploadSuccess(status: number, text: string) {
-    if (status === 200) {
-      let body: { code?: unknown; data?: unknown; file_name?: unknown } | undefined
-      try {
-        body = JSON.parse(text)
-      } catch {
-        body = undefined
-      }
-      const url = body && typeof body.data === 'string' ? body.data : ''
-      if (body && Number(body.code) === 1 && url) {
-        state.attachmentList.push({ type: 'file', fileName: asText(body.file_name) || url.split('/').pop() || url, url })
-        persist()
-        app.msg('上传成功')
-        return
-      }
+  /** the end of a file upload: the HTTP status and what the body said */
+  function fileUploaded(sent: SentFile) {
+    const { status, result } = sent
+    if (status === 200 && result.ok) {
+      const url = result.path
+      state.attachmentList.push({ type: 'file', fileName: asText(result.reply.file_name) || url.split('/').pop() || url, url })
+      persist()
+      app.msg('上传成功')
+      return
     }
     app.msg('上传失败')
   }
+
+  /** the end of a file upload as the uploader reports it: the HTTP status and the body text */
+  const uploadSuccess = (status: number, text: string) => fileUploaded({ status, result: readUploadReply(status, text) })
 
   async function uploadFile() {
     if (state.fileUploading) return
@@ -149,21 +146,14 @@ export function createOrderUploadPage(app: AppContext) {
     state.fileUploading = true
     state.filePercent = 0
     app.ui.showLoading({ title: '上传中...', mask: true })
-    let result: { status: number; text: string } | undefined
-    try {
-      result = await uploadOne(app, FILE_UPLOAD_PATH, 'file', file, (p) => {
-        state.filePercent = Math.round(p)
-        app.ui.showLoading({ title: `上传中 ${state.filePercent}%`, mask: true })
-      })
-    } catch {
-      result = undefined
-    } finally {
-      app.ui.hideLoading()
-      state.fileUploading = false
-    }
+    const sent = await uploadOne(app, FILE_UPLOAD_PATH, 'file', file, (p) => {
+      state.filePercent = Math.round(p)
+      app.ui.showLoading({ title: `上传中 ${state.filePercent}%`, mask: true })
+    })
+    app.ui.hideLoading()
+    state.fileUploading = false
     if (app.scope.disposed) return
-    if (result) uploadSuccess(result.status, result.text)
-    else app.msg('上传失败')
+    fileUploaded(sent)
   }
 
   function delectFile(index: number) {
