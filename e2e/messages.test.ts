@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 import { currentRoute, loginThroughScreen, resetWorld, topPage, watchConsole } from './helpers'
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
@@ -8,12 +8,22 @@ test.beforeEach(async ({ page }) => resetWorld(page))
 
 const rows = (page: Page) => topPage(page).locator('[data-test=chat-row]')
 
+/**
+ * Taps what opens another screen until that screen is on top: a tap within the app's open
+ * debounce after the previous open (a screen that loads at once) is ignored, as it would be on the phone.
+ */
+async function tapTo(page: Page, target: Locator, route: string) {
+  await expect(async () => {
+    if ((await currentRoute(page)) !== route) await target.click({ timeout: 2000 })
+    expect(await currentRoute(page)).toBe(route)
+  }).toPass()
+}
+
 /** From the home tab to the message center, then into the chat; waits for the history. */
 async function openChat(page: Page) {
   await topPage(page).getByText('在线客服').first().click()
   await expect.poll(() => currentRoute(page)).toBe('/pages/message/myMessage')
-  await topPage(page).locator('[data-test=service]').click()
-  await expect.poll(() => currentRoute(page)).toBe('/pages/message/chat')
+  await tapTo(page, topPage(page).locator('[data-test=service]'), '/pages/message/chat')
   await expect(topPage(page).locator('.van-nav-bar__title').last()).toHaveText('在线客服')
   await expect(rows(page).first()).toBeVisible()
 }
@@ -34,12 +44,10 @@ test('message center: the latest notice opens the notice list, an item its detai
   const center = topPage(page)
   await expect(center.locator('[data-test=order-card]')).toHaveCount(1)
   await expect(center.locator('[data-test=notice-card]')).toContainText('关于春节期间订单安排的通知')
-  await center.locator('[data-test=notice-card]').click()
-  await expect.poll(() => currentRoute(page)).toBe('/pages/message/myMessageList')
+  await tapTo(page, center.locator('[data-test=notice-card]'), '/pages/message/myMessageList')
   await expect(topPage(page).locator('.van-nav-bar__title').last()).toHaveText('系统通知')
   await expect(topPage(page).getByText('~我也是有底线的~')).toBeVisible()
-  await topPage(page).locator('[data-test=message-item]').first().click()
-  await expect.poll(() => currentRoute(page)).toBe('/pages/message/detail')
+  await tapTo(page, topPage(page).locator('[data-test=message-item]').first(), '/pages/message/detail')
   await expect(topPage(page).locator('[data-test=title]')).toHaveText('关于春节期间订单安排的通知')
   await expect(topPage(page).locator('.rich-text')).toContainText('春节期间平台照常派单')
   check()
@@ -88,8 +96,7 @@ test('chat: history, text with an emoji, a picture, live replies on the left, le
   // leave and come back: a new visit loads everything again from the server
   await chat.locator('.van-nav-bar__left').last().click()
   await expect.poll(() => currentRoute(page)).toBe('/pages/message/myMessage')
-  await topPage(page).locator('[data-test=service]').click()
-  await expect.poll(() => currentRoute(page)).toBe('/pages/message/chat')
+  await tapTo(page, topPage(page).locator('[data-test=service]'), '/pages/message/chat')
   await expect(rows(page).filter({ hasText: '收到，请稍等' })).toHaveCount(1)
   await expect(rows(page).filter({ hasText: 'a<b 你好' })).toHaveCount(1)
   // only the new visit's socket is bound
