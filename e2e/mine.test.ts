@@ -1,13 +1,27 @@
 // The profile area in the browser against the simulator: the work status, the profile edit seen
 // on the mine tab, the password change and a login with the new password, feedback with a
 // picture, and logout with the phone number kept for the login screen.
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 import { deflateSync } from 'node:zlib'
 import { currentRoute, DEMO, loginThroughScreen, resetWorld, topPage, watchConsole } from './helpers'
 
 test.beforeEach(async ({ page }) => resetWorld(page))
 
+/** the header the simulator's development endpoints ask for */
+const DEV = { 'x-sim-dev': '1' }
+
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+
+/**
+ * Taps what opens another screen until that screen is on top: a tap within the app's short
+ * guard after the last opened screen is ignored on purpose, as a quick second tap would be.
+ */
+async function openBy(page: Page, target: Locator, route: string) {
+  await expect(async () => {
+    if ((await currentRoute(page)) !== route) await target.tap()
+    await expect.poll(() => currentRoute(page), { timeout: 1000 }).toBe(route)
+  }).toPass()
+}
 
 /** A small PNG picture of one colour (the portrait picker crops it to a square). */
 function png(w: number, h: number, rgb: [number, number, number]): Buffer {
@@ -38,7 +52,7 @@ function png(w: number, h: number, rgb: [number, number, number]): Buffer {
 async function smsCode(page: Page, mobile: string): Promise<string> {
   let code = ''
   await expect.poll(async () => {
-    const res = await page.request.get(`/dev/sms?mobile=${mobile}`)
+    const res = await page.request.get(`/dev/sms?mobile=${mobile}`, { headers: DEV })
     code = (await res.json()).data?.[0]?.code ?? ''
     return code
   }).toMatch(/^\d{6}$/)
@@ -53,8 +67,7 @@ async function toMineTab(page: Page) {
 
 async function toSettings(page: Page) {
   await toMineTab(page)
-  await topPage(page).getByText('设置', { exact: true }).tap()
-  await expect.poll(() => currentRoute(page)).toBe('/pages/mine/set')
+  await openBy(page, topPage(page).getByText('设置', { exact: true }), '/pages/mine/set')
 }
 
 test('the work status changes through its picker and the tab shows it', async ({ page }) => {
@@ -105,8 +118,7 @@ test('a changed password ends the login; the login screen keeps the phone and ta
   const check = watchConsole(page)
   await loginThroughScreen(page)
   await toSettings(page)
-  await topPage(page).getByText('修改密码', { exact: true }).tap()
-  await expect.poll(() => currentRoute(page)).toBe('/pages/mine/edit_pwd')
+  await openBy(page, topPage(page).getByText('修改密码', { exact: true }), '/pages/mine/edit_pwd')
   const form = topPage(page)
   await form.getByRole('button', { name: '获取验证码' }).tap()
   await form.locator('input[name=vercode]').fill(await smsCode(page, DEMO.mobile))
@@ -125,8 +137,7 @@ test('feedback goes out with a picture', async ({ page }) => {
   const check = watchConsole(page)
   await loginThroughScreen(page)
   await toSettings(page)
-  await topPage(page).getByText('意见反馈', { exact: true }).tap()
-  await expect.poll(() => currentRoute(page)).toBe('/pages/mine/fankui')
+  await openBy(page, topPage(page).getByText('意见反馈', { exact: true }), '/pages/mine/fankui')
   const form = topPage(page)
   await form.locator('.chip', { hasText: '订单问题' }).tap()
   await form.locator('textarea[name=content]').fill('订单详情里的地址显示不全')

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 import { currentRoute, DEMO, loginThroughScreen, resetWorld, topPage, watchConsole } from './helpers'
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
@@ -8,7 +8,21 @@ test.use({ timezoneId: 'Asia/Shanghai' })
 
 test.beforeEach(async ({ page }) => resetWorld(page))
 
+/** the header the simulator's development endpoints ask for */
+const DEV = { 'x-sim-dev': '1' }
+
 const wallet = (page: Page) => page.locator('.page[data-route="/pages/mine/myWallet"]')
+
+/**
+ * Taps what opens another screen until that screen is on top: a tap within the app's short
+ * guard after the last opened screen is ignored on purpose, as a quick second tap would be.
+ */
+async function openBy(page: Page, target: Locator, route: string) {
+  await expect(async () => {
+    if ((await currentRoute(page)) !== route) await target.tap()
+    await expect.poll(() => currentRoute(page), { timeout: 1000 }).toBe(route)
+  }).toPass()
+}
 
 /** the day as the phone's calendar counts it, `offset` days from today */
 const phoneDay = (page: Page, offset: number) =>
@@ -25,8 +39,7 @@ test('wallet: figures and 30-day records, a withdrawal with an uploaded payment 
   // the mine tab opens the wallet
   await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
   await expect.poll(() => currentRoute(page)).toBe('/pages/mine/mine')
-  await topPage(page).getByText('我的钱包', { exact: true }).click()
-  await expect.poll(() => currentRoute(page)).toBe('/pages/mine/myWallet')
+  await openBy(page, topPage(page).getByText('我的钱包', { exact: true }), '/pages/mine/myWallet')
 
   // the seeded figures, and records only from the last 30 days
   const w = wallet(page)
@@ -42,8 +55,7 @@ test('wallet: figures and 30-day records, a withdrawal with an uploaded payment 
   await expect(waiting.locator('[data-test=record-money]')).toHaveText('-200.00')
 
   // the withdrawal: amount, Alipay code picture, agreement
-  await w.locator('[data-test=withdraw]').click()
-  await expect.poll(() => currentRoute(page)).toBe('/pages/mine/tixian')
+  await openBy(page, w.locator('[data-test=withdraw]'), '/pages/mine/tixian')
   const form = topPage(page)
   await expect(form.locator('[data-test=balance]')).toHaveText('¥1280.50')
   await form.locator('input[name=change_money]').fill('50')
@@ -69,8 +81,7 @@ test('wallet: figures and 30-day records, a withdrawal with an uploaded payment 
   await expect(w.locator('[data-test=record]').first()).toContainText('提现到支付宝')
 
   // balance details, "提现记录": the waiting withdrawal on top
-  await w.locator('[data-test=all-records]').click()
-  await expect.poll(() => currentRoute(page)).toBe('/pages/mine/myWalletDetail')
+  await openBy(page, w.locator('[data-test=all-records]'), '/pages/mine/myWalletDetail')
   const detail = topPage(page)
   await detail.locator('.van-tab', { hasText: '提现记录' }).click()
   await expect(detail.locator('.van-tab--active')).toHaveText('提现记录')
@@ -86,15 +97,14 @@ test('balance details: a date range narrows the records, the clear icon widens t
   const check = watchConsole(page)
   await loginThroughScreen(page)
   // the platform refuses the seeded waiting withdrawal
-  const listed = await (await page.request.get(`/dev/wallet/withdrawals?mobile=${DEMO.mobile}`)).json()
+  const listed = await (await page.request.get(`/dev/wallet/withdrawals?mobile=${DEMO.mobile}`, { headers: DEV })).json()
   const waiting = (listed.data as { id: number; status: number }[]).find((r) => r.status === 0)!
-  expect((await (await page.request.post('/dev/wallet/settle', { form: { id: waiting.id, status: 2 } })).json()).code).toBe(1)
+  expect((await (await page.request.post('/dev/wallet/settle', { form: { id: waiting.id, status: 2 }, headers: DEV })).json()).code).toBe(1)
 
   await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
   await topPage(page).getByText('我的钱包', { exact: true }).click()
   await expect(wallet(page).locator('[data-test=user_money]')).toHaveText('1480.50')
-  await wallet(page).locator('[data-test=all-records]').click()
-  await expect.poll(() => currentRoute(page)).toBe('/pages/mine/myWalletDetail')
+  await openBy(page, wallet(page).locator('[data-test=all-records]'), '/pages/mine/myWalletDetail')
   const detail = topPage(page)
   await detail.locator('.van-tab', { hasText: '提现记录' }).click()
   const refused = detail.locator('[data-test=record]', { hasText: '已驳回' }).first()
