@@ -109,9 +109,9 @@ describe('submitting', () => {
   })
 
   it.each([
-    ['a refused upload', [{ code: 1, data: 'uploads/a.png' }, { code: 0, msg: '只能上传jpg、png、gif、webp格式的图片', data: null }]],
-    ['a failed upload', [new Error('offline')]],
-  ])('%s sends no feedback and leaves the form to submit again', async (_, replies) => {
+    ['a refused upload', [{ code: 1, data: 'uploads/a.png' }, { code: 0, msg: '只能上传jpg、png、gif、webp格式的图片', data: null }], '只能上传jpg、png、gif、webp格式的图片'],
+    ['a failed upload', [new Error('offline')], '图片上传失败，请重试'],
+  ])('%s sends no feedback, says why, and leaves the form to submit again', async (_, replies, toast) => {
     const { fake, page, state } = await setup()
     fake.script.images = [pic(1), pic(2)]
     await page.addImage()
@@ -119,7 +119,7 @@ describe('submitting', () => {
     Object.assign(state, { content: '建议', phone: '13800138000' })
     await page.submit()
     expect(saves(fake)).toHaveLength(0)
-    expect(fake.toasts).toEqual(['图片上传失败，请重试'])
+    expect(fake.toasts).toEqual([toast])
     expect(fake.loading.shown).toBe(false)
     expect(state).toMatchObject({ is_click: false, content: '建议' })
     expect(state.imgList).toHaveLength(2)

@@ -1,6 +1,7 @@
 // 我要反馈 (fankui: feedback): a category, the text, up to three pictures and a contact.
 import { markRaw, reactive } from 'vue'
-import { isOk, uploadFiles } from '../../core/api'
+import { isOk } from '../../core/api'
+import { uploadEach } from '../../core/upload'
 import type { AppContext } from '../../core/appContext'
 import { C } from '../../../contract'
 import { asRecords, asText } from '../../core/reply'
@@ -84,14 +85,14 @@ export function createFankuiPage(app: AppContext) {
     if (!state.title) return app.msg(state.catsPhase === 'empty' ? '暂无可选的反馈类型' : '反馈类型未加载，请稍后重试')
     state.is_click = true
     app.ui.showLoading({ title: '上传中...', mask: true })
-    const paths: string[] = []
     const deps = { config: app.config, platform: app.platform, token: () => app.store.getToken }
     try {
       // a picture the server refuses stops the submission like a failed upload: no path is made up
-      const complete = await uploadFiles(deps, [...state.imgList], C.common.upLoadImageFile.path, (p) => paths.push(p))
-      if (!complete) {
-        failed('图片上传失败，请重试')
-        return
+      const results = await uploadEach(deps, [...state.imgList], { path: C.common.upLoadImageFile.path, field: 'img' })
+      const paths: string[] = []
+      for (const r of results) {
+        if (!r.ok) return failed(r.reply ? r.message : '图片上传失败，请重试')
+        paths.push(r.path)
       }
       const res = await app.api.call(C.profile.saveFeedback, {
         feedback_content: state.content,

@@ -18,7 +18,7 @@ function fakeCache(bytes: number) {
 function setup(opts: { platform?: string; bytes?: number; profile?: Record<string, unknown> } = {}) {
   const t = createTestApp({ platform: opts.platform })
   const { cache, service } = fakeCache(opts.bytes ?? 1.37 * MB)
-  ;(t.fake as unknown as { cache: CacheService }).cache = service
+  t.fake.cache = service
   t.app.store.commit('SET_USER_INFO', { id: 7, mobile: '13800138000', ...(opts.profile ?? {}) })
   t.app.store.commit('IS_LOGIN', true)
   t.app.store.commit('SET_USER_TOKEN', 'tok')

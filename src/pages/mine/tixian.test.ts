@@ -55,7 +55,7 @@ describe('form', () => {
     expect(p.state.change_money).toBe('1280.50')
   })
 
-  it('uploads one picture and keeps it when the payment kind changes; a failed upload keeps the previous one', async () => {
+  it('uploads one picture and keeps it when the payment kind changes; a failed upload says so and keeps the previous one', async () => {
     const p = open()
     await filled(p)
     expect(fake.callsOf('system', 'hideKeyboard').length).toBeGreaterThan(0)
@@ -64,7 +64,7 @@ describe('form', () => {
     fake.uploadReply(new Error('offline'))
     await p.uploadImage()
     expect(p.state.account).toBe('uploads/code.png')
-    expect(fake.toasts).toEqual([])
+    expect(fake.toasts).toEqual(['上传失败，请重试'])
     p.chooseCode('2')
     await p.tijiao()
     expect(applies()[0].fields).toMatchObject({ payment: '2', payment_account: 'uploads/code.png' })

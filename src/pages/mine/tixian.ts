@@ -56,12 +56,15 @@ export function createTixianPage(app: AppContext) {
     state.codeType = type
   }
 
-  /** the picture box: the shared image upload hides the keyboard and picks one picture */
+  /**
+   * The picture box: the shared image upload hides the keyboard, picks one picture and says why
+   * an upload failed; the previous picture stays until a new one is stored.
+   */
   async function uploadImage() {
     try {
       await app.uploadImages({ count: 1, onPath: (path) => { state.account = path } })
     } catch {
-      // a failed pick or upload keeps the previous picture, without a message
+      // a pick the user abandoned keeps the previous picture
     }
   }
 
