@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createTestApp, flushPromises } from '../../test/harness'
 import type { FakePlatform } from '../../platform/fake'
 import type { AppContext } from '../../core/appContext'
-import { attachmentAddress } from '../../features/academy/attachment'
+import { FILE_OPEN_FAILED } from '../../features/files'
 import { createMasterLookPage } from './master_look'
 
 let app: AppContext
@@ -59,7 +59,7 @@ describe('must-read detail', () => {
     expect(await p.openFile()).toBe(false)
     expect(fake.loading.shown).toBe(false)
     expect(fake.callsOf('documents')).toEqual([])
-    expect(fake.toasts).toEqual(['附件打开失败，请稍后重试'])
+    expect(fake.toasts).toEqual([FILE_OPEN_FAILED])
   })
 
   it('a second tap while the download runs sends nothing', async () => {
@@ -70,30 +70,16 @@ describe('must-read detail', () => {
     expect(fake.callsOf('http', 'download')).toHaveLength(1)
   })
 
-  it('refuses attachment paths that leave the image address or are not documents', async () => {
-    const p = await open({ paper_url: '//evil.test/a.pdf' })
-    await p.openFile()
+  it.each(['//evil.test/a.pdf', 'https://evil.test/a.pdf', 'uploads/../../a.pdf', 'uploads/%2e%2e/a.pdf'])('refuses the attachment path %s, which leaves the image address', async (paper_url) => {
+    const p = await open({ paper_url })
+    expect(await p.openFile()).toBe(false)
     expect(fake.callsOf('http', 'download')).toEqual([])
-    expect(fake.toasts).toEqual(['附件打开失败，请稍后重试'])
+    expect(fake.toasts).toEqual([FILE_OPEN_FAILED])
   })
-})
 
-describe('attachmentAddress', () => {
-  it.each([
-    ['uploads/a1.pdf', { url: 'https://api.test/uploads/a1.pdf', type: 'pdf' }],
-    ['uploads/规范.DOCX', { url: 'https://api.test/uploads/规范.DOCX', type: 'docx' }],
-    ['', null],
-    ['/uploads/a.pdf', null],
-    ['//evil.test/a.pdf', null],
-    ['https://evil.test/a.pdf', null],
-    ['javascript:alert(1)//.pdf', null],
-    ['uploads/../../a.pdf', null],
-    ['uploads/%2e%2e/a.pdf', null],
-    ['uploads\\a.pdf', null],
-    ['uploads/a.html', null],
-    ['uploads/a.svg', null],
-    ['uploads/a', null],
-  ])('%s gives %o', (path, expected) => {
-    expect(attachmentAddress('https://api.test/', path)).toEqual(expected)
+  it('takes the document type from the file name, else from the path', async () => {
+    const p = await open({ file_name: '安全规范.DOCX', paper_url: 'uploads/9f.docx' })
+    await p.openFile()
+    expect(fake.callsOf('documents', 'open')[0].args).toEqual(['tmp://download', 'docx'])
   })
 })

@@ -2,15 +2,20 @@
 // video, title, time, the attached document's line and the body.
 import type { AppContext } from '../../core/appContext'
 import { academyApi, createEntryDetail, readEntry } from '../../features/academy'
-import { createAttachmentOpener } from '../../features/academy/attachment'
+import { createFileOpener } from '../../features/files'
 
 export function createMasterLookPage(app: AppContext) {
   const detail = createEntryDetail(app, { call: academyApi.mustReadDetail, read: readEntry, media: true })
-  const opener = createAttachmentOpener(app)
+  const opener = createFileOpener(app)
 
-  /** the attachment line tapped: an entry without a document does nothing */
-  function openFile() {
-    return opener.open(detail.state.paper_url)
+  /**
+   * The attachment line tapped: the document is downloaded from under the image address and
+   * opened in the document viewer, one at a time; an entry without a document does nothing.
+   */
+  async function openFile(): Promise<boolean> {
+    const path = detail.state.paper_url.trim()
+    if (!path) return false
+    return opener.open(path, { fileName: detail.state.file_name, loading: '加载中...' })
   }
 
   return { ...detail, openFile }
