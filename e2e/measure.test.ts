@@ -3,7 +3,7 @@
 // the order's measurement data; completion photos and a file are sent and listed on reopening; an
 // upload the simulator makes fail shows on its thumbnail and succeeds on retry.
 import { expect, test, type Page } from '@playwright/test'
-import { currentRoute, loginThroughScreen, resetWorld, topPage } from './helpers'
+import { currentRoute, DEV_HEADERS, loginThroughScreen, resetWorld, topPage } from './helpers'
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj << >> endobj\ntrailer << >>\n%%EOF\n')
@@ -124,7 +124,7 @@ test('completion photos and a file are sent and listed again; a failed upload is
   const files = await top.locator('[data-test=file]').count()
 
   // the next upload fails: the thumbnail says so and a tap on it tries again
-  expect((await (await page.request.post('/dev/uploads/fail_next', { form: { count: '1' } })).json()).code).toBe(1)
+  expect((await (await page.request.post('/dev/uploads/fail_next', { form: { count: '1' }, headers: DEV_HEADERS })).json()).code).toBe(1)
   w.allowFailures(1)
   await addPhoto(page)
   const retry = top.locator('[data-test=photo-retry]')

@@ -183,6 +183,14 @@ describe('files', () => {
     expect(fake.callsOf('http', 'download')[0].args[0]).toBe('https://api.test/uploads/d1.pdf')
     expect(fake.callsOf('documents', 'open')[0].args).toEqual(['tmp://download', 'pdf'])
   })
+
+  it('opens no file whose path leads outside the stored files, and says so', async () => {
+    const p = open()
+    await flushPromises()
+    await p.preFile({ type: 'file', fileName: 'x.pdf', url: '../etc/passwd' })
+    expect(fake.callsOf('http', 'download')).toHaveLength(0)
+    expect(fake.toasts).toEqual(['文件打开失败，请稍后重试'])
+  })
 })
 
 describe('unsent uploads', () => {

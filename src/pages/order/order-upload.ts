@@ -6,6 +6,7 @@ import { C } from '../../../contract'
 import type { AppContext } from '../../core/appContext'
 import { isOk } from '../../core/api'
 import { readUploadReply } from '../../core/upload'
+import { createFileOpener } from '../../features/files'
 import { asRecords, asText } from '../../core/reply'
 import {
   createMeasureDrafts, createPhotoSet, FILE_UPLOAD_PATH, LEAVE_TITLE, NETWORK_TEXT, uploadOne, uploadToken,
@@ -161,17 +162,9 @@ export function createOrderUploadPage(app: AppContext) {
     persist()
   }
 
-  /** downloads a file and opens it in the document viewer; failures show nothing */
-  async function preFile(file: Attachment) {
-    try {
-      const res = await app.platform.http.download({ url: app.imgUrl(file.url), timeout: app.config.TIMEOUT })
-      if (res.status !== 200) return
-      const ext = /\.([A-Za-z0-9]{1,8})$/.exec(file.fileName || file.url)?.[1]?.toLowerCase()
-      await app.platform.documents.open(res.tempFilePath, ext)
-    } catch {
-      // nothing is shown
-    }
-  }
+  /** downloads a file and opens it in the document viewer (a stored path only, one at a time) */
+  const opener = createFileOpener(app)
+  const preFile = (file: Attachment) => opener.open(file.url, { fileName: file.fileName, loading: '加载中...' })
 
   // ---- submission
   async function commit() {
