@@ -1,14 +1,20 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { createTestApp } from '../../test/harness'
+import { APP_KEY } from '../../shell/usePage'
 import CourseVideo from './CourseVideo.vue'
-import type { OrientationLock } from './landscape'
 
 function setup(direction: number | null) {
-  const orientation: OrientationLock = { lock: vi.fn(async () => {}), unlock: vi.fn() }
-  const view = mount(CourseVideo, { props: { src: 'https://api.test/v.mp4', poster: 'https://api.test/p.png', direction, orientation }, attachTo: document.body })
+  const { app, fake } = createTestApp()
+  const view = mount(CourseVideo, {
+    props: { src: 'https://api.test/v.mp4', poster: 'https://api.test/p.png', direction },
+    global: { provide: { [APP_KEY as symbol]: app } },
+    attachTo: document.body,
+  })
   const video = view.find('video').element as HTMLVideoElement
   video.pause = () => {}
-  return { view, video, orientation }
+  const turns = () => fake.callsOf('screen').map((c) => [c.method, ...c.args])
+  return { view, video, turns }
 }
 
 describe('course video player', () => {
@@ -18,25 +24,38 @@ describe('course video player', () => {
     view.unmount()
   })
 
-  it('turns to landscape in full screen and back when it leaves or the screen closes', () => {
-    const { view, video, orientation } = setup(-90)
+  it('turns the screen to landscape in full screen and back when it leaves or the screen closes', () => {
+    const { view, video, turns } = setup(-90)
     video.dispatchEvent(new Event('webkitbeginfullscreen'))
-    expect(orientation.lock).toHaveBeenCalledWith(-90)
+    expect(turns()).toEqual([['lockOrientation', -90]])
     video.dispatchEvent(new Event('webkitendfullscreen'))
-    expect(orientation.unlock).toHaveBeenCalledTimes(1)
+    expect(turns()).toEqual([['lockOrientation', -90], ['unlock']])
     video.dispatchEvent(new Event('webkitbeginfullscreen'))
     view.unmount()
-    expect(orientation.unlock).toHaveBeenCalledTimes(2)
-    // after closing, the player's listeners are gone
+    expect(turns().filter(([m]) => m === 'unlock')).toHaveLength(2)
+    // once closed, the player turns nothing
     video.dispatchEvent(new Event('webkitbeginfullscreen'))
-    expect(orientation.lock).toHaveBeenCalledTimes(2)
+    expect(turns().filter(([m]) => m === 'lockOrientation')).toHaveLength(2)
+  })
+
+  it('follows the Fullscreen API: only its own element in full screen turns the screen', () => {
+    const { view, video, turns } = setup(-90)
+    const setFullscreen = (el: Element | null) => Object.defineProperty(document, 'fullscreenElement', { value: el, configurable: true })
+    setFullscreen(document.body)
+    video.dispatchEvent(new Event('fullscreenchange'))
+    expect(turns()).toEqual([])
+    setFullscreen(video)
+    video.dispatchEvent(new Event('fullscreenchange'))
+    setFullscreen(null)
+    video.dispatchEvent(new Event('fullscreenchange'))
+    expect(turns()).toEqual([['lockOrientation', -90], ['unlock']])
+    view.unmount()
   })
 
   it('without a direction leaves the orientation alone', () => {
-    const { view, video, orientation } = setup(null)
+    const { view, video, turns } = setup(null)
     video.dispatchEvent(new Event('webkitbeginfullscreen'))
     view.unmount()
-    expect(orientation.lock).not.toHaveBeenCalled()
-    expect(orientation.unlock).not.toHaveBeenCalled()
+    expect(turns()).toEqual([])
   })
 })
