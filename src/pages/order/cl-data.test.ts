@@ -333,6 +333,24 @@ describe('submission', () => {
     expect(sent('MasterOrder/pushOrderData')).toHaveLength(5)
   })
 
+  it('a record saved while the answers are out keeps the screen open', async () => {
+    const p = open()
+    await flushPromises()
+    fill(p)
+    p.save()
+    let answer!: () => void
+    fake.reply('MasterOrder/pushOrderData', () => new Promise((r) => { answer = () => r({ code: 1, msg: '提交成功' }) }))
+    const run = p.commitData()
+    await flushPromises()
+    fill(p)
+    p.save()
+    answer()
+    await run
+    vi.advanceTimersByTime(2000)
+    expect(stackUrls(app).at(-1)).toBe('/pages/order/cl-data?id=9')
+    expect(p.state.list).toHaveLength(1)
+  })
+
   it('the going back never fires once the screen was left', async () => {
     const p = open()
     await flushPromises()
@@ -411,11 +429,17 @@ describe('unsent work', () => {
     carryOver(fake, later.fake)
     setup(later, undefined)
     later.app.store.commit('SET_USER_INFO', {})
+    ;({ app, fake } = later)
     const q = open(later)
+    await flushPromises()
     expect(q.state.list).toHaveLength(0)
+    // a record saved before the profile is known is kept too once it is
+    fill(q)
+    q.save()
     later.app.store.commit('SET_USER_INFO', { id: 7 })
     await flushPromises()
-    expect(q.state.list).toHaveLength(1)
+    expect(q.state.list).toHaveLength(2)
+    expect(createMeasureDrafts(later.app).read<unknown[]>('records', '9')).toHaveLength(2)
   })
 })
 

@@ -47,9 +47,11 @@ export function createClDataPage(app: AppContext) {
 
   // ---- drafts
   const persist = () => drafts.write('records', state.order_id, state.list)
+  /** puts the kept records before any saved since the opening, and keeps them all */
   function restoreDrafts() {
     const kept = drafts.read<SavedRecord[]>('records', state.order_id)
-    if (Array.isArray(kept) && kept.length && state.list.length === 0) state.list.push(...kept)
+    if (Array.isArray(kept) && kept.length) state.list.unshift(...kept.filter((r) => r && typeof r === 'object'))
+    if (state.list.length) persist()
   }
 
   // ---- loading
@@ -264,7 +266,8 @@ export function createClDataPage(app: AppContext) {
     }))
     state.commitng = false
     if (app.scope.disposed) return
-    if (accepted === batch.length) {
+    // a record saved while the answers were out keeps the screen open
+    if (accepted === batch.length && state.list.length === 0) {
       leaving = true
       later(BACK_DELAY_MS, () => app.nav.back())
     } else if (accepted > 0) {
