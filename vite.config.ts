@@ -1,9 +1,10 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+import { createHash } from 'node:crypto'
 
 const simulator = process.env.SIM_URL || 'http://127.0.0.1:8787'
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -39,9 +40,11 @@ export function vantStylesPerComponent(): Plugin {
     transform(code, id) {
       // the tests run Vant from node_modules, where a stylesheet cannot be imported
       if (process.env.VITEST) return null
-      if (id.includes('node_modules') || id.includes('?') || !/\.(vue|ts)$/.test(id) || !code.includes('vant')) return null
+      const [file, query = ''] = id.split('?')
+      // a .vue file's script arrives as its own module (`?vue&type=script…`)
+      if (file.includes('node_modules') || !/\.(vue|ts)$/.test(file) || (query && !/type=script/.test(query)) || !code.includes('vant')) return null
       const styles = new Set<string>()
-      for (const m of code.matchAll(/import\s+(type\s+)?\{([^}]*)\}\s*from\s*['"]vant['"]/g)) {
+      for (const m of code.matchAll(/(?:import|export)\s+(type\s+)?\{([^}]*)\}\s*from\s*['"]vant['"]/g)) {
         if (m[1]) continue
         for (const part of m[2].split(',')) {
           const name = part.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0]?.trim()
@@ -52,6 +55,29 @@ export function vantStylesPerComponent(): Plugin {
       }
       if (!styles.size) return null
       return { code: [...styles].map((s) => `import '${s}';`).join('\n') + '\n' + code, map: null }
+    },
+  }
+}
+
+/**
+ * Vant's icon font is written into its stylesheet as a data address (about 20 KB that no
+ * compression shrinks), which makes every first screen wait for it. Built, it is a file of its
+ * own that the browser fetches only when an icon is drawn.
+ */
+export function iconFontAsFile(): Plugin {
+  return {
+    name: 'icon-font-as-file',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant\/es\/icon\/index\.css$/.test(id.split('?')[0])) return null
+      // the font file in place of the data address, and no fallback fetched from another host
+      return code.replace(/url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/, (_m, b64: string) => {
+        const source = Buffer.from(b64, 'base64')
+        const fileName = `assets/vant-icon-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.woff2`
+        this.emitFile({ type: 'asset', fileName, source })
+        return `url(/${fileName}) format("woff2")`
+      })
     },
   }
 }
@@ -99,12 +125,13 @@ export function precompress(): Plugin {
     apply: 'build',
     configResolved(c) { outDir = c.build.outDir },
     closeBundle() {
-      const dir = join(root, outDir).startsWith(outDir) ? outDir : join(root, outDir)
+      const dir = resolve(root, outDir)
+      if (!existsSync(dir)) return
       const walk = (d: string): string[] => readdirSync(d).flatMap((n) => {
         const p = join(d, n)
         return statSync(p).isDirectory() ? walk(p) : [p]
       })
-      for (const file of walk(existsSync(outDir) ? outDir : dir)) {
+      for (const file of walk(dir)) {
         if (!/\.(js|mjs|css|html|svg|json|txt|map|wasm)$/.test(file)) continue
         const body = readFileSync(file)
         if (body.length < 1024) continue
@@ -118,7 +145,7 @@ export function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), vantStylesPerComponent(), preloadEntryScreen(), precompress()],
+  plugins: [vue(), iconFontAsFile(), vantStylesPerComponent(), preloadEntryScreen(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', sourcemap: false },
   server: {

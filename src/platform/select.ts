@@ -1,7 +1,6 @@
 // Chooses the platform at start-up: the native one inside the Android and iOS apps, the browser
 // one everywhere else. Should the native one fail to start, the app runs on the browser one
 // rather than not at all.
-import { Capacitor } from '@capacitor/core'
 import type { NativePlatformOptions, NativeShell } from './native'
 import type { Platform } from './types'
 import { createWebPlatform } from './web'
@@ -19,8 +18,16 @@ export interface SelectDeps {
   warn(msg: string, err: unknown): void
 }
 
+/** Whether the page runs in the phone apps' web view: the Capacitor bridge is there (as Capacitor itself tells). */
+export function isNativeWebView(g: unknown): boolean {
+  const w = g as { Capacitor?: { isNativePlatform?: () => boolean }; androidBridge?: unknown; webkit?: { messageHandlers?: { bridge?: unknown } } }
+  return Boolean(w.Capacitor?.isNativePlatform?.() || w.androidBridge || w.webkit?.messageHandlers?.bridge)
+}
+
 const defaults: SelectDeps = {
-  isNative: () => Capacitor.isNativePlatform(),
+  // the phone apps' web view sets up the Capacitor bridge before any script of ours runs; asking
+  // the global keeps the Capacitor packages out of the browser build's entry
+  isNative: () => isNativeWebView(globalThis),
   // loaded only on phones, so the browser build never runs the plugin code
   createNative: (opts) => import('./native').then((m) => m.createNativePlatform(opts)),
   warn: (msg, err) => console.error(msg, err),

@@ -1,6 +1,5 @@
 // Browser implementation of the platform: what a browser can do it does; where it cannot
 // (push, WeChat, other apps, installing packages) it gives a plain, honest answer.
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant'
 import type {
   ChosenPlace, Drafts, DownloadRequest, HttpRequest, HttpResponse, NetworkStatus, PickedFile, Platform,
@@ -223,9 +222,30 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
   // indicator (as a phone's toast does); each is closed by hand, so several may exist in Vant
   let toast: ToastWrapperInstance | null = null
   let loading: ToastWrapperInstance | null = null
-  allowMultipleToast(true)
   const closeToast = () => { toast?.close(); toast = null }
   const closeLoading = () => { loading?.close(); loading = null }
+  // the toast's code arrives after the first screen; what is asked before runs in order then
+  type ToastApi = typeof import('./toast')
+  let toastApi: ToastApi | null = null
+  let waiting: Array<(api: ToastApi) => void> = []
+  let loadingToast: Promise<void> | null = null
+  const loadToast = () => (loadingToast ??= import('./toast').then((api) => {
+    api.allowMultipleToast(true)
+    toastApi = api
+    const run = waiting
+    waiting = []
+    run.forEach((fn) => fn(api))
+  }, () => { loadingToast = null; waiting = [] }))
+  const withToast = (fn: (api: ToastApi) => void) => {
+    if (toastApi) return fn(toastApi)
+    waiting.push(fn)
+    void loadToast()
+  }
+  if (typeof window !== 'undefined') {
+    const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
+    if (idle) idle(() => { void loadToast() }, { timeout: 1000 })
+    else window.setTimeout(() => { void loadToast() }, 200)
+  }
   const { storage, drafts } = createWebStorage()
   const cache = createWebCache()
   /** downloaded files of this run and the type they are kept as */
@@ -427,40 +447,34 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     },
     ui: {
       toast(o) {
-        closeLoading()
-        closeToast()
-        const mask = o.mask ?? false
-        const t: ToastWrapperInstance = showToast({
-          message: o.title,
-          duration: o.duration ?? 2000,
-          forbidClick: mask,
-          className: mask ? undefined : PASSTHROUGH_CLASS,
-          type: o.icon === 'success' ? 'success' : o.icon === 'loading' ? 'loading' : 'text',
-          onClose: () => { if (toast === t) toast = null },
+        withToast((api) => {
+          closeLoading()
+          closeToast()
+          const mask = o.mask ?? false
+          const t: ToastWrapperInstance = api.showToast({
+            message: o.title,
+            duration: o.duration ?? 2000,
+            forbidClick: mask,
+            className: mask ? undefined : PASSTHROUGH_CLASS,
+            type: o.icon === 'success' ? 'success' : o.icon === 'loading' ? 'loading' : 'text',
+            onClose: () => { if (toast === t) toast = null },
+          })
+          toast = t
         })
-        toast = t
       },
       showLoading(o) {
-        closeToast()
-        closeLoading()
-        const mask = o.mask ?? true
-        loading = showLoadingToast({ message: o.title, forbidClick: mask, className: mask ? undefined : PASSTHROUGH_CLASS, duration: 0 })
+        withToast((api) => {
+          closeToast()
+          closeLoading()
+          const mask = o.mask ?? true
+          loading = api.showLoadingToast({ message: o.title, forbidClick: mask, className: mask ? undefined : PASSTHROUGH_CLASS, duration: 0 })
+        })
       },
-      hideLoading: closeLoading,
+      hideLoading: () => withToast(closeLoading),
       async modal(o) {
-        const options = {
-          title: o.title,
-          message: o.content,
-          confirmButtonText: o.confirmText || '确定',
-          cancelButtonText: o.cancelText || '取消',
-        }
-        try {
-          if (o.showCancel === false) await showDialog(options)
-          else await showConfirmDialog(options)
-          return { confirm: true, cancel: false }
-        } catch {
-          return { confirm: false, cancel: true }
-        }
+        // a dialog whose code cannot arrive counts as dismissed
+        const dialog = await import('./dialog').catch(() => null)
+        return dialog ? dialog.modal(o) : { confirm: false, cancel: true }
       },
       actionSheet: (o) => openActionSheet(o),
     },

@@ -53,3 +53,16 @@ describe('choosing the platform at start-up', () => {
     expect(warn).toHaveBeenCalledTimes(1)
   })
 })
+
+describe('telling the phone apps\' web view from a browser', () => {
+  it.each([
+    [{}, false],
+    [{ Capacitor: { isNativePlatform: () => false } }, false],
+    [{ Capacitor: { isNativePlatform: () => true } }, true],
+    [{ androidBridge: {} }, true],
+    [{ webkit: { messageHandlers: { bridge: {} } } }, true],
+  ])('%j is native: %s', async (g, native) => {
+    const { isNativeWebView } = await import('../select')
+    expect(isNativeWebView(g)).toBe(native)
+  })
+})
