@@ -1,5 +1,5 @@
 // How a screen's view reaches the app and registers its lifecycle with the shell.
-import { inject, onMounted, type InjectionKey } from 'vue'
+import { inject, onMounted, ref, type InjectionKey, type Ref } from 'vue'
 import type { AppContext, PageEntry, PageHooks } from '../core/appContext'
 import type { ScopeControl } from '../core/scope'
 
@@ -7,6 +7,17 @@ export const APP_KEY: InjectionKey<AppContext> = Symbol('app')
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
 /** the page frame's scope, which the shell shows, hides and disposes */
 export const SCOPE_KEY: InjectionKey<ScopeControl> = Symbol('scope')
+
+/** whether the page is the one shown; false while another page covers it */
+export const SHOWN_KEY: InjectionKey<Readonly<Ref<boolean>>> = Symbol('shown')
+
+/**
+ * Whether the screen is the one shown, for work that only makes sense while it is seen (a carousel
+ * turning its pictures). Outside a page frame (isolated component tests) it counts as shown.
+ */
+export function usePageShown(): Readonly<Ref<boolean>> {
+  return inject(SHOWN_KEY, ref(true))
+}
 
 /** The app context; inside a page, its `scope` is the page's. */
 export function useApp(): AppContext {

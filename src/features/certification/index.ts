@@ -148,12 +148,13 @@ export function skillNames(app: AppContext) {
 }
 
 /**
- * The detailed address through the map place chooser, starting near the record's position (or the
- * known one): a chosen place fills `detail_address`, `latitude` and `longitude` and becomes the
- * store's position. Cancelling, or a chooser that fails, changes nothing. True when a place was chosen.
+ * The detailed address through the map place chooser, starting at the record's position (without
+ * one the chooser starts from the phone's): a chosen place fills `detail_address`, `latitude` and
+ * `longitude` and becomes the store's position. Cancelling, or a chooser that fails, changes
+ * nothing. True when a place was chosen.
  */
 export async function chooseDetailAddress(app: AppContext, m: MasterInfo): Promise<boolean> {
-  const near = pointOf(m.latitude, m.longitude) ?? pointOf(app.store.location?.latitude, app.store.location?.longitude)
+  const near = pointOf(m.latitude, m.longitude)
   let place
   try {
     place = await app.platform.location.choosePlace(near)

@@ -140,11 +140,10 @@ describe('location fix and stored record', () => {
     fake.script.place = null
     await page.chooseLocation()
     expect(page.state.master_info.detail_address).toBe('')
-    // the chooser starts near the known position (here the home tab's fallback)
-    app.store.commit('location', { latitude: '30.245853', longitude: '120.209947', address: '', city: '' })
+    // without a fix the chooser starts from wherever the phone is
     fake.script.place = { name: '文三路90号', address: '浙江省杭州市西湖区文三路90号', latitude: 30.28, longitude: 120.12 }
     await page.chooseLocation()
-    expect(fake.callsOf('location', 'choosePlace').at(-1)?.args[0]).toEqual({ latitude: 30.245853, longitude: 120.209947 })
+    expect(fake.callsOf('location', 'choosePlace').at(-1)?.args[0]).toBeUndefined()
     expect(page.state.master_info).toMatchObject({ detail_address: '浙江省杭州市西湖区文三路90号', latitude: 30.28, longitude: 120.12 })
     expect(app.store.location).toMatchObject({ latitude: 30.28, longitude: 120.12, address: '浙江省杭州市西湖区文三路90号' })
     fake.toasts.length = 0
