@@ -192,3 +192,31 @@ test('hall and orders tab: headers stay at the top while the rows scroll; the fl
   await lastRowClearOf(page, orderRows, orders.locator('.to-grab'))
   check()
 })
+
+test('the three-column region picker shows a long district name whole', async ({ page }) => {
+  await loginThroughScreen(page)
+  await page.locator('.van-tabbar-item', { hasText: '我的' }).tap()
+  await expect.poll(() => currentRoute(page)).toBe('/pages/mine/mine')
+  await topPage(page).locator('[data-test=profile-box]').tap()
+  await expect.poll(() => currentRoute(page)).toBe('/pages/mine/mineInfo')
+  await topPage(page).locator('.van-cell', { hasText: '资质认证' }).tap()
+  await expect.poll(() => currentRoute(page)).toBe('/pages/mine/auth_info')
+  await topPage(page).getByRole('button', { name: '重新认证' }).tap()
+  await topPage(page).locator('.area-row').tap()
+  const columns = page.locator('.region-picker .van-picker-column')
+  await expect(columns).toHaveCount(3)
+  // the longest district name of the table, in the district column as drawn at a phone's width
+  const option = columns.nth(2).locator('.van-picker-column__item').first()
+  await expect(option).toBeVisible()
+  const fit = await option.evaluate((item) => {
+    const text = item.querySelector('.van-ellipsis') as HTMLElement
+    text.textContent = '积石山保安族东乡族撒拉族自治县'
+    const box = item.getBoundingClientRect()
+    const inner = text.getBoundingClientRect()
+    return {
+      cut: text.scrollWidth > text.clientWidth + 1 || getComputedStyle(text).textOverflow === 'ellipsis' && text.scrollWidth > text.clientWidth,
+      inside: inner.top >= box.top - 1 && inner.bottom <= box.bottom + 1 && inner.right <= box.right + 1,
+    }
+  })
+  expect(fit).toEqual({ cut: false, inside: true })
+})
