@@ -1,9 +1,26 @@
 // The academy: the tab's sections, a news item (the seeded hostile one runs nothing), a course
 // video's page, the course list by category, a must-read entry with its attachment, and a notice.
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { currentRoute, loginThroughScreen, resetWorld, topPage, watchConsole } from './helpers'
+import { currentRoute, loginThroughScreen, resetWorld, topPage } from './helpers'
 
 test.beforeEach(async ({ page }) => resetWorld(page))
+
+/** The content policy's report of an inline handler it refused to run, on parsing rich text. */
+const BLOCKED_HANDLER = /^Executing inline event handler violates the following Content Security Policy directive .* The action has been blocked\.$/
+
+/**
+ * Collects console errors, page crashes and failed responses; call the returned check at the end
+ * of a test. The sanitizer parses rich text (its own probe, a hostile body) before it drops the
+ * event handlers, and the page's content policy reports each handler it refused while parsing:
+ * such a report says that nothing ran, so it is no failure.
+ */
+function watchPage(page: Page) {
+  const errors: string[] = []
+  page.on('console', (m) => { if (m.type() === 'error' && !BLOCKED_HANDLER.test(m.text())) errors.push(m.text()) })
+  page.on('pageerror', (e) => errors.push(String(e)))
+  page.on('response', (r) => { if (r.status() >= 400) errors.push(`${r.status()} ${r.url()}`) })
+  return () => expect(errors).toEqual([])
+}
 
 const school = (page: Page) => page.locator('.page[data-route="/pages/school/school"]')
 
@@ -30,7 +47,7 @@ async function back(page: Page, to: string) {
 }
 
 test('academy tab: banners, notices, must-read grid, course and news previews', async ({ page }) => {
-  const check = watchConsole(page)
+  const check = watchPage(page)
   await openAcademy(page)
   const tab = school(page)
   await expect(tab.locator('.van-nav-bar__title')).toHaveText('学院')
@@ -61,7 +78,7 @@ test('academy tab: banners, notices, must-read grid, course and news previews', 
 })
 
 test('news: the list pages on, and the hostile article is drawn harmless', async ({ page }) => {
-  const check = watchConsole(page)
+  const check = watchPage(page)
   await openAcademy(page)
   await openEntry(page, school(page).locator('[data-test=news] .section-more'), '/pages/school/zx-list')
   const list = topPage(page)
@@ -90,7 +107,7 @@ test('news: the list pages on, and the hostile article is drawn harmless', async
 })
 
 test('courses: categories, a video course with its poster, pictures in capitals styled', async ({ page }) => {
-  const check = watchConsole(page)
+  const check = watchPage(page)
   await openAcademy(page)
   await openEntry(page, school(page).locator('[data-test=courses] .section-more'), '/pages/school/video-cate')
   const list = topPage(page)
@@ -126,7 +143,7 @@ test('courses: categories, a video course with its poster, pictures in capitals 
 })
 
 test('must-read: the attachment opens from the image address; an entry without one does nothing', async ({ page, context }) => {
-  const check = watchConsole(page)
+  const check = watchPage(page)
   await openAcademy(page)
   const looks = school(page).locator('[data-test=must-read] .look')
   await looks.first().click()
