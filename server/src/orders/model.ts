@@ -102,6 +102,10 @@ CREATE TABLE IF NOT EXISTS orders (
 );
 CREATE INDEX IF NOT EXISTS orders_status ON orders(status, kind);
 CREATE INDEX IF NOT EXISTS orders_technician ON orders(technician_id, status);
+-- the hall: its pages by date added or by visit time, and the box around a position
+CREATE INDEX IF NOT EXISTS orders_hall_added ON orders(status, technician_id, created_at, id);
+CREATE INDEX IF NOT EXISTS orders_hall_visit ON orders(status, technician_id, visit_start, id);
+CREATE INDEX IF NOT EXISTS orders_hall_place ON orders(status, technician_id, lat, lng);
 CREATE TABLE IF NOT EXISTS order_lines (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
@@ -404,33 +408,94 @@ export interface HallQuery {
   position: Position | null
 }
 
-/**
- * The hall's orders in list order: the state of the tab, the kind, within HALL_RADIUS_KM of
- * the position (all when no position is known), sorted by the asked field and direction
- * (newest first when no field is asked), ties by id.
- */
-export function hallOrders(db: DB, q: HallQuery): { order: OrderRow; km: number | null }[] {
-  const rows = (q.kind
-    ? db.prepare('SELECT * FROM orders WHERE status = ? AND technician_id IS NULL AND kind = ?').all(q.status, q.kind)
-    : db.prepare('SELECT * FROM orders WHERE status = ? AND technician_id IS NULL').all(q.status)) as OrderRow[]
-  const listed = rows
-    .map((order) => ({ order, km: orderDistance(order, q.position) }))
-    .filter((r) => r.km === null || r.km <= HALL_RADIUS_KM)
-  const key = (r: { order: OrderRow; km: number | null }): number => {
-    switch (q.sortOrder) {
-      case 'juli': return r.km ?? 0
-      case 'add_time': return r.order.created_at
-      case 'order_start_time': return r.order.visit_start
-      default: return -r.order.created_at
-    }
+const registered = new WeakSet<DB>()
+
+/** The great-circle distance as an SQL function `hall_km(lat, lng, from_lat, from_lng)`, registered once per connection. */
+function withDistance(db: DB): DB {
+  if (!registered.has(db)) {
+    db.function('hall_km', { deterministic: true }, (lat, lng, fromLat, fromLng) =>
+      distanceKm({ latitude: Number(fromLat), longitude: Number(fromLng) }, { latitude: Number(lat), longitude: Number(lng) }),
+    )
+    registered.add(db)
   }
-  const dir = q.sortOrder && q.sortDesc ? -1 : 1
-  return listed.sort((a, b) => (key(a) - key(b)) * dir || a.order.id - b.order.id)
+  return db
+}
+
+/**
+ * The WHERE clause of a hall query and its values: the state, no technician, the kind, and near
+ * the position: a latitude/longitude box around it (answered from the orders_hall_place index)
+ * narrowed to HALL_RADIUS_KM by the exact distance.
+ */
+function hallWhere(q: Pick<HallQuery, 'status' | 'kind' | 'position'> & { sortOrder?: HallQuery['sortOrder'] }): { sql: string; values: (string | number)[] } {
+  const parts = ['status = ?', 'technician_id IS NULL']
+  const values: (string | number)[] = [q.status]
+  if (q.kind) {
+    parts.push('kind = ?')
+    values.push(q.kind)
+  }
+  if (q.position) {
+    const { latitude, longitude } = q.position
+    const dLat = (HALL_RADIUS_KM / EARTH_RADIUS_KM) * (180 / Math.PI)
+    const cos = Math.cos(rad(latitude))
+    const dLng = cos > 0.01 ? dLat / cos : 180
+    // Sorted by a time, the pages walk that time's index and skip what lies outside the box ("+lat"
+    // keeps the planner off the box index); sorted by distance, the box index narrows the orders to sort.
+    const lat = q.sortOrder === 'juli' || q.sortOrder === undefined ? 'lat' : '+lat'
+    parts.push(`${lat} BETWEEN ? AND ?`, 'lng BETWEEN ? AND ?', 'hall_km(lat, lng, ?, ?) <= ?')
+    values.push(latitude - dLat, latitude + dLat, longitude - dLng, longitude + dLng, latitude, longitude, HALL_RADIUS_KM)
+  }
+  return { sql: parts.join(' AND '), values }
+}
+
+function hallOrderBy(q: HallQuery): { sql: string; values: number[] } {
+  const dir = q.sortDesc ? 'DESC' : 'ASC'
+  switch (q.sortOrder) {
+    case 'juli':
+      return q.position
+        ? { sql: `hall_km(lat, lng, ?, ?) ${dir}, id ASC`, values: [q.position.latitude, q.position.longitude] }
+        : { sql: 'id ASC', values: [] }
+    case 'add_time': return { sql: `created_at ${dir}, id ASC`, values: [] }
+    case 'order_start_time': return { sql: `visit_start ${dir}, id ASC`, values: [] }
+    default: return { sql: 'created_at DESC, id ASC', values: [] }
+  }
+}
+
+/**
+ * One page of the hall: the state of the tab, the kind, within HALL_RADIUS_KM of the position
+ * (all when no position is known), sorted by the asked field and direction (newest first when no
+ * field is asked), ties by id; and the number of such orders. The database walks its indexes
+ * and stops at the page instead of every open order being read and sorted for each page.
+ */
+export function hallPage(db: DB, q: HallQuery, page: { start: number; size: number }): { list: { order: OrderRow; km: number | null }[]; count: number } {
+  const query = hallPageQuery(withDistance(db), q, page)
+  const rows = db.prepare(query.sql).all(...query.values) as OrderRow[]
+  return { list: rows.map((o) => ({ order: o, km: orderDistance(o, q.position) })), count: countHallWhere(db, hallWhere(q)) }
+}
+
+/** The statement of one hall page and its values (its plan is checked by the tests). */
+export function hallPageQuery(db: DB, q: HallQuery, page: { start: number; size: number }): { sql: string; values: (string | number)[] } {
+  withDistance(db)
+  const where = hallWhere(q)
+  const order = hallOrderBy(q)
+  return {
+    sql: `SELECT * FROM orders WHERE ${where.sql} ORDER BY ${order.sql} LIMIT ? OFFSET ?`,
+    values: [...where.values, ...order.values, page.size, (page.start - 1) * page.size],
+  }
+}
+
+function countHallWhere(db: DB, where: { sql: string; values: (string | number)[] }): number {
+  return (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where.sql}`).get(...where.values) as { n: number }).n
+}
+
+/** Every order of the hall query in list order (see `hallPage`). */
+export function hallOrders(db: DB, q: HallQuery): { order: OrderRow; km: number | null }[] {
+  return hallPage(db, q, { start: 1, size: -1 }).list
 }
 
 /** Number of hall orders of one state near a position (the home tab's `keqiang` / `warn_order`). */
 export function countHall(db: DB, status: Status, position: Position | null): number {
-  return hallOrders(db, { status, kind: 0, sortOrder: '', sortDesc: false, position }).length
+  withDistance(db)
+  return countHallWhere(db, hallWhere({ status, kind: 0, position }))
 }
 
 export interface OwnFilter {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth'
-import { countHall, distanceKm, findOrder, moveOrder, STATUS, type OrderRow } from '../orders/model'
+import { countHall, distanceKm, findOrder, HALL_RADIUS_KM, hallPage, hallPageQuery, moveOrder, STATUS, type HallQuery, type OrderRow } from '../orders/model'
 import { DEMO_POSITION } from '../orders/seed'
 import { form, tempSimulator, type TempSimulator } from '../testing'
 import { AUDIT, createUser, findUserByMobile, WORK } from '../users'
@@ -76,6 +76,58 @@ describe('order hall', () => {
     const res = await hall({ page_size: 50 })
     const flags = res.data.list.map((r: { is_cofirm: number }) => r.is_cofirm)
     expect(flags.filter((f: number) => f === 0)).toHaveLength(2)
+  })
+})
+
+describe('hall query', () => {
+  /** the hall as a plain filter and sort of every order, to compare the indexed pages with */
+  function reference(q: HallQuery): number[] {
+    const rows = (db().prepare('SELECT * FROM orders WHERE status = ? AND technician_id IS NULL').all(q.status) as OrderRow[])
+      .filter((o) => !q.kind || o.kind === q.kind)
+      .map((o) => ({ o, km: q.position ? distanceKm(q.position, { latitude: o.lat, longitude: o.lng }) : null }))
+      .filter((r) => r.km === null || r.km <= HALL_RADIUS_KM)
+    const key = (r: (typeof rows)[number]) =>
+      q.sortOrder === 'juli' ? r.km ?? 0 : q.sortOrder === 'add_time' ? r.o.created_at : q.sortOrder === 'order_start_time' ? r.o.visit_start : -r.o.created_at
+    const dir = q.sortOrder && q.sortDesc ? -1 : 1
+    return rows.sort((a, b) => (key(a) - key(b)) * dir || a.o.id - b.o.id).map((r) => r.o.id)
+  }
+
+  const base: HallQuery = { status: STATUS.OPEN, kind: 0, sortOrder: '', sortDesc: false, position: DEMO_POSITION }
+  it.each([
+    {},
+    { kind: 2 },
+    { sortOrder: 'juli' as const },
+    { sortOrder: 'juli' as const, sortDesc: true },
+    { sortOrder: 'add_time' as const, sortDesc: true },
+    { sortOrder: 'order_start_time' as const },
+    { position: null },
+    { position: null, sortOrder: 'juli' as const },
+    { status: STATUS.EXCEPTION },
+    { position: { latitude: 39.9, longitude: 116.4 } },
+  ])('pages %o exactly as the whole list sorted, with its count', (change) => {
+    const q = { ...base, ...change }
+    const all = reference(q)
+    const paged = [1, 2, 3, 4, 5, 6, 7, 8].flatMap((start) => hallPage(db(), q, { start, size: 10 }).list.map((r) => r.order.id))
+    expect(paged).toEqual(all.slice(0, 80))
+    expect(hallPage(db(), q, { start: 1, size: 10 }).count).toBe(all.length)
+    expect(countHall(db(), q.status, q.position)).toBe(reference({ ...q, kind: 0 }).length)
+  })
+
+  it.each([
+    [{}, 'orders_hall_added'],
+    [{ sortOrder: 'order_start_time' as const }, 'orders_hall_visit'],
+    [{ position: null, sortOrder: 'add_time' as const, sortDesc: true }, 'orders_hall_added'],
+  ])('answers %o from the index %s without sorting every order', (change, index) => {
+    const q = hallPageQuery(db(), { ...base, ...change }, { start: 5, size: 10 })
+    const plan = (db().prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(...q.values) as { detail: string }[]).map((r) => r.detail).join('\n')
+    expect(plan).toContain(index)
+    expect(plan).not.toMatch(/USE TEMP B-TREE FOR ORDER BY/)
+  })
+
+  it('narrows a distance sort to the box around the position through its index', () => {
+    const q = hallPageQuery(db(), { ...base, sortOrder: 'juli' }, { start: 5, size: 10 })
+    const plan = (db().prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(...q.values) as { detail: string }[]).map((r) => r.detail).join('\n')
+    expect(plan).toMatch(/orders_hall_place \(status=\? AND technician_id=\? AND lat>\? AND lat<\?\)/)
   })
 })
 

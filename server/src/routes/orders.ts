@@ -5,8 +5,8 @@
 import { C } from '../../../contract'
 import { defineArea } from '../api'
 import { fail, MSG, ok } from '../envelope'
-import { acceptOrder, ALL_STATUSES, assignOrder, detailRecord, findOrder, grabOrder, HALL_STATUS, HALL_STATUSES, hallOrders, moveOrder, orderFiles, ORDERS_SCHEMA, readOrderId, readPosition, refuseOrder, REFUSAL_REASONS, rowRecord, type Kind, type OrderRow, type SortField, type Status } from '../orders/model'
-import { pageOf, readPage } from '../paging'
+import { acceptOrder, ALL_STATUSES, assignOrder, detailRecord, findOrder, grabOrder, HALL_STATUS, HALL_STATUSES, hallPage, moveOrder, orderFiles, ORDERS_SCHEMA, readOrderId, readPosition, refuseOrder, REFUSAL_REASONS, rowRecord, type Kind, type OrderRow, type SortField, type Status } from '../orders/model'
+import { readPage } from '../paging'
 import { addOpenOrders, DEMO_POSITION, seedOrders } from '../orders/seed'
 import { SEED_ACCOUNTS } from '../seed/accounts'
 import { findUserByMobile, type UserRow } from '../users'
@@ -41,10 +41,10 @@ export default defineArea({
       if (![0, 1, 2, 3].includes(kind)) return fail(MSG.BAD_PARAMS)
       const sortOrder = SORT_FIELDS.includes(params.sort_order as SortField) ? (params.sort_order as SortField) : ''
       const position = readPosition(params)
-      const all = hallOrders(db, { status, kind, sortOrder, sortDesc: params.sort_desc === 'desc', position })
       const page = readPage(params)
-      const list = pageOf(all, page).map(({ order }) => rowRecord(db, order, user, position))
-      return ok({ list, count: all.length })
+      const found = hallPage(db, { status, kind, sortOrder, sortDesc: params.sort_desc === 'desc', position }, page)
+      const list = found.list.map(({ order }) => rowRecord(db, order, user, position))
+      return ok({ list, count: found.count })
     })
 
     api.handle(C.orders.grabOrder, ({ db, params, user }) => {
