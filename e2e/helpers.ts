@@ -1,10 +1,27 @@
 // Shared steps of the browser journeys.
 import { expect, type Page } from '@playwright/test'
 
-/** Resets the simulator's data, so each journey starts from the seeded world. */
+/** The header every development endpoint of the simulator requires (a cross-site form cannot send it). */
+export const DEV_HEADERS = { 'x-sim-dev': '1' } as const
+
+/** Calls a development endpoint (`/dev/<path>`): GET with a query, or POST with a form. */
+export function dev(page: Page) {
+  return {
+    get: (path: string) => page.request.get(`/dev/${path}`, { headers: DEV_HEADERS }),
+    post: (path: string, form?: Record<string, string | number>) => page.request.post(`/dev/${path}`, { headers: DEV_HEADERS, form }),
+  }
+}
+
+/**
+ * Resets the simulator's data, so each journey starts from the seeded world. It also gives the
+ * page's request context the development header, so the journey's own `page.request` calls to
+ * /dev/ carry it too.
+ */
 export async function resetWorld(page: Page) {
-  const res = await page.request.post('/dev/reset')
+  await page.context().setExtraHTTPHeaders(DEV_HEADERS)
+  const res = await dev(page).post('reset')
   expect(res.ok()).toBe(true)
+  expect((await res.json()).code).toBe(1)
 }
 
 /** Collects console errors and page crashes; call the returned check at the end of a test. */

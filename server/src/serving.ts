@@ -17,7 +17,8 @@ export const APP_CSP = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: https:",
   "media-src 'self' blob:",
-  "font-src 'self' data:",
+  // the component library's icon font is inline (data:), with a second source on its font host
+  "font-src 'self' data: at.alicdn.com",
   "connect-src 'self'",
   "worker-src 'self' blob:",
   "frame-src 'self' blob:",

@@ -72,7 +72,8 @@ export async function startSimulator({ dist, source = root }) {
 }
 
 async function post(url, fields) {
-  const headers = { 'content-type': 'application/x-www-form-urlencoded' }
+  // development endpoints answer only requests carrying x-sim-dev: 1
+  const headers = { 'content-type': 'application/x-www-form-urlencoded', 'x-sim-dev': '1' }
   const res = await fetch(url, { method: 'POST', headers, body: new URLSearchParams(fields).toString() })
   return res.json()
 }
