@@ -10,7 +10,7 @@ import { installLogRedaction } from './platform/redact'
 import { selectPlatform } from './platform/select'
 import { createAppContext } from './shell/context'
 import { launch } from './shell/launch'
-import { ENTRY_ROUTE } from './shell/paths'
+import { ENTRY_ROUTE, ROUTES } from './shell/paths'
 import { endExpiredSession } from './features/account'
 import { routes } from './routes'
 import { APP_KEY } from './shell/usePage'
@@ -37,6 +37,9 @@ async function start() {
     geocoder: { url: config.AMAP_URL, key: config.AMAP_KEY },
     knownApps: config.SHOP_ANDROID_PACKAGE ? [{ pname: config.SHOP_ANDROID_PACKAGE, action: config.SHOP_SCHEME }] : [],
   })
+  // a stored login opens on the home tab: its code is fetched now, beside the entry screen's,
+  // instead of after the entry screen has looked at the login
+  if (platform.storage.get(STORAGE_KEYS.USER_TOKEN)) routes.find((r) => r.path === ROUTES.homeTab)?.load().catch(() => {})
   const pinia = createPinia()
   const app = createAppContext({ platform, config, pinia, routes, onExpired: endExpiredSession })
   ctx = app
