@@ -117,6 +117,13 @@ test('courses: categories, a video course with its poster, pictures in capitals 
   await list.locator('.course').nth(9).scrollIntoViewIfNeeded()
   await expect(list.locator('.van-list__finished-text')).toBeVisible()
   expect(await list.locator('.course').count()).toBeGreaterThan(10)
+  // the bar and the category tabs stay at the top while the courses scroll under them
+  await list.evaluate((layer) => layer.scrollTo(0, layer.scrollHeight))
+  await expect.poll(() => list.evaluate((layer) => layer.scrollTop)).toBeGreaterThan(100)
+  const barBox = (await list.locator('.van-nav-bar').boundingBox())!
+  const tabsBox = (await list.locator('.van-tabs').boundingBox())!
+  expect(Math.abs(barBox.y)).toBeLessThanOrEqual(1)
+  expect(Math.abs(tabsBox.y - (barBox.y + barBox.height))).toBeLessThanOrEqual(1)
 
   // another category: the list starts again with that category's courses
   await list.locator('.van-tab', { hasText: '测量技巧' }).click()
