@@ -3,12 +3,9 @@
 // picture, and logout with the phone number kept for the login screen.
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { deflateSync } from 'node:zlib'
-import { currentRoute, DEMO, loginThroughScreen, resetWorld, topPage, watchConsole } from './helpers'
+import { currentRoute, DEMO, dev, loginThroughScreen, resetWorld, topPage, watchConsole } from './helpers'
 
 test.beforeEach(async ({ page }) => resetWorld(page))
-
-/** the header the simulator's development endpoints ask for */
-const DEV = { 'x-sim-dev': '1' }
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
@@ -52,7 +49,7 @@ function png(w: number, h: number, rgb: [number, number, number]): Buffer {
 async function smsCode(page: Page, mobile: string): Promise<string> {
   let code = ''
   await expect.poll(async () => {
-    const res = await page.request.get(`/dev/sms?mobile=${mobile}`, { headers: DEV })
+    const res = await dev(page).get(`sms?mobile=${mobile}`)
     code = (await res.json()).data?.[0]?.code ?? ''
     return code
   }).toMatch(/^\d{6}$/)

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { currentRoute, DEMO, loginThroughScreen, resetWorld, topPage, watchConsole } from './helpers'
+import { currentRoute, DEMO, dev, loginThroughScreen, resetWorld, topPage, watchConsole } from './helpers'
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 
@@ -7,9 +7,6 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 test.use({ timezoneId: 'Asia/Shanghai' })
 
 test.beforeEach(async ({ page }) => resetWorld(page))
-
-/** the header the simulator's development endpoints ask for */
-const DEV = { 'x-sim-dev': '1' }
 
 const wallet = (page: Page) => page.locator('.page[data-route="/pages/mine/myWallet"]')
 
@@ -97,9 +94,9 @@ test('balance details: a date range narrows the records, the clear icon widens t
   const check = watchConsole(page)
   await loginThroughScreen(page)
   // the platform refuses the seeded waiting withdrawal
-  const listed = await (await page.request.get(`/dev/wallet/withdrawals?mobile=${DEMO.mobile}`, { headers: DEV })).json()
+  const listed = await (await dev(page).get(`wallet/withdrawals?mobile=${DEMO.mobile}`)).json()
   const waiting = (listed.data as { id: number; status: number }[]).find((r) => r.status === 0)!
-  expect((await (await page.request.post('/dev/wallet/settle', { form: { id: waiting.id, status: 2 }, headers: DEV })).json()).code).toBe(1)
+  expect((await (await dev(page).post('wallet/settle', { id: waiting.id, status: 2 })).json()).code).toBe(1)
 
   await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
   await topPage(page).getByText('我的钱包', { exact: true }).click()
