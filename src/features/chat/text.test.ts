@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { reconnectDelay } from './connection'
-import { bubbleOf, cleanInput, outgoingText, readFrame, sameId } from './text'
+import { bubbleOf, cleanInput, outgoingText, plainText, readFrame, sameId } from './text'
 
 describe('chat texts', () => {
   it.each([
@@ -34,6 +34,22 @@ describe('chat texts', () => {
     expect(readFrame('{"type":"say","content":"x","msg_type":1}')).toMatchObject({ type: 'say', content: 'x', hasSender: false })
     expect(readFrame('{"type":"say","content":"x","msg_type":1,"from_user_id":281}')).toMatchObject({ hasSender: true, from_user_id: 281 })
     for (const text of ['', 'null', '[1]', '{"type":"init"}', '{"type":"pong"}', '{']) expect(readFrame(text)).toEqual({ type: 'other' })
+  })
+
+  it.each([
+    ['a&#128512;b', 'a\u{1F600}b'],
+    ['a&lt;b &amp; c&gt;d', 'a<b & c>d'],
+    ['&#x263a; &quot;x&quot; &#39;y&#39;', '\u263A "x" \'y\''],
+    ['&#0;&#55357;&#9999999;', '\ufffd\ufffd\ufffd'],
+    ['R&D 5 & 6', 'R&D 5 & 6'],
+  ])('draws the text %j as the characters %j', (content, text) => {
+    expect(plainText(content)).toBe(text)
+    expect(bubbleOf({ type: 1, content }, String)).toEqual({ kind: 'plain', text })
+  })
+
+  it.each([['<b>粗</b>'], ['<img src=x onerror=alert(1)>'], ['&copy; 2026'], ['&lt;ok&gt;<br>']])('hands markup %j to the sanitizer', (content) => {
+    expect(plainText(content)).toBeUndefined()
+    expect(bubbleOf({ type: 1, content }, String)).toEqual({ kind: 'text', html: content })
   })
 
   it('draws pictures by stored path or by full web address only', () => {

@@ -93,13 +93,47 @@ export function isCounterpart(item: Pick<ChatItem, 'user_id' | 'from_user_id'>):
   return sameId(item.user_id, item.from_user_id)
 }
 
-export type Bubble = { kind: 'text'; html: string } | { kind: 'picture'; src: string } | { kind: 'none' }
+/**
+ * What a text bubble shows: `plain` text (a message without markup, its character references
+ * decoded, drawn as text), or `text`, markup that goes through the app's sanitizer.
+ */
+export type Bubble = { kind: 'plain'; text: string } | { kind: 'text'; html: string } | { kind: 'picture'; src: string } | { kind: 'none' }
+
+const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' }
+const REFERENCE = /&(?:#(\d{1,7})|#[xX]([0-9a-fA-F]{1,6})|([a-zA-Z]+));/g
+
+function codePointText(cp: number): string {
+  return cp > 0 && cp <= 0x10ffff && (cp < 0xd800 || cp > 0xdfff) ? String.fromCodePoint(cp) : '\ufffd'
+}
+
+/**
+ * A message text without markup as the characters it stands for (numeric references and the
+ * common named ones decoded), or undefined when it holds a tag or a reference this does not know,
+ * which the sanitizer then handles. Most chat messages are plain, and drawing them as text
+ * spares the sanitizer a pass per row.
+ */
+export function plainText(content: string): string | undefined {
+  if (content.includes('<')) return undefined
+  if (!content.includes('&')) return content
+  let unknown = false
+  const text = content.replace(REFERENCE, (ref, dec: string | undefined, hex: string | undefined, name: string | undefined) => {
+    if (dec !== undefined) return codePointText(Number(dec))
+    if (hex !== undefined) return codePointText(parseInt(hex, 16))
+    const named = NAMED[name!.toLowerCase()]
+    if (named === undefined) unknown = true
+    return named ?? ref
+  })
+  return unknown ? undefined : text
+}
 
 /** What a message's bubble shows; `imgUrl` puts the image base address before a stored path. */
 export function bubbleOf(item: Pick<ChatItem, 'type' | 'content'>, imgUrl: (path: string) => string): Bubble {
   const type = Number(item.type)
   const content = typeof item.content === 'string' ? item.content : ''
-  if (type === 1) return { kind: 'text', html: content }
+  if (type === 1) {
+    const text = plainText(content)
+    return text === undefined ? { kind: 'text', html: content } : { kind: 'plain', text }
+  }
   if (type === 2 && content) return { kind: 'picture', src: imgUrl(content) }
   if (type === 3 && /^https?:\/\//i.test(content)) return { kind: 'picture', src: content }
   return { kind: 'none' }

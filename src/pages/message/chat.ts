@@ -1,6 +1,6 @@
 // 客服: the customer-service chat; history from the platform, live messages over the chat socket,
 // text with emoji and pictures sent through the platform's API.
-import { nextTick, reactive } from 'vue'
+import { markRaw, nextTick, reactive } from 'vue'
 import type { AppContext, Query } from '../../core/appContext'
 import { isOk } from '../../core/api'
 import { asRecords, asText } from '../../core/reply'
@@ -74,6 +74,8 @@ export function createChatPage(app: AppContext) {
   const imgUrl = (path: string) => app.config.IMG_URL + path
   /** the address a picture message is previewed at, or '' for other messages */
   const pictureOf = (item: ChatItem) => {
+    const type = Number(item.type)
+    if (type !== 2 && type !== 3) return ''
     const b = bubbleOf(item, imgUrl)
     return b.kind === 'picture' ? b.src : ''
   }
@@ -133,7 +135,8 @@ export function createChatPage(app: AppContext) {
     }
     state.page += 1
     state.isLoadMore = Number(res.count) >= state.amount
-    const batch = asRecords<ChatItem>(res.data as unknown)
+    // rows are kept raw: the list itself is what changes, a message never does once shown
+    const batch = asRecords<ChatItem>(res.data as unknown).map((m) => markRaw({ ...m }))
     renumber(start === 0 ? [...batch, ...state.msgList.slice(since)] : [...batch, ...state.msgList])
     state.historyFailed = false
     state.historyError = ''
@@ -206,7 +209,7 @@ export function createChatPage(app: AppContext) {
 
   function receive(frame: Extract<Frame, { type: 'say' }>) {
     if (frame.hasSender && !sameId(frame.from_user_id, state.toId)) return
-    const item: ChatItem = {
+    const item: ChatItem = markRaw({
       content: frame.content,
       mid: state.msgList.length,
       status: 1,
@@ -214,7 +217,7 @@ export function createChatPage(app: AppContext) {
       type: frame.msg_type as number,
       user_id: state.toId,
       from_user_id: frame.from_user_id,
-    }
+    })
     state.msgList.push(item)
     const src = pictureOf(item)
     if (src) state.msgImgList.push(src)
@@ -240,7 +243,7 @@ export function createChatPage(app: AppContext) {
       }
       // only the text that was sent is cleared; what was typed meanwhile stays
       if (type === 1 && typed !== undefined && state.textMsg === typed) state.textMsg = ''
-      const item: ChatItem = { add_time: '', content: converted, mid: state.msgList.length, status: 0, to_user_id: state.toId, type, user_id: '' }
+      const item: ChatItem = markRaw({ add_time: '', content: converted, mid: state.msgList.length, status: 0, to_user_id: state.toId, type, user_id: '' })
       state.msgList.push(item)
       const src = pictureOf(item)
       if (src) state.msgImgList.push(src)
