@@ -24,10 +24,18 @@ export async function resetWorld(page: Page) {
   expect((await res.json()).code).toBe(1)
 }
 
-/** Collects console errors and page crashes; call the returned check at the end of a test. */
+/** The content policy's report of an inline event handler it refused to run. */
+export const BLOCKED_HANDLER = /^Executing inline event handler violates the following Content Security Policy directive .* The action has been blocked\.$/
+
+/**
+ * Collects console errors and page crashes; call the returned check at the end of a test. The
+ * sanitizer parses rich text (its own probe, hostile bodies) before dropping event handlers, and
+ * the page's content policy reports each handler it refused to run meanwhile: such a report says
+ * that nothing ran, so it is no failure. Every other report of the policy is.
+ */
 export function watchConsole(page: Page) {
   const errors: string[] = []
-  page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()) })
+  page.on('console', (m) => { if (m.type() === 'error' && !BLOCKED_HANDLER.test(m.text())) errors.push(m.text()) })
   page.on('pageerror', (e) => errors.push(String(e)))
   page.on('response', (r) => { if (r.status() >= 400) errors.push(`${r.status()} ${r.url()}`) })
   return () => expect(errors).toEqual([])
