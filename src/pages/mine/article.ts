@@ -14,7 +14,6 @@ export function createArticlePage(app: AppContext) {
   async function onLoad(query: Query = {}) {
     state.title = query.title || '详情'
     state.id = query.id ?? ''
-    app.nav.setTitle(state.title)
     return load()
   }
 

@@ -22,7 +22,6 @@ export function createDetailPage(app: AppContext) {
   async function onLoad(query: Query = {}) {
     state.title = query.title || '详情'
     state.msg_id = query.msg_id ?? ''
-    app.nav.setTitle(state.title)
     return load()
   }
 
