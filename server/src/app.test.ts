@@ -198,6 +198,27 @@ describe('stored files', () => {
   })
 })
 
+describe('the request log', () => {
+  const lines: string[] = []
+  let sim: TempSimulator
+  beforeAll(async () => {
+    sim = await tempSimulator({ logger: true, logLevel: 'info', logStream: { write: (line: string) => void lines.push(line) } })
+  })
+  afterAll(() => sim.close())
+
+  it('carries no password, code or token of a request', async () => {
+    const token = issueToken(sim.app.sim.db, 1)
+    await sim.app.inject({ method: 'GET', url: '/api/master/phone_login?mobile=13800138000&password=Secret1234' })
+    await sim.app.inject({ method: 'POST', url: '/api/master/phone_login', ...form({ mobile: '13800138000', password: 'Secret1234' }) })
+    await sim.app.inject({ method: 'POST', url: '/api/user/loginBySms?code=654321', ...form({ mobile: '13800138000' }) })
+    await sim.app.inject({ method: 'POST', url: '/api/user/getUserInfo', headers: { 'user-token': token } })
+    const log = lines.join('')
+    expect(log).toContain('/api/master/phone_login')
+    expect(log).toContain('password=***')
+    for (const secret of ['Secret1234', '654321', token]) expect(log).not.toContain(secret)
+  })
+})
+
 describe('log lines', () => {
   it.each([
     ['/api/master/phone_login?mobile=13800138000&password=abc12345', '/api/master/phone_login?mobile=13800138000&password=***'],

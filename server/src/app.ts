@@ -26,6 +26,8 @@ export interface SimulatorOptions {
   distDir?: string
   logger?: boolean
   logLevel?: string
+  /** Where log lines go (standard output when not given); tests read them from here. */
+  logStream?: { write(line: string): void }
   /** Areas added after the standard ones (tests use this for probe endpoints). */
   extraAreas?: readonly Area[]
 }
@@ -48,6 +50,7 @@ export async function buildSimulator(opts: SimulatorOptions): Promise<FastifyIns
     logger: opts.logger
       ? {
           level: opts.logLevel ?? 'info',
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
           serializers: {
             req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactedUrl(req.url), remoteAddress: req.ip }),
           },

@@ -28,7 +28,7 @@ const lines = [
   `  app        ${existsSync(join(distDir, 'index.html')) ? distDir : 'not built (npm run build), or use the Vite server on :5173'}`,
   `  data       ${dbFile}`,
   `  uploads    ${uploadDir}`,
-  `  dev mode   ${dev ? 'on (/dev/ endpoints available)' : 'off'}`,
+  `  dev mode   ${dev ? 'on (/dev/ endpoints, with the header x-sim-dev: 1)' : 'off'}`,
   '',
   'Demo logins (phone / password):',
   ...SEED_ACCOUNTS.map((a) => `  ${a.mobile} / ${a.password}   ${a.about}`),
