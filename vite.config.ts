@@ -146,6 +146,8 @@ export function precompress(): Plugin {
 
 export default defineConfig({
   plugins: [vue(), iconFontAsFile(), vantStylesPerComponent(), preloadEntryScreen(), precompress()],
+  // every component of the app and of Vant is written with setup(): the Options API stays out of the build
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', sourcemap: false },
   server: {
