@@ -4,7 +4,7 @@
 import type { AppContext } from '../../core/appContext'
 import { STORAGE_KEYS } from '../../core/constants'
 import { logout } from '../account'
-import { createMeasureDrafts } from '../measure/drafts'
+import { createMeasureDrafts } from '../measure'
 import { paths } from '../../shell/paths'
 
 export function endLogin(app: AppContext): void {
