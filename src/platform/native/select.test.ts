@@ -41,6 +41,10 @@ describe('choosing the platform at start-up', () => {
     expect(extra.drafts.keys()).toEqual(['measure-draft:a'])
     expect(typeof extra.cache.size).toBe('function')
     expect(typeof extra.orientation.lock).toBe('function')
+    // the screen turns through the app's native layer
+    t.mocks.bridge.lockOrientation.mockResolvedValue(undefined)
+    await platform.screen.lockOrientation(-90)
+    expect(t.mocks.bridge.lockOrientation).toHaveBeenCalledWith({ direction: -90 })
     // the status bar is drawn over by the screens' own bars
     expect(t.mocks.statusBar.setOverlaysWebView).toHaveBeenCalledWith({ overlay: true })
   })

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp } from '../test/harness'
+import { UPLOAD_FAILED, uploadEach } from './upload'
+
+const deps = (t: ReturnType<typeof createTestApp>) => ({ config: t.app.config, platform: t.fake, token: () => 'tok' })
+
+describe('the shared upload', () => {
+  it('answers one result per file, in order, whatever failed in between, under the field given', async () => {
+    const t = createTestApp()
+    t.fake.uploadReply(
+      { code: 1, data: 'uploads/a.pdf' },
+      { code: 0, msg: '文件过大', data: null },
+      new Error('offline'),
+      '<html>',
+      { code: 1, data: 'uploads/e.pdf' },
+    )
+    const files = ['a', 'b', 'c', 'd', 'e'].map((n) => ({ path: `blob:${n}` }))
+    const results = await uploadEach(deps(t), files, { path: 'common/upLoadFile', field: 'file' })
+    expect(results.map((r) => (r.ok ? r.path : r.message))).toEqual(['uploads/a.pdf', '文件过大', UPLOAD_FAILED, UPLOAD_FAILED, 'uploads/e.pdf'])
+    expect(t.fake.uploads.map((u) => Object.keys(u.fields))).toEqual(Array(5).fill(['file']))
+    expect(t.fake.uploads[0]).toMatchObject({ path: 'common/upLoadFile', headers: { USER_TOKEN: 'tok' } })
+  })
+
+  it('reports each file\'s progress, and can leave the token out', async () => {
+    const t = createTestApp()
+    t.fake.uploadProgress = [0, 50, 100]
+    t.fake.uploadReply({ code: 1, data: 'a' }, { code: 1, data: 'b' })
+    const seen: string[] = []
+    await uploadEach(deps(t), [{ path: 'blob:a' }, { path: 'blob:b' }], { path: 'common/upLoadImageFile', withToken: false, onProgress: (i, p) => seen.push(`${i}:${p}`) })
+    expect(seen).toEqual(['0:0', '0:50', '0:100', '1:0', '1:50', '1:100'])
+    expect(t.fake.uploads[0].headers).toEqual({})
+  })
+})
