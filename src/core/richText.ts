@@ -32,8 +32,10 @@ function instance(): Purifier | null {
   // an instance of our own, so the hook does not reach other users of DOMPurify
   const p = DOMPurify(window)
   p.addHook('afterSanitizeAttributes', (node) => {
-    if (node.nodeName.toLowerCase() !== 'img') return
     const el = node as Element
+    // a style that fetches or runs something (url(), expression(), script addresses) is dropped whole
+    if (el.hasAttribute?.('style') && /url\s*\(|expression\s*\(|javascript:|@import/i.test(el.getAttribute('style') ?? '')) el.removeAttribute('style')
+    if (node.nodeName.toLowerCase() !== 'img') return
     const style = (el.getAttribute('style') ?? '').trim()
     el.setAttribute('style', style ? `${style.replace(/;\s*$/, '')};${PICTURE_STYLE}` : PICTURE_STYLE)
   })
