@@ -3,8 +3,7 @@
 import { C } from '../../../contract'
 import type { Id } from '../../../contract/endpoint'
 import type { Reply } from '../../core/api'
-import { isOk } from '../../core/api'
-import { asText, recordOf } from '../../core/reply'
+import { uploadEach } from '../../core/upload'
 import type { AppContext } from '../../core/appContext'
 import type { PickedFile } from '../../platform/types'
 
@@ -25,25 +24,12 @@ export function postMessage(app: AppContext, q: { toId: Id; message: string; typ
 export type UploadResult = { ok: true; path: string } | { ok: false; msg: string }
 
 /**
- * Uploads one picture in the field `img` with the chat's fields `width` and `height` (both empty)
- * and the login token; a transport failure rejects, a refusal resolves with the server's text.
+ * Uploads one picture through the shared upload: the field `img` with the chat's own fields
+ * `width` and `height` (both empty) and the login token. Resolves the stored path, or the reason
+ * there is none (the server's refusal, or a failure in transport); never rejects.
  */
 export async function uploadPicture(app: AppContext, file: PickedFile): Promise<UploadResult> {
-  const res = await app.platform.http.upload({
-    url: app.config.BASE_URL + C.common.upLoadImageFile.path,
-    file,
-    field: 'img',
-    headers: { USER_TOKEN: app.store.getToken || '' },
-    formData: { width: '', height: '' },
-    timeout: app.config.TIMEOUT,
-  })
-  let body: Record<string, unknown> | undefined
-  try {
-    body = recordOf(JSON.parse(res.text))
-  } catch {
-    body = undefined
-  }
-  const path = body && isOk(body) ? asText(body.data) : ''
-  if (path) return { ok: true, path }
-  return { ok: false, msg: asText(body?.msg) }
+  const deps = { config: app.config, platform: app.platform, token: () => app.store.getToken }
+  const [result] = await uploadEach(deps, [file], { path: C.common.upLoadImageFile.path, field: 'img', formData: { width: '', height: '' } })
+  return result?.ok ? { ok: true, path: result.path } : { ok: false, msg: result?.message ?? '' }
 }

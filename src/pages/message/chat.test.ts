@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { createTestApp, flushPromises, unload } from '../../test/harness'
 import { createPageScope } from '../../core/scope'
+import { UPLOAD_FAILED } from '../../core/upload'
 import type { FakePlatform, FakeSocket, RecordedRequest } from '../../platform/fake'
 import type { AppContext } from '../../shell/context'
 import RichText from '../../components/RichText.vue'
@@ -292,8 +293,8 @@ describe('sending pictures', () => {
 
   it.each([
     ['a refusal', { code: 0, msg: '只能上传jpg、png、gif、webp格式的图片' }, '只能上传jpg、png、gif、webp格式的图片'],
-    ['a reply that is no JSON', 'oops', '图片上传失败，请稍后重试'],
-    ['a transport failure', new Error('offline'), '图片上传失败，请稍后重试'],
+    ['a reply that is no JSON', 'oops', UPLOAD_FAILED],
+    ['a transport failure', new Error('offline'), UPLOAD_FAILED],
   ])('sends nothing after %s', async (_name, reply, toast) => {
     fake.script.images = [{ path: 'blob:p1' }]
     fake.uploadReply(reply)

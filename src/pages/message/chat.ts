@@ -5,6 +5,7 @@ import type { AppContext, Query } from '../../core/appContext'
 import { isOk } from '../../core/api'
 import { asRecords, asText } from '../../core/reply'
 import type { TimerHandle } from '../../core/scope'
+import { UPLOAD_FAILED } from '../../core/upload'
 import { EMOJI_PAGES } from '../../data/emoji'
 import { createChatConnection, type ChatConnection, type ConnectionStatus } from '../../features/chat/connection'
 import { bindConnection, fetchHistory, postMessage, uploadPicture } from '../../features/chat/requests'
@@ -18,7 +19,6 @@ export const BOTTOM = 9999999
 export const BOTTOM_TYPING = 9999999999
 export const EMPTY_TEXT = '请输入发送内容'
 export const SEND_FAILED = '发送失败,请稍后重试'
-export const UPLOAD_FAILED = '图片上传失败，请稍后重试'
 export const HISTORY_FAILED = '聊天记录加载失败'
 
 export type PictureSource = 'album' | 'camera'
@@ -409,12 +409,9 @@ export function createChatPage(app: AppContext) {
       },
       () => {},
     )
-    // a platform whose listener hands back its stop has it stopped with the page; on any other
-    // the handler does nothing once the page is gone
-    const stop: unknown = app.platform.system.onKeyboardHeightChange((height) => {
-      if (!closed() && height < 100) textareaBlur()
-    })
-    if (typeof stop === 'function') scope.onDispose(() => stop())
+    scope.onDispose(app.platform.system.onKeyboardHeightChange((height) => {
+      if (height < 100) textareaBlur()
+    }))
   }
 
   function onShow() {
