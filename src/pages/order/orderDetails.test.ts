@@ -253,12 +253,31 @@ describe('pictures and files', () => {
     expect(fake.callsOf('documents', 'open')[0].args).toEqual(['tmp://download', 'pdf'])
   })
 
-  it('is silent when the download fails', async () => {
+  it('says so when the download fails', async () => {
     fake.script.download = new Error('offline')
     const p = open()
     await flushPromises()
     await p.openFile(p.state.attachmentList[0])
     expect(fake.callsOf('documents', 'open')).toEqual([])
-    expect(fake.toasts).toEqual([])
+    expect(fake.toasts).toEqual(['文件打开失败，请稍后重试'])
+  })
+
+  it.each(['/evil.example/x.html', '//evil.example/x.svg', 'https://evil.example/x.html', '../../etc/passwd', 'uploads\\..\\x.html'])(
+    'an attachment stored as %j is never fetched', async (path) => {
+      const p = open()
+      await flushPromises()
+      await p.openFile({ type: 'file', fileName: 'x.html', url: path })
+      expect(fake.callsOf('http', 'download')).toEqual([])
+      expect(fake.callsOf('documents', 'open')).toEqual([])
+      expect(fake.toasts).toEqual(['文件打开失败，请稍后重试'])
+    })
+
+  it('taps while a file is on its way open nothing more', async () => {
+    const p = open()
+    await flushPromises()
+    const first = p.openFile(p.state.attachmentList[0])
+    await p.openFile(p.state.attachmentList[0])
+    await first
+    expect(fake.callsOf('http', 'download')).toHaveLength(1)
   })
 })

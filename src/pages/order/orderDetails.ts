@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import type { AppContext, Query } from '../../core/appContext'
 import { isOk } from '../../core/api'
 import { acceptOrder as sendAccept, grabOrder as sendGrab, refuseOrder as sendRefuse } from '../../features/orders/actions'
+import { createFileOpener } from '../../features/files'
 import { paths, ROUTES } from '../../shell/paths'
 import { kindOf, toMillis, UNPAID_TEXT, type FooterAction } from '../../features/orders/kinds'
 import { asList, asText, isNoAnswer } from '../../core/reply'
@@ -267,15 +268,12 @@ export function createOrderDetailsPage(app: AppContext) {
     app.platform.media.previewImage({ urls: paths.map((p) => app.imgUrl(p)), current: index, indicator: 'number' })
   }
 
-  /** downloads an attached file and opens it in the document viewer; failures are silent */
-  async function openFile(file: Attachment) {
-    try {
-      const res = await app.platform.http.download({ url: app.imgUrl(file.url), timeout: app.config.TIMEOUT })
-      if (res.status !== 200) return
-      await app.platform.documents.open(res.tempFilePath, extensionOf(file.fileName || file.url))
-    } catch {
-      // nothing is shown
-    }
+  // attachments open through the shared safe opening (only paths under the image address, one at a time)
+  const files = createFileOpener(app)
+
+  /** downloads an attached file and opens it in the document viewer; a failure says so */
+  function openFile(file: Attachment) {
+    return files.open(file.url, { fileName: file.fileName, loading: '加载中' })
   }
 
   /** "测量数据" row */
@@ -290,11 +288,6 @@ export function createOrderDetailsPage(app: AppContext) {
     showPopup, toOrders, closeRefuse, selectReason, focusReason, refuseOrder,
     previewImage, openFile, toMeasureData, getOrderDetail, getOrderFile, getReasons, retry,
   }
-}
-
-function extensionOf(name: string): string | undefined {
-  const m = /\.([A-Za-z0-9]{1,8})$/.exec(name)
-  return m ? m[1].toLowerCase() : undefined
 }
 
 export type OrderDetailsPage = ReturnType<typeof createOrderDetailsPage>
