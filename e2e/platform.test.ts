@@ -86,3 +86,22 @@ test('the page may be zoomed, and the first screen loads no whole component styl
   expect(css).not.toContain('.van-calendar')
   expect(styles.length).toBeGreaterThan(0)
 })
+
+test('the place chooser moves its position to the typed place', async ({ page, context }) => {
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation({ latitude: 31.23, longitude: 121.47 })
+  await openLogin(page)
+  const top = topPage(page)
+  await top.locator('input[name=phone]').fill('13800138001')
+  await top.locator('input[name=password]').fill('abc12345')
+  await top.getByRole('button', { name: '登录', exact: true }).click()
+  await expect.poll(() => currentRoute(page)).toBe('/pages/login/info')
+  await topPage(page).getByText('选择详细地址').click()
+  const chooser = page.locator('.chooser')
+  await expect(chooser).toBeVisible()
+  await chooser.locator('input').fill('杭州市西湖区文三路')
+  await expect(page.locator('[data-test=place-note]')).toHaveText('位置已按所填地址确定')
+  // the city table's Hangzhou, not the phone's Shanghai
+  await expect(page.locator('[data-test=place-coords]')).toContainText('30.')
+  await expect(page.locator('[data-test=place-coords]')).not.toContainText('31.230000')
+})
