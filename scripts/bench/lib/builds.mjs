@@ -79,7 +79,7 @@ export function compressLike(appDir, floorDir) {
   const all = (dir) => readdirSync(dir, { recursive: true }).map(String)
   const appFiles = all(appDir)
   const made = []
-  for (const [ext, pack] of [['.gz', (b) => gzipSync(b, { level: 9 })], ['.br', (b) => brotliCompressSync(b, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } })]]) {
+  for (const [ext, pack] of [['.gz', (b) => gzipSync(b, { level: 9 })], ['.br', (b) => brotliCompressSync(b, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } })]]) {
     const packed = appFiles.filter((f) => f.endsWith(ext)).map((f) => extname(f.slice(0, -ext.length)))
     const kinds = new Set(packed)
     if (kinds.size === 0) continue
