@@ -66,6 +66,8 @@ export interface EndpointOptions {
   auth?: boolean
   /** Accepts multipart uploads (implied by the file limits below); other endpoints refuse multipart bodies unread. */
   upload?: boolean
+  /** Refuses GET: for endpoints that take a password or code, which a query string would leave in logs and histories. */
+  postOnly?: boolean
   /** Largest accepted file of a multipart request (default 10 MB). */
   maxFileBytes?: number
   /** Most files accepted in one multipart request (default 9). */
@@ -213,7 +215,7 @@ export function createApi(app: FastifyInstance, sim: Simulator, hooks: ApiHooks)
       handler: async (request, reply) => {
         if (isCrossSite(request)) return fail('拒绝来自其他网站的请求')
         if (options.dev && header(request, DEV_HEADER) !== '1') return fail(`开发接口需要请求头 ${DEV_HEADER}: 1`)
-        if (request.method === 'GET' && Object.keys((request.query ?? {}) as object).some((k) => SECRET_FIELDS.has(k))) {
+        if (request.method === 'GET' && (options.postOnly || Object.keys((request.query ?? {}) as object).some((k) => SECRET_FIELDS.has(k)))) {
           return fail('请使用POST方式提交')
         }
         // the token is checked before any body is read, and a file only read where one is expected

@@ -93,8 +93,12 @@ describe('failed logins', () => {
     expect(await verifyPasswordAsync('', '', '')).toBe(false)
   })
 
-  it('refuses a password sent in the query string of a GET', async () => {
-    const res = await sim.app.inject({ method: 'GET', url: `/api/master/phone_login?mobile=${CERTIFIED}&password=${PASSWORD}` })
+  it.each([
+    `master/phone_login?mobile=${CERTIFIED}&password=${PASSWORD}`,
+    `master/phone_login?mobile=${CERTIFIED}`,
+    'user/loginBySms', 'user/registerByMobile', 'user/resetPasswordPer', 'user/thirdBindPhone',
+  ])('refuses GET %s', async (url) => {
+    const res = await sim.app.inject({ method: 'GET', url: `/api/${url}` })
     expect(res.json()).toMatchObject({ code: 0, msg: '请使用POST方式提交' })
   })
 })

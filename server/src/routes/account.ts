@@ -55,6 +55,9 @@ export const APP_VERSION = defineSetting({
   about: 'user/getSystemVersion: the current app version; raise it above 1.1.1 to offer an update',
 })
 
+/** Endpoints that take a password or an SMS code answer POST only. */
+const SECRET = { postOnly: true } as const
+
 const VERSION_PATTERN = /^\d{1,4}(\.\d{1,4}){0,3}$/
 const PHONE = /^1[3-9]\d{9}$/
 const PASSWORD = /^[0-9A-Za-z]{6,12}$/
@@ -236,7 +239,7 @@ export default defineArea({
 
     // Failed logins are counted per number and per address; past either limit the login is
     // refused before any password is checked. Known and unknown numbers cost the same hashing.
-    api.handle(C.account.loginByPwd, async ({ db, params, request }) => {
+    api.handle(C.account.loginByPwd, SECRET, async ({ db, params, request }) => {
       const mobile = checkPhone(params.mobile)
       const address = addressOf(request)
       const wait = Math.max(failuresByNumber.waitSeconds(mobile), failuresByAddress.waitSeconds(address))
@@ -273,7 +276,7 @@ export default defineArea({
       return ok(null, '验证码已发送')
     })
 
-    api.handle(C.account.loginBySms, ({ db, params }) => {
+    api.handle(C.account.loginBySms, SECRET, ({ db, params }) => {
       const mobile = checkPhone(params.mobile)
       const user = findUserByMobile(db, mobile)
       if (!user) return fail('该手机号未注册')
@@ -282,7 +285,7 @@ export default defineArea({
       return ok({ userinfo: { ...toProfile(user), user_token: token } }, '登录成功', { user_token: token })
     })
 
-    api.handle(C.account.registerByMobile, async ({ db, params }) => {
+    api.handle(C.account.registerByMobile, SECRET, async ({ db, params }) => {
       const mobile = checkPhone(params.mobile)
       if (findUserByMobile(db, mobile)) return fail('该手机号已注册，请直接登录')
       const password = checkPassword(params.password)
@@ -296,7 +299,7 @@ export default defineArea({
       return ok({ userinfo: { ...toProfile(user), user_token: token } }, '注册成功', { user_token: token })
     })
 
-    api.handle(C.account.resetPasswordPer, async ({ db, params }) => {
+    api.handle(C.account.resetPasswordPer, SECRET, async ({ db, params }) => {
       const mobile = checkPhone(params.mobile)
       const user = findUserByMobile(db, mobile)
       if (!user) return fail('该手机号未注册')
@@ -324,7 +327,7 @@ export default defineArea({
       return loginReply(db, user, '登录成功')
     })
 
-    api.handle(C.account.thirdBindPhone, async ({ db, params }) => {
+    api.handle(C.account.thirdBindPhone, SECRET, async ({ db, params }) => {
       if ((params.type ?? '') !== 'wechat') return fail('不支持的登录方式')
       const openid = (params.openid ?? '').trim()
       const issued = openid ? issuedIdentity(db, openid, (params.unionid ?? '').trim()) : undefined
