@@ -4,7 +4,7 @@
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
 
 /** how far beyond the visible part a row stays drawn */
-export const NEAR_MARGIN = '1200px 0px'
+export const NEAR_MARGIN = '2400px 0px'
 
 const viewportKey = {}
 const observers = new WeakMap<object, IntersectionObserver>()
