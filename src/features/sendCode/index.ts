@@ -12,6 +12,7 @@ import { C } from '../../../contract'
 import { isOk } from '../../core/api'
 import type { AppContext } from '../../core/appContext'
 import type { PageScope, TimerHandle } from '../../core/scope'
+import { isNoAnswer } from '../../core/reply'
 
 /** Purpose codes of common/sendSmsCode, sent as texts in the parameter `type`. */
 export const SMS_TYPE = {
@@ -30,6 +31,7 @@ export const SMS_TYPE = {
 export type SmsType = (typeof SMS_TYPE)[keyof typeof SMS_TYPE]
 
 export const COUNTDOWN_SECONDS = 60
+export const NETWORK_ERROR = '网络开小差了，请稍后重试'
 
 /** The button's fields, kept in the screen's state. */
 export interface SendCodeState {
@@ -93,10 +95,11 @@ export function createSendCode(app: AppContext, s: SendCodeState, opts: SendCode
       const res = await app.api.call(C.account.sendSmsCode, { mobile, type: opts.type })
       s.verCodeBtnLoading = false
       if (isOk(res)) startCountdown(app.scope, s)
-      else app.msg(res.msg)
+      else app.msg(isNoAnswer(res) ? NETWORK_ERROR : res.msg)
     } catch {
-      // nothing is shown; the button is free for another try at once
+      // the failure is told; the button is free for another try at once
       s.verCodeBtnLoading = false
+      app.msg(NETWORK_ERROR)
     }
   }
 }

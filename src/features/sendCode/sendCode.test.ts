@@ -51,7 +51,7 @@ describe('send-code button', () => {
     expect(state).toMatchObject({ beginning: false, verCodeBtnLoading: false })
   })
 
-  it('ignores a second tap while the send is in flight; a transport failure frees the button silently', async () => {
+  it('ignores a second tap while the send is in flight; a transport failure is told and frees the button', async () => {
     const { fake, state, send } = setup()
     fake.reply('common/sendSmsCode', new Error('offline'))
     const first = send()
@@ -61,7 +61,15 @@ describe('send-code button', () => {
     await flushPromises()
     expect(fake.requests).toHaveLength(1)
     expect(state.verCodeBtnLoading).toBe(false)
-    expect(fake.toasts).toEqual([])
+    expect(fake.toasts).toEqual(['网络开小差了，请稍后重试'])
+  })
+
+  it('an error page in place of the reply is told as a failure, not as an empty refusal', async () => {
+    const { fake, state, send } = setup()
+    fake.reply('common/sendSmsCode', { status: 502, text: '<html>Bad Gateway</html>', raw: true })
+    await send()
+    expect(fake.toasts).toEqual(['网络开小差了，请稍后重试'])
+    expect(state).toMatchObject({ verCodeBtnLoading: false, beginning: false })
   })
 
   it('own-phone screens skip the phone checks', async () => {
