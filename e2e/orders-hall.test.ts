@@ -62,7 +62,9 @@ test('grab from the hall and from the details, then accept and refuse assigned o
     return rows(page).count()
   }).toBeGreaterThan(10)
 
-  // grab the first row after confirming
+  // grab the first row after confirming (back at the top: rows far from view are drawn when near it)
+  await page.locator('.page:not(.covered)').evaluate((el) => el.scrollTo(0, 0))
+  await expect(rows(page).first().locator('.line').first()).toBeVisible()
   const firstSn = (await rows(page).first().locator('.line').first().innerText()).replace('订单编号:', '').trim()
   await rows(page).first().getByRole('button', { name: '抢单' }).click()
   await expect(topPage(page).getByText('您确定要抢该订单吗')).toBeVisible()
