@@ -17,8 +17,8 @@ export const APP_CSP = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: https:",
   "media-src 'self' blob:",
-  // the component library's icon font is inline (data:), with a second source on its font host
-  "font-src 'self' data: at.alicdn.com",
+  // the component library's icon font ships with the build (and inline as data: in some builds)
+  "font-src 'self' data:",
   "connect-src 'self'",
   "worker-src 'self' blob:",
   "frame-src 'self' blob:",

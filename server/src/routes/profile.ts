@@ -6,7 +6,7 @@ import { C } from '../../../contract'
 import type { Received } from '../../../contract/endpoint'
 import type { FeedbackCategory, ProfileEditFields } from '../../../contract/profile'
 import { defineArea } from '../api'
-import { setPassword } from '../auth'
+import { revokeUserTokens, setPasswordAsync } from '../auth'
 import { formatDateTime } from '../dates'
 import { nowSeconds, type DB } from '../db'
 import { fail, ok, refuse } from '../envelope'
@@ -198,14 +198,14 @@ export default defineArea({
     })
 
     // A new password for the logged-in account, with a code texted to its own phone.
-    api.handle(C.profile.resetPwdByCode, ({ db, params, user, token }) => {
+    api.handle(C.profile.resetPwdByCode, async ({ db, params, user, token }) => {
       const password = params.passwd ?? ''
       if (!PASSWORD.test(password)) return fail('请输入密码(6~12位数字+字母)')
       consumeCode(db, user.mobile, SMS_PURPOSE.RESET_PASSWORD, params.code)
-      setPassword(db, user.id, password)
+      await setPasswordAsync(db, user.id, password)
       // every other login of the account ends; this one lasts until the app logs out on its own,
       // so the screens still open answer normally in the few seconds before the new login
-      db.prepare('DELETE FROM tokens WHERE user_id = ? AND token <> ?').run(user.id, token)
+      revokeUserTokens(db, user.id, { except: token })
       return ok(null, '密码修改成功，请重新登录')
     })
 
