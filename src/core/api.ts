@@ -6,14 +6,9 @@ import type { Platform } from '../platform/types'
 import type { Config } from './config'
 import { recordOf } from './reply'
 
-/** The reply envelope; `data` is unknown until a reader has looked at it. */
-export interface Envelope<T = unknown> {
-  /** 1 is success unless a screen says otherwise; -201 ends the login */
-  code: number | string
-  msg?: string
-  data?: T
-  [extra: string]: unknown
-}
+import type { Envelope } from './envelope'
+
+export type { Envelope }
 
 export type Params = Record<string, string | number | boolean | null | undefined>
 

@@ -3,7 +3,7 @@
 // The image upload of the forms (`uploadImages`) is built on it.
 import type { PickedFile, Platform } from '../platform/types'
 import type { Config } from './config'
-import type { Envelope } from './api'
+import type { Envelope } from './envelope'
 
 export interface UploadDeps {
   config: Pick<Config, 'BASE_URL' | 'TIMEOUT'>
