@@ -45,6 +45,14 @@ export class RecentEvents {
     }
   }
 
+  /** Takes back the key's latest event (an attempt counted ahead that turned out no failure). */
+  takeBack(key: string): void {
+    const list = this.recent(key)
+    list.pop()
+    if (list.length) this.events.set(key, list)
+    else this.events.delete(key)
+  }
+
   /** Forgets the key's events (after a successful login, say). */
   clear(key?: string): void {
     if (key === undefined) this.events.clear()

@@ -7,7 +7,7 @@ import { randomBytes, randomInt } from 'node:crypto'
 import { defineArea, type Api } from '../api'
 import { hashPasswordAsync, issueToken, revokeUserTokens, setPasswordAsync, verifyPasswordAsync } from '../auth'
 import { nowSeconds, type DB } from '../db'
-import { envelope, fail, ok, refuse } from '../envelope'
+import { envelope, fail, MSG, ok, refuse } from '../envelope'
 import { minutesText, RecentEvents } from '../limits'
 import { SEED_ACCOUNTS } from '../seed/accounts'
 import { defineSetting } from '../settings'
@@ -244,14 +244,15 @@ export default defineArea({
       const address = addressOf(request)
       const wait = Math.max(failuresByNumber.waitSeconds(mobile), failuresByAddress.waitSeconds(address))
       if (wait > 0) return fail(`登录失败次数过多，请${minutesText(wait)}后再试`)
+      // An attempt counts as a failure while its password is being checked: otherwise many sent
+      // at once would all pass the limit above before the first of them was counted.
+      failuresByNumber.add(mobile)
+      failuresByAddress.add(address)
       const user = findUserByMobile(db, mobile)
       const matches = await verifyPasswordAsync(params.password ?? '', user?.password_hash, user?.password_salt)
-      if (!user || !matches) {
-        failuresByNumber.add(mobile)
-        failuresByAddress.add(address)
-        return fail('账号或密码错误')
-      }
+      if (!user || !matches) return fail('账号或密码错误')
       failuresByNumber.clear(mobile)
+      failuresByAddress.takeBack(address)
       return loginReply(db, user, '登录成功')
     })
 
@@ -334,28 +335,42 @@ export default defineArea({
       if (!issued) return fail('微信授权失败，请重新登录')
       const mobile = checkPhone(params.mobile)
       const password = checkPassword(params.pass)
-      if (db.prepare('SELECT 1 FROM wechat_accounts WHERE openid = ?').get(openid)) return fail('该微信已绑定其他手机号')
-      let user = findUserByMobile(db, mobile)
-      if (user && db.prepare('SELECT 1 FROM wechat_accounts WHERE user_id = ?').get(user.id)) return fail('该手机号已绑定其他微信')
-      if (user && !(await verifyPasswordAsync(password, user.password_hash, user.password_salt))) return fail('该手机号已注册，密码不正确')
+      const taken = () => {
+        if (db.prepare('SELECT 1 FROM wechat_accounts WHERE openid = ?').get(openid)) return '该微信已绑定其他手机号'
+        const owner = findUserByMobile(db, mobile)
+        if (owner && db.prepare('SELECT 1 FROM wechat_accounts WHERE user_id = ?').get(owner.id)) return '该手机号已绑定其他微信'
+        return null
+      }
+      const early = taken()
+      if (early) return fail(early)
+      // The slow part first: the password of an existing account is checked, a new account's hashed.
+      const existing = findUserByMobile(db, mobile)
+      if (existing && !(await verifyPasswordAsync(password, existing.password_hash, existing.password_salt))) return fail('该手机号已注册，密码不正确')
+      const hashed = existing ? undefined : await hashPasswordAsync(password)
+      // Other requests ran while it hashed (binds of the same identity among them). From here on
+      // nothing waits, so the checks below and the writes cannot be interleaved with another bind.
+      const late = taken()
+      if (late) return fail(late)
+      // the number was registered by someone else meanwhile: its password has not been checked
+      if (findUserByMobile(db, mobile)?.id !== existing?.id) return fail(MSG.BUSY)
       consumeCode(db, mobile, SMS_PURPOSE.BIND_WECHAT, params.code)
       const nickname = (params.nickname ?? '').trim().slice(0, 32)
       const avatar = /^https:\/\/\S+$/i.test(params.head_img_url ?? '') ? params.head_img_url!.slice(0, 500) : ''
       const sex = ['1', '2'].includes(params.sex ?? '') ? Number(params.sex) : 0
-      if (!user) {
-        createUser(db, {
+      const user = db.transaction((): UserRow => {
+        const id = existing?.id ?? createUser(db, {
           mobile,
-          password: await hashPasswordAsync(password),
+          password: hashed!,
           user_nickname: nickname || `师傅${mobile.slice(-4)}`,
           head_img: avatar,
           sex: sex || 1,
           audit_status: AUDIT.NOT_CERTIFIED,
         })
-        user = findUserByMobile(db, mobile)!
-      }
-      db.prepare('INSERT INTO wechat_accounts (openid, unionid, user_id, nickname, head_img_url, sex, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-        issued.openid, issued.unionid, user.id, nickname, avatar, sex, nowSeconds(),
-      )
+        db.prepare('INSERT INTO wechat_accounts (openid, unionid, user_id, nickname, head_img_url, sex, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+          issued.openid, issued.unionid, id, nickname, avatar, sex, nowSeconds(),
+        )
+        return existing ?? findUserByMobile(db, mobile)!
+      })()
       return loginReply(db, user, '绑定成功')
     })
 
