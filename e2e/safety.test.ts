@@ -179,8 +179,7 @@ const JOURNEYS: Array<{ name: string; run: (page: Page, kind: Kind) => Promise<S
     async run(page, kind) {
       await loginThroughScreen(page)
       await page.route('**/api/MasterOrder/getOrderList*', failWith(kind))
-      // (dispatched: in the current build the home page's layer reaches over the tab bar)
-      await page.locator('.van-tabbar-item', { hasText: '订单' }).dispatchEvent('click')
+      await page.locator('.van-tabbar-item', { hasText: '订单' }).click()
       await expect.poll(() => currentRoute(page)).toBe('/pages/order/order')
       return judge(page, either(visible(page, '.van-list__error-text'), toastShown(page)), visible(page, '.paged-list--empty'))
     },
