@@ -25,7 +25,6 @@ describe('route table', () => {
     expect(paths((r) => r.tab)).toEqual([...TAB_ROUTES].sort())
     expect(Object.fromEntries(routes.filter((r) => r.systemBar).map((r) => [r.path, r.systemBar]))).toEqual({
       '/pages/mine/mine': '个人中心',
-      '/pages/message/chat': '客服',
       '/pages/order/userEvaluation': '用户评价',
       '/pages/index/grab/grabList': '抢单大厅',
     })

@@ -25,6 +25,6 @@ describe('screen placeholder', () => {
   })
 
   it('draws no bar where the system draws it', () => {
-    expect(mountFor('/pages/message/chat').find('.van-nav-bar').exists()).toBe(false)
+    expect(mountFor('/pages/order/userEvaluation').find('.van-nav-bar').exists()).toBe(false)
   })
 })
