@@ -4,7 +4,7 @@ import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { createReadStream, existsSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { ALLOWED_ORIGINS, createApi, type ApiHooks, type Area, type Simulator } from './api'
@@ -60,6 +60,13 @@ export async function buildSimulator(opts: SimulatorOptions): Promise<FastifyIns
     bodyLimit: Math.ceil(MAX_UPLOAD_BYTES * 1.5),
     // API paths are case-sensitive: Master/x and master/x are different endpoints.
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false, ignoreDuplicateSlashes: false },
+    // An address the router cannot decode (a broken %-escape) gets an envelope that does not
+    // repeat the address: its query may carry a password, a code or a map key.
+    frameworkErrors: (_error, request, reply: FastifyReply) => {
+      const path = (request.raw.url ?? '').split('?')[0]
+      const isApi = path.startsWith('/api/') || path.startsWith('/dev/')
+      reply.code(isApi ? 200 : 400).send(fail(isApi ? MSG.BAD_PARAMS : '地址无效'))
+    },
   })
 
   const distDir = opts.distDir ? resolve(opts.distDir) : undefined
