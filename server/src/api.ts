@@ -10,6 +10,7 @@ import type { Duplex } from 'node:stream'
 import { tokenKey, userForToken } from './auth'
 import type { DataArea, DB } from './db'
 import { fail, loginExpired, MSG, Refusal, type Envelope } from './envelope'
+import { Slots } from './limits'
 import { MAX_UPLOAD_BYTES, sizeRefusal, type IncomingFile } from './storage'
 import type { UserRow } from './users'
 
@@ -128,6 +129,13 @@ export const ALLOWED_ORIGINS = [
   'capacitor://localhost', 'ionic://localhost', 'http://localhost', 'https://localhost',
 ]
 
+/**
+ * Uploads read into memory at once (each up to its endpoint's file limit); more wait their turn,
+ * at most UPLOAD_WAIT_MS, so that many uploads at once cannot fill the memory.
+ */
+export const UPLOAD_READS = new Slots(8)
+const UPLOAD_WAIT_MS = 30_000
+
 /** Fields the app adds to every request; they carry nothing. */
 const IGNORED_FIELDS = ['data', 'terminal']
 
@@ -231,7 +239,14 @@ export function createApi(app: FastifyInstance, sim: Simulator, hooks: ApiHooks)
         mergeInto(params, request.query)
         if (request.isMultipart()) {
           if (!acceptsUploads) return fail('该接口不接受文件上传')
-          const refused = await readMultipart(request, params, files, maxFileBytes, maxFiles)
+          // a body waiting for its turn stays unread: the connection holds it back, not memory
+          if (!(await UPLOAD_READS.take(UPLOAD_WAIT_MS))) return fail(MSG.BUSY)
+          let refused: Envelope | undefined
+          try {
+            refused = await readMultipart(request, params, files, maxFileBytes, maxFiles)
+          } finally {
+            UPLOAD_READS.give()
+          }
           if (refused) return refused
         } else {
           mergeInto(params, request.body)

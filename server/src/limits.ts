@@ -62,3 +62,55 @@ export class RecentEvents {
 
 /** Minutes as a text for refusals: "15分钟" */
 export const minutesText = (seconds: number) => `${Math.max(1, Math.ceil(seconds / 60))}分钟`
+
+/**
+ * A fixed number of slots for work that holds much memory (reading an upload into memory).
+ * `take` waits for a free slot, in turn, up to `waitMs`; it answers false when none came free.
+ */
+export class Slots {
+  private busy = 0
+  private readonly waiting: (() => void)[] = []
+  /** Most slots held at once since the start (or the last `resetPeak`). */
+  peak = 0
+  /** Most slots held or waited for at once since then. */
+  peakWanted = 0
+
+  constructor(readonly size: number) {}
+
+  async take(waitMs: number): Promise<boolean> {
+    this.peakWanted = Math.max(this.peakWanted, this.busy + this.waiting.length + 1)
+    if (this.busy < this.size) {
+      this.hold()
+      return true
+    }
+    return new Promise<boolean>((resolve) => {
+      const wake = () => {
+        clearTimeout(timer)
+        this.hold()
+        resolve(true)
+      }
+      const timer = setTimeout(() => {
+        const i = this.waiting.indexOf(wake)
+        if (i >= 0) this.waiting.splice(i, 1)
+        resolve(false)
+      }, waitMs)
+      this.waiting.push(wake)
+    })
+  }
+
+  give(): void {
+    this.busy--
+    const next = this.waiting.shift()
+    if (next) next()
+  }
+
+  resetPeak(): void {
+    this.peak = this.busy
+    this.peakWanted = this.busy + this.waiting.length
+  }
+
+  private hold(): void {
+    this.busy++
+    if (this.busy > this.peak) this.peak = this.busy
+  }
+}

@@ -4,18 +4,20 @@
 import { randomBytes } from 'node:crypto'
 import { readdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { UPLOAD_READS } from '../api'
 import { hashPassword, issueToken } from '../auth'
 import { findOrder } from '../orders/model'
 import { tempSimulator, type TempSimulator } from '../testing'
 import { AUDIT, createUser, findUserById, findUserByMobile, WORK } from '../users'
 import { ledgerSum } from '../wallet/ledger'
 import { issueWechatIdentity, LOGIN_FAILURES, SMS_PURPOSE } from '../routes/account'
-import { fetchBytes, Figures, isLoopback, listenOnLoopback, postFile, postForm, runLoad, type Answer, type LoadRun } from './runner'
+import { fetchBytes, Figures, isLoopback, listenOnLoopback, postFile, postForm, runLoad, until, type Answer, type LoadRun } from './runner'
 
 let sim: TempSimulator
 let base: string
 const db = () => sim.app.sim.db
 const figures = new Figures('simulator under load', [
+  'every upload sent at once was read into memory at the same time, so 100 uploads of 10 MB would have held 1 GB; now 8 are read at a time and the others wait unread (api.ts)',
   'failed password logins were counted only once their password was checked, so 50 sent at once were all checked past the limit of 5 per number and 20 per address (routes/account.ts)',
   'binding one WeChat identity to several new numbers at once answered server errors and left accounts behind without a WeChat link (routes/account.ts)',
 ])
@@ -76,8 +78,8 @@ describe('50 technicians grabbing one order at once', () => {
 })
 
 /** A file of a type the upload endpoints take, with random content after its signature. */
-function fileFor(i: number): { path: string; field: string; file: { data: Buffer; name: string; type: string }; served: string } {
-  const body = randomBytes(1024 + ((i * 7919) % 96) * 1024)
+function fileFor(i: number, kb = 64): { path: string; field: string; file: { data: Buffer; name: string; type: string }; served: string } {
+  const body = randomBytes(kb * 1024 + ((i * 7919) % kb) * 1024)
   const sig = (bytes: number[] | string) => Buffer.concat([Buffer.from(typeof bytes === 'string' ? bytes : Buffer.from(bytes)), body])
   const kinds = [
     { path: 'common/upLoadImageFile', field: 'img', name: `p${i}.png`, type: 'image/png', data: sig([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), served: 'image/png' },
@@ -93,15 +95,27 @@ function fileFor(i: number): { path: string; field: string; file: { data: Buffer
 describe('100 uploads at once', () => {
   it('stores every file under its own name and serves each back byte for byte', async () => {
     const token = issueToken(db(), findUserByMobile(db(), DEMO)!.id)
-    const files = Array.from({ length: 100 }, (_, i) => fileFor(i))
+    const files = Array.from({ length: 100 }, (_, i) => fileFor(i, 128))
     const storedBefore = new Set(readdirSync(sim.app.sim.uploadDir))
-    const run = await runLoad<Answer>(
-      files.map((f) => (signal) => postFile(base, f.path, f.field, f.file, token, signal)),
+    UPLOAD_READS.resetPeak()
+    // every body stops halfway until all 100 have reached the simulator
+    let release!: () => void
+    const halfway = new Promise<void>((resolve) => (release = resolve))
+    const running = runLoad<Answer>(
+      files.map((f) => (signal) => postFile(base, f.path, f.field, f.file, token, signal, halfway)),
       BOUNDS,
     )
+    await until(() => UPLOAD_READS.peakWanted >= files.length, AbortSignal.timeout(BOUNDS.deadlineMs))
+    release()
+    const run = await running
     expectBounded(run, 'uploads')
     const replies = values(run)
     expect(figures.check('every upload is taken', replies.every((r) => r.code === 1 && typeof r.data === 'string'))).toBe(true)
+    // each upload is read into memory whole: only a few at a time, the rest wait unread
+    expect(figures.check(
+      `at most ${UPLOAD_READS.size} uploads are read into memory at once (${UPLOAD_READS.peak}, while ${UPLOAD_READS.peakWanted} were sent at once)`,
+      UPLOAD_READS.peak <= UPLOAD_READS.size && UPLOAD_READS.peakWanted === files.length,
+    )).toBe(true)
     const paths = replies.map((r) => r.data as string)
     expect(figures.check('every upload has its own stored path', new Set(paths).size === 100)).toBe(true)
     const added = readdirSync(sim.app.sim.uploadDir).filter((n) => !storedBefore.has(n))

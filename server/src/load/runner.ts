@@ -141,7 +141,10 @@ export async function postForm(
   return (await res.json()) as Answer
 }
 
-/** Uploads one file in a multipart body to an API path, with the token header the app's uploads use. */
+/**
+ * Uploads one file in a multipart body to an API path, with the token header the app's uploads
+ * use. With `holdUntil`, half the body goes out at once and the rest only once it settles.
+ */
 export async function postFile(
   base: string,
   path: string,
@@ -149,11 +152,41 @@ export async function postFile(
   file: { data: Uint8Array; name: string; type: string },
   token: string,
   signal?: AbortSignal,
+  holdUntil?: Promise<void>,
 ): Promise<Answer> {
-  const body = new FormData()
-  body.append(field, new Blob([new Uint8Array(file.data)], { type: file.type }), file.name)
-  const res = await fetch(checked(`${base}/api/${path}`), { method: 'POST', headers: { user_token: token }, body, signal })
+  const form = new FormData()
+  form.append(field, new Blob([new Uint8Array(file.data)], { type: file.type }), file.name)
+  const encoded = new Request('http://127.0.0.1/', { method: 'POST', body: form })
+  const type = encoded.headers.get('content-type')!
+  const bytes = new Uint8Array(await encoded.arrayBuffer())
+  const half = Math.floor(bytes.length / 2)
+  const body = holdUntil
+    ? new ReadableStream<Uint8Array>({
+        async start(controller) {
+          controller.enqueue(bytes.subarray(0, half))
+          await holdUntil
+          controller.enqueue(bytes.subarray(half))
+          controller.close()
+        },
+      })
+    : bytes
+  const res = await fetch(checked(`${base}/api/${path}`), {
+    method: 'POST',
+    headers: { user_token: token, 'content-type': type },
+    body,
+    signal,
+    ...(holdUntil ? { duplex: 'half' } : {}),
+  } as RequestInit)
   return (await res.json()) as Answer
+}
+
+/** Resolves once `ready()` holds, checking every few milliseconds; false when `signal` ends first. */
+export async function until(ready: () => boolean, signal: AbortSignal): Promise<boolean> {
+  while (!ready()) {
+    if (signal.aborted) return false
+    await new Promise((resolve) => setTimeout(resolve, 5))
+  }
+  return true
 }
 
 /** Reads a served file back as bytes, with its status and type. */
