@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto'
 import { readdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { formatCents, readCents } from '../../../contract/shared/money'
 import { UPLOAD_READS } from '../api'
 import { hashPassword, issueToken } from '../auth'
 import { findOrder } from '../orders/model'
@@ -225,14 +226,16 @@ describe('50 withdrawals at once over one balance', () => {
     const amounts = Array.from({ length: 50 }, (_, i) => user.withdraw_cents + ((i * 3571) % (2 * user.withdraw_cents)))
     let lowest = before
     type Reply = { kind: 'withdrawal' | 'reading'; answer: Answer }
-    const withdrawals = amounts.map((cents) => async (signal: AbortSignal): Promise<Reply> => ({
+    // from five phones logged in to the one account
+    const phones = [token, ...Array.from({ length: 4 }, () => issueToken(db(), user.id))]
+    const withdrawals = amounts.map((cents, i) => async (signal: AbortSignal): Promise<Reply> => ({
       kind: 'withdrawal',
-      answer: await postForm(base, 'Master/applyWithdraw', { money: (cents / 100).toFixed(2), payment: 1, payment_account: picture.data as string }, token, signal),
+      answer: await postForm(base, 'Master/applyWithdraw', { money: formatCents(cents), payment: 1, payment_account: picture.data as string }, phones[i % phones.length], signal),
     }))
     // the wallet figures, read while the withdrawals go on
     const reading = async (signal: AbortSignal): Promise<Reply> => {
       const answer = await postForm(base, 'Master/moneyCensus', {}, token, signal)
-      lowest = Math.min(lowest, Math.round(Number((answer.data as { user_money: string }).user_money) * 100))
+      lowest = Math.min(lowest, readCents((answer.data as { user_money: string }).user_money) ?? -1)
       return { kind: 'reading', answer }
     }
     const run = await runLoad<Reply>(withdrawals.flatMap((w, i) => (i % 2 === 0 ? [w, reading] : [w])), BOUNDS)
@@ -242,7 +245,7 @@ describe('50 withdrawals at once over one balance', () => {
     const taken = replies.filter((r) => r.code === 1)
     const refused = replies.filter((r) => r.code !== 1)
     const after = findUserById(db(), user.id)!.user_money_cents
-    const takenCents = taken.reduce((sum, r) => sum + Math.round(Number((r.data as { money: string }).money) * 100), 0)
+    const takenCents = taken.reduce((sum, r) => sum + (readCents((r.data as { money: string }).money) ?? NaN), 0)
     expect(figures.check('the balance never goes below zero, as read during the run', lowest >= 0)).toBe(true)
     expect(figures.check('the balance left is not below zero', after >= 0)).toBe(true)
     expect(figures.check('what was taken is what the balance lost', before - after === takenCents)).toBe(true)
