@@ -201,6 +201,15 @@ describe('what the simulator keeps and says', () => {
     expect(figures.check(`${replies.length} replies repeat no secret (${leaks.slice(0, 3).join('; ')})`, leaks.length === 0)).toBe(true)
   })
 
+  it('shows no stored password hash or salt in any reply or log line', () => {
+    const stored = (db().prepare('SELECT password_hash, password_salt FROM users').all() as { password_hash: string; password_salt: string }[])
+      .flatMap((u) => [u.password_hash, u.password_salt])
+      .filter((v) => v.length >= 16)
+    const text = replies.map((r) => r.body).join('\n') + lines.join('')
+    const shown = stored.filter((v) => text.includes(v))
+    expect(figures.check(`none of ${stored.length} stored hashes and salts is shown (${shown.length})`, shown.length === 0 && !/password_(hash|salt)/.test(text))).toBe(true)
+  })
+
   it('writes no password, code, token or map key in a log line, even at the trace level', () => {
     const log = lines.join('')
     // the log is there: request lines with their masked fields
