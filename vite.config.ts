@@ -37,12 +37,17 @@ export function vantStylesPerComponent(): Plugin {
   }
   return {
     name: 'vant-styles-per-component',
-    transform(code, id) {
+    transform(original, id) {
+      let code = original
       // the tests run Vant from node_modules, where a stylesheet cannot be imported
       if (process.env.VITEST) return null
       const [file, query = ''] = id.split('?')
       // a .vue file's script arrives as its own module (`?vue&type=script…`)
       if (file.includes('node_modules') || !/\.(vue|ts)$/.test(file) || (query && !/type=script/.test(query)) || !code.includes('vant')) return null
+      // a component loaded when first wanted, `import('vant/es/<name>')`, brings its styles along
+      code = code.replace(/import\(\s*['"]vant\/es\/([a-z-]+)['"]\s*\)/g, (_m, dir: string) => existsSync(join(root, 'node_modules/vant/es', dir, 'style/index.mjs'))
+        ? `Promise.all([import('vant/es/${dir}/index.mjs'), import('vant/es/${dir}/style/index.mjs')]).then((m) => m[0])`
+        : _m)
       const styles = new Set<string>()
       for (const m of code.matchAll(/(?:import|export)\s+(type\s+)?\{([^}]*)\}\s*from\s*['"]vant['"]/g)) {
         if (m[1]) continue
@@ -53,7 +58,7 @@ export function vantStylesPerComponent(): Plugin {
           if (style) styles.add(style)
         }
       }
-      if (!styles.size) return null
+      if (!styles.size) return code === original ? null : { code, map: null }
       return { code: [...styles].map((s) => `import '${s}';`).join('\n') + '\n' + code, map: null }
     },
   }
