@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
 import { createTestApp, flushPromises, mountTop, stackUrls, unload } from '../../test/harness'
+import { createPageScope } from '../../core/scope'
+import { scopedHooks } from '../../shell/usePage'
 import type { FakePlatform } from '../../platform/fake'
 import type { AppContext } from '../../core/appContext'
 import { createIndexPage, FALLBACK_POSITION, LOCATION_FAILED, STATUS_TILES } from './index'
@@ -95,6 +97,36 @@ describe('order counts', () => {
     expect(changes).toBe(1)
     expect(page.state.orderInfo.keqiang).toBe(4)
     stop()
+  })
+
+  it('covered by another page the tab asks for no counts; shown again it asks at once, then every 5000 ms', async () => {
+    const { app, fake } = createTestApp()
+    script(fake)
+    // the tab in a scope of its own, shown and hidden by the shell as the page frame does it
+    app.nav.switchTab('/pages/index/index')
+    const scope = createPageScope(app.events)
+    const page = createIndexPage({ ...app, scope })
+    app.nav.attach(app.nav.current()!, scopedHooks(page, scope))
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(requestsTo(fake, 'master/orderCount')).toHaveLength(1)
+
+    app.nav.switchTab('/pages/order/order')
+    await vi.advanceTimersByTimeAsync(3000)
+    app.nav.switchTab('/pages/index/index')
+    // less than a period since the last ask: the period goes on from here
+    expect(requestsTo(fake, 'master/orderCount')).toHaveLength(1)
+    app.nav.switchTab('/pages/order/order')
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(requestsTo(fake, 'master/orderCount')).toHaveLength(1)
+
+    fake.reply('master/orderCount', { code: 1, data: { ...COUNTS, keqiang: 9 } })
+    app.nav.switchTab('/pages/index/index')
+    await flushPromises()
+    expect(requestsTo(fake, 'master/orderCount')).toHaveLength(2)
+    expect(page.state.orderInfo.keqiang).toBe(9)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(requestsTo(fake, 'master/orderCount')).toHaveLength(3)
+    expect(scope.live().timers).toBe(1)
   })
 
   it('a malformed answer keeps the counts it lacks; counts as text are taken', async () => {

@@ -183,11 +183,32 @@ export function createIndexPage(app: AppContext) {
     void checkVersion(app, { onNewer: (url) => { state.wgtUrl = url } })
   }
 
+  /** when the counts were last asked for by the period (0: not yet) */
+  let countsAskedAt = 0
+  let countsPolled = false
+  function countTick() {
+    countsAskedAt = Date.now()
+    void getOrderCount()
+  }
+
   function onLoad() {
-    scope.clear(toRaw(state.timer))
-    const timer = scope.setInterval(() => void getOrderCount(), COUNT_INTERVAL_MS)
-    // kept raw: a timer handle must reach clearInterval as it was returned
-    state.timer = typeof timer === 'object' ? markRaw(timer) : timer
+    // The counts are asked for every period while the tab is seen. Covered by another page they
+    // would be fetched for nobody: the period stops then, and on return the counts are asked for
+    // at once when a period or more has gone by.
+    if (!countsPolled) {
+      countsPolled = true
+      countsAskedAt = Date.now()
+      scope.whileShown(() => {
+        if (Date.now() - countsAskedAt >= COUNT_INTERVAL_MS) countTick()
+        const timer = scope.setInterval(countTick, COUNT_INTERVAL_MS)
+        // kept raw: a timer handle must reach clearInterval as it was returned
+        state.timer = typeof timer === 'object' ? markRaw(timer) : timer
+        return () => {
+          scope.clear(toRaw(state.timer))
+          state.timer = null
+        }
+      })
+    }
     void getBanner()
     void getNotice()
     upgrade()

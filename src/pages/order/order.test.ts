@@ -6,6 +6,7 @@ import type { AppContext } from '../../core/appContext'
 import OwnOrderRow from '../../components/orderTab/OwnOrderRow.vue'
 import { lookUpCity } from '../../features/location'
 import { createOrderPage, rowButtons, type OrderPage } from './order'
+import { createPageScope } from '../../core/scope'
 
 // New Year's Eve, so that "tomorrow" crosses into the next month and year
 const NOW = new Date(2024, 11, 31, 12, 0, 0).getTime()
@@ -176,6 +177,27 @@ describe('refresh poll', () => {
     expect(listRequests()).toHaveLength(3)
     expect(lastList().start).toBe('1')
     expect(p.state.orderList.map((r) => r.order_id)).toEqual(rows(10).map((r) => r.order_id))
+  })
+
+  it('no poll while the tab is covered; shown again after a period it asks at once, then every 5000 ms', async () => {
+    const scope = createPageScope(app.events)
+    const p = createOrderPage({ ...app, scope }, { now: () => NOW })
+    p.onLoad()
+    scope.show()
+    p.onShow()
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(polls()).toHaveLength(1)
+    scope.hide()
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(polls()).toHaveLength(1)
+    expect(p.state.timer).toBeNull()
+    scope.show()
+    await flushPromises()
+    expect(polls()).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(polls()).toHaveLength(3)
+    scope.dispose()
   })
 
   it('a poll lost in transport is silent and the next tick asks again', async () => {

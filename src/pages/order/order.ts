@@ -110,15 +110,28 @@ export function createOrderPage(app: AppContext, opts: { now?: () => number } = 
     state.timer = null
   }
 
+  /** when the refresh was last asked for by the period */
+  let refreshAskedAt = 0
+  function refreshTick() {
+    refreshAskedAt = Date.now()
+    void getRefreshOrderInfo()
+  }
+
   let started = false
   function onLoad() {
     getTime()
-    stopTimer()
-    const timer = scope.setInterval(() => void getRefreshOrderInfo(), REFRESH_INTERVAL_MS)
-    // kept raw: a timer handle must reach clearInterval as it was returned
-    state.timer = typeof timer === 'object' ? markRaw(timer) : timer
     if (started) return
     started = true
+    // The refresh is asked for every period while the tab is seen; covered by another page it
+    // rests, and on return it is asked for at once when a period or more has gone by.
+    refreshAskedAt = Date.now()
+    scope.whileShown(() => {
+      if (Date.now() - refreshAskedAt >= REFRESH_INTERVAL_MS) refreshTick()
+      const timer = scope.setInterval(refreshTick, REFRESH_INTERVAL_MS)
+      // kept raw: a timer handle must reach clearInterval as it was returned
+      state.timer = typeof timer === 'object' ? markRaw(timer) : timer
+      return stopTimer
+    })
     scope.on('switchTab', (index) => {
       const n = Number(index)
       if (!Number.isInteger(n) || n < 0 || n >= state.tabList.length) return
