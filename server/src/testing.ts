@@ -1,10 +1,16 @@
-// Helpers for the simulator's tests: a simulator on a fresh temporary folder, and request bodies.
+// Helpers for the simulator's tests: a simulator on a fresh temporary folder, the shared set-up of
+// the route tests (a demo login, requests as the app sends them), and request bodies.
 import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { DEV_HEADER } from './api'
 import { buildSimulator, type SimulatorOptions } from './app'
+import { issueToken } from './auth'
+import type { DB } from './db'
+import { SEED_ACCOUNTS } from './seed/accounts'
+import { findUserByMobile } from './users'
 
 /**
  * Lets `inject` reach the development endpoints as the browser journeys do, with the header they
@@ -59,6 +65,70 @@ export async function tempSimulator(
     },
   }
   return t
+}
+
+/** The demo technician most route tests log in as (certified, working). */
+export const DEMO_MOBILE = SEED_ACCOUNTS[0].mobile
+
+export interface RouteTest {
+  /** the simulator of the test file (started before its first test) */
+  readonly sim: TempSimulator
+  readonly db: DB
+  /** a login token of the account, issued afresh before each test */
+  readonly token: string
+  /** the id of the account logged in */
+  readonly userId: number
+  /** the login header of a token, the account's own by default */
+  auth(token?: string): Record<string, string>
+  /**
+   * Posts a form to `/api/<path>` as the app does (its `data` and `terminal` fields added) and
+   * gives the reply's JSON; with the account's login unless other headers are given.
+   */
+  post(path: string, fields?: Record<string, string | number>, headers?: Record<string, string>): Promise<any>
+  /** Posts a form to the development endpoint `/dev/<path>` and gives the reply's JSON. */
+  dev(path: string, fields?: Record<string, string | number>): Promise<any>
+}
+
+/**
+ * The set-up the route tests share: one simulator for the test file, the world reset before each
+ * test and a new login of the account (the demo technician unless another number is given).
+ * Call it at the top of a test file; it registers its own hooks.
+ */
+export function routeTest(options: { mobile?: string; dev?: boolean } = {}): RouteTest {
+  let sim: TempSimulator | undefined
+  let token = ''
+  let userId = 0
+  const started = () => {
+    if (!sim) throw new Error('the simulator starts before the first test')
+    return sim
+  }
+  beforeAll(async () => {
+    sim = await tempSimulator({ dev: options.dev ?? false })
+  })
+  beforeEach(() => {
+    const s = started()
+    s.app.sim.reset()
+    userId = findUserByMobile(s.app.sim.db, options.mobile ?? DEMO_MOBILE)!.id
+    token = issueToken(s.app.sim.db, userId)
+  })
+  afterAll(() => sim?.close())
+  const auth = (t = token) => ({ 'user-token': t })
+  return {
+    get sim() { return started() },
+    get db() { return started().app.sim.db },
+    get token() { return token },
+    get userId() { return userId },
+    auth,
+    async post(path, fields = {}, headers = auth()) {
+      const body = form({ ...fields, data: '', terminal: 1 })
+      const res = await started().app.inject({ method: 'POST', url: `/api/${path}`, payload: body.payload, headers: { ...body.headers, ...headers } })
+      return res.json()
+    },
+    async dev(path, fields = {}) {
+      const res = await started().app.inject({ method: 'POST', url: `/dev/${path}`, ...form(fields) })
+      return res.json()
+    },
+  }
 }
 
 /** A form body as the app sends it. */

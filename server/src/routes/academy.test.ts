@@ -1,30 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { issueToken } from '../auth'
-import { findUserByMobile } from '../users'
-import { form, tempSimulator, type TempSimulator } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { routeTest } from '../testing'
 import { byteRange, readAcademyPage } from './academy'
 
-let sim: TempSimulator
-let token: string
-const DEMO = '13800138000'
-const auth = () => ({ 'user-token': token })
+const t = routeTest()
+const { post } = t
 
-async function post(path: string, fields: Record<string, string | number> = {}, headers: Record<string, string> = auth()) {
-  const body = form({ ...fields, data: '', terminal: 1 })
-  const res = await sim.app.inject({ method: 'POST', url: `/api/${path}`, payload: body.payload, headers: { ...body.headers, ...headers } })
-  return res.json()
-}
-
-const get = (url: string, headers: Record<string, string> = {}) => sim.app.inject({ method: 'GET', url, headers })
-
-beforeAll(async () => {
-  sim = await tempSimulator()
-})
-beforeEach(() => {
-  sim.app.sim.reset()
-  token = issueToken(sim.app.sim.db, findUserByMobile(sim.app.sim.db, DEMO)!.id)
-})
-afterAll(() => sim.close())
+const get = (url: string, headers: Record<string, string> = {}) => t.sim.app.inject({ method: 'GET', url, headers })
 
 describe('academy banners', () => {
   it('wxssecond lists the academy carousel once, pictures stored, params naming courses or news', async () => {

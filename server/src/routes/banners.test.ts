@@ -1,29 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { issueToken } from '../auth'
-import { findUserByMobile } from '../users'
-import { form, tempSimulator, type TempSimulator } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { routeTest } from '../testing'
 
-let sim: TempSimulator
-let token: string
-let techId: number
-const DEMO = '13800138000'
-const auth = () => ({ 'user-token': token })
-
-async function post(path: string, fields: Record<string, string | number> = {}, headers: Record<string, string> = auth()) {
-  const body = form({ ...fields, data: '', terminal: 1 })
-  const res = await sim.app.inject({ method: 'POST', url: `/api/${path}`, payload: body.payload, headers: { ...body.headers, ...headers } })
-  return res.json()
-}
-
-beforeAll(async () => {
-  sim = await tempSimulator()
-})
-beforeEach(() => {
-  sim.app.sim.reset()
-  techId = findUserByMobile(sim.app.sim.db, DEMO)!.id
-  token = issueToken(sim.app.sim.db, techId)
-})
-afterAll(() => sim.close())
+const t = routeTest()
+const { post } = t
 
 describe('common/getBannerList', () => {
   it.each(['wxsindex', 'wxssecond', 'wxsthree'])('lists banners of %s whose pictures are stored PNG files', async (position) => {
@@ -32,7 +11,7 @@ describe('common/getBannerList', () => {
     const list = res.data.list as { img: string; param: string }[]
     expect(list.length).toBeGreaterThanOrEqual(2)
     for (const b of list) {
-      const file = await sim.app.inject({ method: 'GET', url: `/${b.img}` })
+      const file = await t.sim.app.inject({ method: 'GET', url: `/${b.img}` })
       expect(file.statusCode).toBe(200)
       expect(file.headers['content-type']).toBe('image/png')
       expect(file.rawPayload.subarray(1, 4).toString()).toBe('PNG')

@@ -1,31 +1,22 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { issueToken } from '../auth'
+import { describe, expect, it } from 'vitest'
 import type { OrderRow } from '../orders/model'
-import { form, multipartFile, PNG_1PX, tempSimulator, type TempSimulator } from '../testing'
-import { findUserByMobile } from '../users'
+import { multipartFile, PNG_1PX, routeTest } from '../testing'
 
-let sim: TempSimulator
-let token: string
-let demoId: number
+const t = routeTest({ dev: true })
 
-const db = () => sim.app.sim.db
+const db = () => t.db
 
-async function call(path: string, fields: Record<string, string | number> = {}, tok = token) {
-  const f = form(fields)
-  const res = await sim.app.inject({ method: 'POST', url: `/api/${path}`, payload: f.payload, headers: { ...f.headers, 'user-token': tok } })
-  return res.json()
-}
+const call = (path: string, fields: Record<string, string | number> = {}, tok = t.token) => t.post(path, fields, t.auth(tok))
 
-async function upload(path: string, field: string, data: Uint8Array, name: string, type: string, tok = token) {
+async function upload(path: string, field: string, data: Uint8Array, name: string, type: string, tok = t.token) {
   const body = await multipartFile(field, data, name, type)
-  return sim.app.inject({ method: 'POST', url: `/api/${path}`, payload: body.payload, headers: { ...body.headers, user_token: tok } })
+  return t.sim.app.inject({ method: 'POST', url: `/api/${path}`, payload: body.payload, headers: { ...body.headers, user_token: tok } })
 }
 
-const dev = async (path: string, fields: Record<string, string | number> = {}) =>
-  (await sim.app.inject({ method: 'POST', url: `/dev/${path}`, ...form(fields) })).json()
+const dev = t.dev
 
 const order = (status: string, kind = 1) =>
-  db().prepare('SELECT * FROM orders WHERE technician_id = ? AND status = ? AND kind = ? ORDER BY id LIMIT 1').get(demoId, status, kind) as OrderRow
+  db().prepare('SELECT * FROM orders WHERE technician_id = ? AND status = ? AND kind = ? ORDER BY id LIMIT 1').get(t.userId, status, kind) as OrderRow
 
 /** A complete record of the first measurement type, built from the catalogues. */
 async function validRecord() {
@@ -44,16 +35,6 @@ async function validRecord() {
   } as Record<string, any>
 }
 
-beforeAll(async () => {
-  sim = await tempSimulator({ dev: true })
-})
-beforeEach(() => {
-  sim.app.sim.reset()
-  demoId = findUserByMobile(db(), '13800138000')!.id
-  token = issueToken(db(), demoId)
-})
-afterAll(() => sim.close())
-
 describe('catalogues', () => {
   it('lists measurement types, two attribute groups with numbers and choices, and window types with pictures', async () => {
     const types = await call('MeasureOrder/getMeasureAttr')
@@ -68,7 +49,7 @@ describe('catalogues', () => {
     expect(track.some((a: any) => a.cate_type === 1 && a.child[0].cate_name)).toBe(true)
     const windows = (await call('MeasureOrder/getWindowType', { install_id: types.data[0].id })).data
     expect(windows[0]).toEqual({ id: expect.any(Number), name: '平开窗', image: expect.stringMatching(/^uploads\/.+\.png$/) })
-    const picture = await sim.app.inject({ method: 'GET', url: `/${windows[0].image}` })
+    const picture = await t.sim.app.inject({ method: 'GET', url: `/${windows[0].image}` })
     expect(picture.statusCode).toBe(200)
   })
 

@@ -1,31 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { issueToken } from '../auth'
 import { nowSeconds } from '../db'
-import { createUser, findUserByMobile } from '../users'
-import { form, tempSimulator, type TempSimulator } from '../testing'
+import { createUser } from '../users'
+import { routeTest } from '../testing'
 import { addMessage, MSG_TYPE } from './notices'
 
-let sim: TempSimulator
-let token: string
-let techId: number
-const DEMO = '13800138000'
-const auth = () => ({ 'user-token': token })
-
-async function post(path: string, fields: Record<string, string | number> = {}, headers: Record<string, string> = auth()) {
-  const body = form({ ...fields, data: '', terminal: 1 })
-  const res = await sim.app.inject({ method: 'POST', url: `/api/${path}`, payload: body.payload, headers: { ...body.headers, ...headers } })
-  return res.json()
-}
-
-beforeAll(async () => {
-  sim = await tempSimulator()
-})
-beforeEach(() => {
-  sim.app.sim.reset()
-  techId = findUserByMobile(sim.app.sim.db, DEMO)!.id
-  token = issueToken(sim.app.sim.db, techId)
-})
-afterAll(() => sim.close())
+const t = routeTest()
+const { post, auth } = t
 
 describe('user/getMasterSystemMsgList', () => {
   it('lists system notices newest first with id, msg_id, time and title; pages with count', async () => {
@@ -44,11 +25,11 @@ describe('user/getMasterSystemMsgList', () => {
   })
 
   it('answers GET too (the message list), and shows order messages only to their technician', async () => {
-    const get = await sim.app.inject({ method: 'GET', url: '/api/user/getMasterSystemMsgList?start=1&page_size=10&type=1', headers: auth() })
+    const get = await t.sim.app.inject({ method: 'GET', url: '/api/user/getMasterSystemMsgList?start=1&page_size=10&type=1', headers: auth() })
     const own = get.json().data.msg_list
     expect(own.length).toBeGreaterThan(0)
 
-    const db = sim.app.sim.db
+    const db = t.db
     const other = createUser(db, { mobile: '13700137000', password: 'abc12345' })
     addMessage(db, { type: MSG_TYPE.ORDER, userId: other, title: '别人的订单', addTime: nowSeconds() + 60 })
     const notice = addMessage(db, { type: MSG_TYPE.NOTICE, title: '新公告', addTime: nowSeconds() + 60 })

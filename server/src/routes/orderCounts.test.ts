@@ -1,36 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { issueToken } from '../auth'
+import { describe, expect, it } from 'vitest'
 import { nowSeconds } from '../db'
 import { DEMO_POSITION } from '../orders/seed'
 import { moveOrder, STATUS } from '../orders/model'
-import { findUserByMobile } from '../users'
-import { form, tempSimulator, type TempSimulator } from '../testing'
+import { routeTest } from '../testing'
 import { orderCounts } from './orderCounts'
 
-let sim: TempSimulator
-let token: string
-let techId: number
-const DEMO = '13800138000'
-const auth = () => ({ 'user-token': token })
-
-async function post(path: string, fields: Record<string, string | number> = {}, headers: Record<string, string> = auth()) {
-  const body = form({ ...fields, data: '', terminal: 1 })
-  const res = await sim.app.inject({ method: 'POST', url: `/api/${path}`, payload: body.payload, headers: { ...body.headers, ...headers } })
-  return res.json()
-}
-
-beforeAll(async () => {
-  sim = await tempSimulator()
-})
-beforeEach(() => {
-  sim.app.sim.reset()
-  techId = findUserByMobile(sim.app.sim.db, DEMO)!.id
-  token = issueToken(sim.app.sim.db, techId)
-})
-afterAll(() => sim.close())
+const t = routeTest()
+const { post } = t
 
 describe('master/orderCount', () => {
-  const db = () => sim.app.sim.db
+  const db = () => t.db
   const hallIds = (status: string) => (db().prepare('SELECT id FROM orders WHERE technician_id IS NULL AND status = ?').all(status) as { id: number }[]).map((r) => r.id)
 
   it('counts the technician\'s orders by state and the open orders near the sent position', async () => {
@@ -60,17 +39,17 @@ describe('master/orderCount', () => {
   it('counts visits due today and tomorrow (China time) among the orders waiting for the visit', () => {
     const now = nowSeconds()
     const [a, b, c] = hallIds('open')
-    moveOrder(db(), a, STATUS.VISIT, { technicianId: techId })
-    moveOrder(db(), b, STATUS.VISIT, { technicianId: techId })
-    moveOrder(db(), c, STATUS.ASSIGNED, { technicianId: techId })
-    const base = orderCounts(db(), techId, null, now)
+    moveOrder(db(), a, STATUS.VISIT, { technicianId: t.userId })
+    moveOrder(db(), b, STATUS.VISIT, { technicianId: t.userId })
+    moveOrder(db(), c, STATUS.ASSIGNED, { technicianId: t.userId })
+    const base = orderCounts(db(), t.userId, null, now)
     const setVisit = (id: number, at: number) => db().prepare('UPDATE orders SET visit_start = ?, visit_end = ? WHERE id = ?').run(at, at + 7200, id)
     // push every other visit far away, then place a today and b tomorrow
-    db().prepare('UPDATE orders SET visit_start = ?, visit_end = ? WHERE technician_id = ?').run(now + 30 * 86400, now + 30 * 86400 + 7200, techId)
+    db().prepare('UPDATE orders SET visit_start = ?, visit_end = ? WHERE technician_id = ?').run(now + 30 * 86400, now + 30 * 86400 + 7200, t.userId)
     setVisit(a, now)
     setVisit(b, now + 86400)
     setVisit(c, now)
-    const counts = orderCounts(db(), techId, null, now)
+    const counts = orderCounts(db(), t.userId, null, now)
     // c waits for acceptance: due today, but not a visit to make yet
     expect(counts).toMatchObject({ today_order: 1, tomorrow_order: 1, daishangmen: base.daishangmen, daijieshou: base.daijieshou })
   })

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { issueToken } from '../auth'
@@ -6,45 +6,26 @@ import { formatDate } from '../dates'
 import { nowSeconds } from '../db'
 import { findOrder, type OrderRow } from '../orders/model'
 import { DEMO_POSITION } from '../orders/seed'
-import { form, tempSimulator, type TempSimulator } from '../testing'
-import { AUDIT, createUser, findUserByMobile, WORK } from '../users'
+import { routeTest } from '../testing'
+import { AUDIT, createUser, WORK } from '../users'
 
-let sim: TempSimulator
-let token: string
-let demoId: number
+const t = routeTest({ dev: true })
 
-const db = () => sim.app.sim.db
+const db = () => t.db
 
-async function call(path: string, fields: Record<string, string | number> = {}, tok = token) {
-  const f = form(fields)
-  const res = await sim.app.inject({ method: 'POST', url: `/api/${path}`, payload: f.payload, headers: { ...f.headers, 'user-token': tok } })
-  return res.json()
-}
+const call = (path: string, fields: Record<string, string | number> = {}, tok = t.token) => t.post(path, fields, t.auth(tok))
 
-async function dev(path: string, fields: Record<string, string | number> = {}) {
-  const res = await sim.app.inject({ method: 'POST', url: `/dev/${path}`, ...form(fields) })
-  return res.json()
-}
+const dev = t.dev
 
 const list = (fields: Record<string, string | number> = {}) =>
   call('MasterOrder/getOrderList', { start: 1, page_size: 10, status: 1, datetime: '', latitude: DEMO_POSITION.latitude, longitude: DEMO_POSITION.longitude, ...fields })
 
-const poll = async (tok = token) => (await call('common/order_refresh', {}, tok)).code
+const poll = async (tok = t.token) => (await call('common/order_refresh', {}, tok)).code
 
 function ownOrder(status: string): OrderRow {
-  return db().prepare('SELECT * FROM orders WHERE technician_id = ? AND status = ? ORDER BY id LIMIT 1').get(demoId, status) as OrderRow
+  return db().prepare('SELECT * FROM orders WHERE technician_id = ? AND status = ? ORDER BY id LIMIT 1').get(t.userId, status) as OrderRow
 }
 const openOrder = () => db().prepare("SELECT * FROM orders WHERE status = 'open' AND technician_id IS NULL ORDER BY id LIMIT 1").get() as OrderRow
-
-beforeAll(async () => {
-  sim = await tempSimulator({ dev: true })
-})
-beforeEach(() => {
-  sim.app.sim.reset()
-  demoId = findUserByMobile(db(), '13800138000')!.id
-  token = issueToken(db(), demoId)
-})
-afterAll(() => sim.close())
 
 describe('orders tab list', () => {
   it.each([
@@ -164,13 +145,13 @@ describe('evaluations', () => {
     const withPics = all.find((r) => r.p_pic.length > 0)
     for (const path of [withPics.head_img, ...withPics.p_pic]) {
       expect(path).toMatch(/^uploads\//)
-      expect(existsSync(join(sim.app.sim.uploadDir, path.slice('uploads/'.length)))).toBe(true)
+      expect(existsSync(join(t.sim.app.sim.uploadDir, path.slice('uploads/'.length)))).toBe(true)
     }
     expect(Object.keys(withPics)).toEqual(expect.arrayContaining(['head_img', 'user_nickname', 'add_time', 'stars', 'comment_desc', 'p_pic']))
   })
 
   it('lists one order\'s evaluations, empty for an order without any, and refuses orders of others', async () => {
-    const reviewed = db().prepare('SELECT order_id, COUNT(*) AS n FROM order_reviews WHERE user_id = ? GROUP BY order_id ORDER BY n DESC').get(demoId) as { order_id: number; n: number }
+    const reviewed = db().prepare('SELECT order_id, COUNT(*) AS n FROM order_reviews WHERE user_id = ? GROUP BY order_id ORDER BY n DESC').get(t.userId) as { order_id: number; n: number }
     const one = await call('MasterOrder/orderCommentList', { start: 1, page_size: 10, order_id: reviewed.order_id })
     expect(one.data.count).toBe(reviewed.n)
     expect(reviewed.n).toBe(2)
