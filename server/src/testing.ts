@@ -74,7 +74,7 @@ export interface RouteTest {
   /** the simulator of the test file (started before its first test) */
   readonly sim: TempSimulator
   readonly db: DB
-  /** a login token of the account, issued afresh before each test */
+  /** a login token of the account, issued afresh before each test ('' without a login) */
   readonly token: string
   /** the id of the account logged in */
   readonly userId: number
@@ -82,7 +82,7 @@ export interface RouteTest {
   auth(token?: string): Record<string, string>
   /**
    * Posts a form to `/api/<path>` as the app does (its `data` and `terminal` fields added) and
-   * gives the reply's JSON; with the account's login unless other headers are given.
+   * gives the reply's JSON; with the account's login (if any) unless other headers are given.
    */
   post(path: string, fields?: Record<string, string | number>, headers?: Record<string, string>): Promise<any>
   /** Posts a form to the development endpoint `/dev/<path>` and gives the reply's JSON. */
@@ -91,10 +91,10 @@ export interface RouteTest {
 
 /**
  * The set-up the route tests share: one simulator for the test file, the world reset before each
- * test and a new login of the account (the demo technician unless another number is given).
- * Call it at the top of a test file; it registers its own hooks.
+ * test and a new login of the account (the demo technician unless another number is given, none
+ * with `login: false`). Call it at the top of a test file; it registers its own hooks.
  */
-export function routeTest(options: { mobile?: string; dev?: boolean } = {}): RouteTest {
+export function routeTest(options: { mobile?: string; dev?: boolean; login?: boolean } = {}): RouteTest {
   let sim: TempSimulator | undefined
   let token = ''
   let userId = 0
@@ -108,6 +108,7 @@ export function routeTest(options: { mobile?: string; dev?: boolean } = {}): Rou
   beforeEach(() => {
     const s = started()
     s.app.sim.reset()
+    if (options.login === false) return
     userId = findUserByMobile(s.app.sim.db, options.mobile ?? DEMO_MOBILE)!.id
     token = issueToken(s.app.sim.db, userId)
   })
@@ -119,7 +120,7 @@ export function routeTest(options: { mobile?: string; dev?: boolean } = {}): Rou
     get token() { return token },
     get userId() { return userId },
     auth,
-    async post(path, fields = {}, headers = auth()) {
+    async post(path, fields = {}, headers = token ? auth() : {}) {
       const body = form({ ...fields, data: '', terminal: 1 })
       const res = await started().app.inject({ method: 'POST', url: `/api/${path}`, payload: body.payload, headers: { ...body.headers, ...headers } })
       return res.json()

@@ -1,35 +1,25 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { form, tempSimulator, type TempSimulator } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { form, routeTest, tempSimulator } from '../testing'
 import { findUserByMobile } from '../users'
 import { issueToken, verifyPasswordAsync } from '../auth'
 import { hashPassword } from '../passwords'
 import { LOGIN_FAILURES, SMS_PER_ADDRESS } from './account'
 
-let sim: TempSimulator
 const CERTIFIED = '13800138000'
 const NEW = '13912345678'
 const PASSWORD = 'abc12345'
 
-beforeAll(async () => {
-  sim = await tempSimulator({ dev: true })
-})
-afterAll(() => sim.close())
-beforeEach(() => sim.app.sim.reset())
-
-async function post(path: string, fields: Record<string, string | number> = {}, headers: Record<string, string> = {}) {
-  const f = form({ ...fields, data: '', terminal: 1 })
-  const res = await sim.app.inject({ method: 'POST', url: `/api/${path}`, payload: f.payload, headers: { ...f.headers, ...headers } })
-  return res.json()
-}
+const t = routeTest({ dev: true, login: false })
+const { post } = t
 
 async function lastCode(mobile: string): Promise<string> {
-  const res = await sim.app.inject({ method: 'GET', url: `/dev/sms?mobile=${mobile}` })
+  const res = await t.sim.app.inject({ method: 'GET', url: `/dev/sms?mobile=${mobile}` })
   return res.json().data[0].code
 }
 
 /** lets the next code be sent at once, as if 60 s had passed */
 function age(mobile: string, seconds = 61) {
-  sim.app.sim.db.prepare('UPDATE sms_outbox SET created_at = created_at - ? WHERE mobile = ?').run(seconds, mobile)
+  t.db.prepare('UPDATE sms_outbox SET created_at = created_at - ? WHERE mobile = ?').run(seconds, mobile)
 }
 
 describe('password login', () => {
@@ -74,7 +64,7 @@ describe('failed logins', () => {
       expect((await wrong(`1370000${String(i).padStart(4, '0')}`)).msg).toBe('账号或密码错误')
     }
     expect(await post('master/phone_login', { mobile: CERTIFIED, password: PASSWORD })).toMatchObject({ code: 0, msg: '登录失败次数过多，请15分钟后再试' })
-    sim.app.sim.reset()
+    t.sim.app.sim.reset()
     expect((await post('master/phone_login', { mobile: CERTIFIED, password: PASSWORD })).code).toBe(1)
   })
 
@@ -98,7 +88,7 @@ describe('failed logins', () => {
     `master/phone_login?mobile=${CERTIFIED}`,
     'user/loginBySms', 'user/registerByMobile', 'user/resetPasswordPer', 'user/thirdBindPhone',
   ])('refuses GET %s', async (url) => {
-    const res = await sim.app.inject({ method: 'GET', url: `/api/${url}` })
+    const res = await t.sim.app.inject({ method: 'GET', url: `/api/${url}` })
     expect(res.json()).toMatchObject({ code: 0, msg: '请使用POST方式提交' })
   })
 })
@@ -111,7 +101,7 @@ describe('SMS codes', () => {
     const refused = await post('common/sendSmsCode', { mobile: '13922220000', type: '1' })
     expect(refused).toMatchObject({ code: 0 })
     expect(refused.msg).toMatch(/^验证码发送过于频繁，请\d+分钟后再试$/)
-    expect((await sim.app.inject({ method: 'GET', url: '/dev/sms?mobile=13922220000' })).json().data).toEqual([])
+    expect((await t.sim.app.inject({ method: 'GET', url: '/dev/sms?mobile=13922220000' })).json().data).toEqual([])
   })
 
   it('sends one code per number per 60 s into the outbox, and refuses by purpose', async () => {
@@ -162,7 +152,7 @@ describe('registration and password reset', () => {
   })
 
   it('resets a password, ends the old logins and logs in by certification state', async () => {
-    const db = sim.app.sim.db
+    const db = t.db
     const old = issueToken(db, findUserByMobile(db, CERTIFIED)!.id)
     await post('common/sendSmsCode', { mobile: CERTIFIED, type: '2' })
     const res = await post('user/resetPasswordPer', { mobile: CERTIFIED, password: 'new12345', code: await lastCode(CERTIFIED) })
@@ -197,7 +187,7 @@ describe('WeChat', () => {
     expect(bind.code).toBe(-1)
     expect(bind.user_token).toBeTruthy()
     expect(bind.data.user_token).toBe(bind.user_token)
-    expect(findUserByMobile(sim.app.sim.db, NEW)).toMatchObject({ user_nickname: '微信用户' })
+    expect(findUserByMobile(t.db, NEW)).toMatchObject({ user_nickname: '微信用户' })
     expect(await post('user/third', wx)).toMatchObject({ code: -1 })
     expect(await post('user/third', { ...wx, type: 'qq' })).toMatchObject({ code: 2 })
   })
@@ -213,11 +203,11 @@ describe('WeChat', () => {
       ...identity, type: 'wechat', mobile: NEW, nickname: '', head_img_url: '', sex: 1, pass: PASSWORD, code: await lastCode(NEW), invitation_code: '',
     })
     expect(bind).toMatchObject({ code: 0, msg: '微信授权失败，请重新登录' })
-    expect(findUserByMobile(sim.app.sim.db, NEW)).toBeUndefined()
+    expect(findUserByMobile(t.db, NEW)).toBeUndefined()
   })
 
   it('takes an identity the WeChat stand-in issued, and the account bound to it cannot be reached by its openid alone elsewhere', async () => {
-    const issued = (await sim.app.inject({ method: 'POST', url: '/dev/wechat/identity' })).json().data
+    const issued = (await t.sim.app.inject({ method: 'POST', url: '/dev/wechat/identity' })).json().data
     expect(issued.openid).not.toBe(wx.openid)
     expect(await post('user/third', { ...issued, type: 'wechat' })).toMatchObject({ code: 0 })
     await post('common/sendSmsCode', { mobile: NEW, type: '5' })
@@ -246,21 +236,21 @@ describe('switches, client id, version and package', () => {
     expect((await post('common/bind_client_id', { client_id: 'cid' })).code).toBe(-201)
     const token = (await post('master/phone_login', { mobile: CERTIFIED, password: PASSWORD })).user_token
     expect((await post('common/bind_client_id', { client_id: 'cid-1' }, { 'user-token': token })).code).toBe(1)
-    const row = sim.app.sim.db.prepare('SELECT client_id FROM push_clients').get()
+    const row = t.db.prepare('SELECT client_id FROM push_clients').get()
     expect(row).toEqual({ client_id: 'cid-1' })
   })
 
   it('offers the version set through the development endpoint, with its package under the image address', async () => {
     expect((await post('user/getSystemVersion')).data).toEqual({ shop_appver: '1.1.1', is_shop_update_apk: 'download/app/oru-technician-1.1.1.wgt' })
-    const bad = await sim.app.inject({ method: 'POST', url: '/dev/version', ...form({ version: '1.x' }) })
+    const bad = await t.sim.app.inject({ method: 'POST', url: '/dev/version', ...form({ version: '1.x' }) })
     expect(bad.json().code).toBe(0)
-    await sim.app.inject({ method: 'POST', url: '/dev/version', ...form({ version: '1.1.10' }) })
+    await t.sim.app.inject({ method: 'POST', url: '/dev/version', ...form({ version: '1.1.10' }) })
     const { data } = await post('user/getSystemVersion')
     expect(data.shop_appver).toBe('1.1.10')
-    const pkg = await sim.app.inject({ method: 'GET', url: `/${data.is_shop_update_apk}` })
+    const pkg = await t.sim.app.inject({ method: 'GET', url: `/${data.is_shop_update_apk}` })
     expect(pkg.statusCode).toBe(200)
     expect(pkg.headers['content-type']).toBe('application/octet-stream')
-    expect((await sim.app.inject({ method: 'GET', url: '/download/app/oru-technician-1.1.1.wgt' })).statusCode).toBe(404)
+    expect((await t.sim.app.inject({ method: 'GET', url: '/download/app/oru-technician-1.1.1.wgt' })).statusCode).toBe(404)
   })
 })
 
@@ -270,7 +260,7 @@ describe('articles', () => {
     expect(res.code).toBe(1)
     const src = /<img src="([^"]+)"/.exec(res.data.content)![1]
     expect(src).toMatch(/^http:\/\/localhost(:\d+)?\/download\/articles\/.+\.svg$/)
-    const pic = await sim.app.inject({ method: 'GET', url: new URL(src).pathname })
+    const pic = await t.sim.app.inject({ method: 'GET', url: new URL(src).pathname })
     expect(pic.statusCode).toBe(200)
     expect(pic.headers['content-type']).toMatch(/^image\/svg\+xml/)
   })
@@ -278,6 +268,6 @@ describe('articles', () => {
   it('refuses unknown ids and picture names', async () => {
     expect((await post('article/getArticleInfo', { id: 999 })).code).toBe(0)
     expect((await post('article/getArticleInfo', { id: 'x' })).code).toBe(0)
-    expect((await sim.app.inject({ method: 'GET', url: '/download/articles/constructor' })).statusCode).toBe(404)
+    expect((await t.sim.app.inject({ method: 'GET', url: '/download/articles/constructor' })).statusCode).toBe(404)
   })
 })

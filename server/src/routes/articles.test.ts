@@ -1,20 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { form, tempSimulator, type TempSimulator } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { routeTest } from '../testing'
 import { PRIVACY_POLICY_ID, USER_AGREEMENT_ID } from './articles'
 
-let sim: TempSimulator
-
-async function post(path: string, fields: Record<string, string | number> = {}) {
-  const body = form({ ...fields, data: '', terminal: 1 })
-  const res = await sim.app.inject({ method: 'POST', url: `/api/${path}`, payload: body.payload, headers: body.headers })
-  return res.json()
-}
-
-beforeAll(async () => {
-  sim = await tempSimulator()
-})
-beforeEach(() => sim.app.sim.reset())
-afterAll(() => sim.close())
+const t = routeTest({ login: false })
+const { post } = t
 
 describe('article/getArticleInfo', () => {
   it.each([[USER_AGREEMENT_ID, '用户注册协议'], [PRIVACY_POLICY_ID, '隐私政策']])('answers article %d without a login, its pictures on this site', async (id, title) => {
@@ -22,7 +11,7 @@ describe('article/getArticleInfo', () => {
     expect(res).toMatchObject({ code: 1, data: { id, title, type: 1, add_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) } })
     expect(res.data.content).not.toContain('{{SITE}}')
     const src = /<img src="([^"]+)"/.exec(res.data.content)![1]
-    const picture = await sim.app.inject({ method: 'GET', url: new URL(src).pathname })
+    const picture = await t.sim.app.inject({ method: 'GET', url: new URL(src).pathname })
     expect(picture.statusCode).toBe(200)
     expect(picture.headers['content-type']).toBe('image/svg+xml')
     expect(picture.headers['content-security-policy']).toContain("default-src 'none'")

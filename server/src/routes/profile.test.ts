@@ -1,38 +1,24 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { form, PNG_1PX, tempSimulator, type TempSimulator } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { PNG_1PX, routeTest } from '../testing'
+import { IMAGE_TYPES } from '../storage'
 import { issueToken } from '../auth'
 import { findUserByMobile } from '../users'
-import { IMAGE_TYPES } from '../storage'
 
-let sim: TempSimulator
-let token: string
 const ZHANG = '13800138000'
 const NEW_PHONE = '13911112222'
 const OTHER = '13800138001'
 
-beforeAll(async () => {
-  sim = await tempSimulator({ dev: true })
-})
-afterAll(() => sim.close())
-beforeEach(() => {
-  sim.app.sim.reset()
-  token = issueToken(sim.app.sim.db, findUserByMobile(sim.app.sim.db, ZHANG)!.id)
-})
-
-async function post(path: string, fields: Record<string, string | number> = {}, as: string | null = token) {
-  const f = form({ ...fields, data: '', terminal: 1 })
-  const headers = { ...f.headers, ...(as ? { 'user-token': as } : {}) }
-  const res = await sim.app.inject({ method: 'POST', url: `/api/${path}`, payload: f.payload, headers })
-  return res.json()
-}
+const t = routeTest({ dev: true, mobile: ZHANG })
+/** posts as the app does, with the login of `as` (none for null) */
+const post = (path: string, fields: Record<string, string | number> = {}, as: string | null = t.token) => t.post(path, fields, as ? t.auth(as) : {})
 
 const me = async () => (await post('user/getUserInfo')).data.userinfo
 
 async function textedCode(mobile: string, type: string): Promise<string> {
   // as if the last code was sent more than a minute ago
-  sim.app.sim.db.prepare('UPDATE sms_outbox SET created_at = created_at - 61 WHERE mobile = ?').run(mobile)
+  t.db.prepare('UPDATE sms_outbox SET created_at = created_at - 61 WHERE mobile = ?').run(mobile)
   expect(await post('common/sendSmsCode', { mobile, type }, null)).toMatchObject({ code: 1 })
-  const res = await sim.app.inject({ method: 'GET', url: `/dev/sms?mobile=${mobile}` })
+  const res = await t.sim.app.inject({ method: 'GET', url: `/dev/sms?mobile=${mobile}` })
   return res.json().data[0].code
 }
 
@@ -65,7 +51,7 @@ describe('portrait', () => {
     expect(res).toMatchObject({ code: 1, msg: '头像上传成功' })
     expect(res.data).toMatch(/^uploads\/[0-9a-f]{32}\.png$/)
     expect((await me()).head_img).toBe(res.data)
-    const file = await sim.app.inject({ method: 'GET', url: `/${res.data}` })
+    const file = await t.sim.app.inject({ method: 'GET', url: `/${res.data}` })
     expect(file.statusCode).toBe(200)
     expect(file.headers['content-type']).toBe('image/png')
   })
@@ -121,7 +107,7 @@ describe('profile edit', () => {
 
 describe('password change', () => {
   it('takes a code texted to the account phone, ends the other logins, and the new password logs in', async () => {
-    const elsewhere = issueToken(sim.app.sim.db, findUserByMobile(sim.app.sim.db, ZHANG)!.id)
+    const elsewhere = issueToken(t.db, findUserByMobile(t.db, ZHANG)!.id)
     const code = await textedCode(ZHANG, '2')
     expect(await post('user/resetPwdByCode', { passwd: 'new12345', code })).toMatchObject({ code: 1 })
     expect((await post('user/getUserInfo', {}, elsewhere)).code).toBe(-201)
@@ -157,7 +143,7 @@ describe('phone change', () => {
     const bind = async () => post('user/addUserBindMobile', { mobile: NEW_PHONE, code: await textedCode(NEW_PHONE, '4') })
     expect(await bind()).toMatchObject({ code: 0, msg: '请先验证当前绑定的手机号' })
     expect((await post('user/checkOldPhone', { mobile: ZHANG, code: await textedCode(ZHANG, '2') })).code).toBe(1)
-    sim.app.sim.db.prepare('UPDATE phone_checks SET checked_at = checked_at - 601').run()
+    t.db.prepare('UPDATE phone_checks SET checked_at = checked_at - 601').run()
     expect(await bind()).toMatchObject({ code: 0, msg: '请先验证当前绑定的手机号' })
     expect((await post('user/checkOldPhone', { mobile: ZHANG, code: await textedCode(ZHANG, '2') })).code).toBe(1)
     expect((await bind()).code).toBe(1)
@@ -173,11 +159,11 @@ describe('phone change', () => {
 })
 
 describe('feedback', () => {
-  async function upload(as = token): Promise<string> {
+  async function upload(as = t.token): Promise<string> {
     const fd = new FormData()
     fd.append('img', new Blob([new Uint8Array(PNG_1PX)], { type: 'image/png' }), 'a.png')
     const req = new Request('http://localhost/', { method: 'POST', body: fd })
-    const res = await sim.app.inject({
+    const res = await t.sim.app.inject({
       method: 'POST', url: '/api/common/upLoadImageFile', payload: Buffer.from(await req.arrayBuffer()),
       headers: { 'content-type': req.headers.get('content-type')!, user_token: as },
     })
@@ -191,12 +177,12 @@ describe('feedback', () => {
     const img = await upload()
     expect(await post('user/saveFeedback', { feedback_title: '订单问题', feedback_content: '订单地址显示不全', feedback_imgs: img, phone: '13800138000' }))
       .toMatchObject({ code: 1 })
-    expect(sim.app.sim.db.prepare('SELECT title, imgs FROM feedbacks').all()).toEqual([{ title: '订单问题', imgs: img }])
+    expect(t.db.prepare('SELECT title, imgs FROM feedbacks').all()).toEqual([{ title: '订单问题', imgs: img }])
   })
 
   it('refuses a bad category, empty texts, four pictures and a picture of another account', async () => {
     const base = { feedback_title: '其他', feedback_content: '建议', feedback_imgs: '', phone: 'QQ 10001' }
-    const otherToken = issueToken(sim.app.sim.db, findUserByMobile(sim.app.sim.db, OTHER)!.id)
+    const otherToken = issueToken(t.db, findUserByMobile(t.db, OTHER)!.id)
     const foreign = await upload(otherToken)
     const own = await upload()
     for (const [change, msg] of [
@@ -209,7 +195,7 @@ describe('feedback', () => {
     ] as const) {
       expect(await post('user/saveFeedback', { ...base, ...change })).toMatchObject({ code: 0, msg })
     }
-    expect(sim.app.sim.db.prepare('SELECT COUNT(*) AS n FROM feedbacks').get()).toEqual({ n: 0 })
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM feedbacks').get()).toEqual({ n: 0 })
   })
 })
 
@@ -219,13 +205,13 @@ describe('invitation', () => {
     expect(res.code).toBe(1)
     expect(res.data).toMatch(/^http:\/\/localhost(:\d+)?\/download\/invite\/[A-Z0-9]{8}$/)
     expect(res.img).toMatch(/^uploads\/[0-9a-f]{32}\.png$/)
-    const picture = await sim.app.inject({ method: 'GET', url: `/${res.img}` })
+    const picture = await t.sim.app.inject({ method: 'GET', url: `/${res.img}` })
     expect(picture.statusCode).toBe(200)
     expect(picture.rawPayload.subarray(1, 4).toString()).toBe('PNG')
     expect(await post('common/share_link')).toMatchObject({ data: res.data, img: res.img })
-    const page = await sim.app.inject({ method: 'GET', url: new URL(res.data).pathname })
+    const page = await t.sim.app.inject({ method: 'GET', url: new URL(res.data).pathname })
     expect(page.body).toContain('张建国邀请您加入Oru服务')
-    expect((await sim.app.inject({ method: 'GET', url: '/download/invite/ZZZZZZZZ' })).statusCode).toBe(404)
+    expect((await t.sim.app.inject({ method: 'GET', url: '/download/invite/ZZZZZZZZ' })).statusCode).toBe(404)
   })
 })
 
@@ -235,7 +221,7 @@ describe('about, message detail and articles', () => {
   })
 
   it('shows a notice and an own message by msg_id, but not the message of another account', async () => {
-    const db = sim.app.sim.db
+    const db = t.db
     const other = findUserByMobile(db, OTHER)!.id
     const mine = findUserByMobile(db, ZHANG)!.id
     const add = db.prepare('INSERT INTO platform_msgs (msg_id, type, user_id, title, introduce, content, add_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
