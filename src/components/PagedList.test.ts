@@ -31,6 +31,26 @@ const footerText = (w: ReturnType<typeof mount>) => ({
 })
 
 describe('PagedList view', () => {
+  it('draws the rows in blocks of ten, a page appended as a new block that leaves the earlier ones alone', async () => {
+    const { wrapper, list, answer } = mountScreen({ page: { size: 10 } })
+    list.start()
+    await answer(10, 50)
+    const first = wrapper.find('.paged-block').element
+    list.loadMore()
+    await answer(10, 50)
+    list.loadMore()
+    await answer(5, 25)
+    const blocks = wrapper.findAll('.paged-block')
+    expect(blocks.map((b) => b.findAll('.row').length)).toEqual([10, 10, 5])
+    expect(blocks[0].element).toBe(first)
+    expect(blocks[2].findAll('.row').map((r) => r.text())).toEqual(['3-0', '3-1', '3-2', '3-3', '3-4'])
+    // the failure footer shows under the blocks after a failed page, never the empty state
+    list.restart()
+    list.finishWithError()
+    await nextTick()
+    expect(wrapper.find('.van-empty').exists()).toBe(false)
+  })
+
   it('shows the empty picture and tip instead of the list, with no footer', async () => {
     const { wrapper, list, answer } = mountScreen({ empty: { tip: '-- 暂无订单消息 --' } })
     list.start()
