@@ -1,0 +1,87 @@
+// Steps the hardening journeys share: the screen on top, the tap burst that counts requests.
+import { expect, type Locator, type Page } from '@playwright/test'
+
+export const DEV_HEADERS = { 'x-sim-dev': '1' } as const
+export const DEMO = { mobile: '13800138000', password: 'abc12345' }
+
+export async function resetWorld(page: Page) {
+  await page.context().setExtraHTTPHeaders(DEV_HEADERS)
+  const res = await page.request.post('/dev/reset', { headers: DEV_HEADERS })
+  expect(res.ok()).toBe(true)
+}
+
+export async function currentRoute(page: Page): Promise<string> {
+  return page.evaluate(() => decodeURIComponent(window.location.hash.slice(1)).split('?')[0])
+}
+
+export const topPage = (page: Page) => page.locator('.page:not(.covered)')
+export const screen = (page: Page, route: string) => page.locator(`.page[data-route="${route}"]`)
+
+export async function login(page: Page) {
+  await page.goto('/')
+  await expect.poll(() => currentRoute(page)).toBe('/pages/login/login')
+  const form = topPage(page)
+  await form.locator('input[name=phone]').fill(DEMO.mobile)
+  await form.locator('input[name=password]').fill(DEMO.password)
+  await form.getByRole('button', { name: '登录', exact: true }).tap()
+  await expect.poll(() => currentRoute(page)).toBe('/pages/index/index')
+}
+
+/** Taps what opens a screen until it is on top (a tap within the app's guard after the last opening is ignored). */
+export async function openBy(page: Page, target: Locator, route: string) {
+  await expect(async () => {
+    if ((await currentRoute(page)) !== route) await target.tap()
+    await expect.poll(() => currentRoute(page), { timeout: 1000 }).toBe(route)
+  }).toPass()
+}
+
+export async function smsCode(page: Page, mobile: string): Promise<string> {
+  let code = ''
+  await expect.poll(async () => {
+    const res = await page.request.get(`/dev/sms?mobile=${mobile}`, { headers: DEV_HEADERS })
+    code = (await res.json()).data?.[0]?.code ?? ''
+    return code
+  }).toMatch(/^\d{6}$/)
+  return code
+}
+
+export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
+
+/** how long the endpoint under test holds its reply, so every tap of a burst lands while it is on its way */
+export const HOLD_MS = 1500
+
+/**
+ * Ten real taps within a second at the centre of `target`, with the replies of `path` held back
+ * for a moment; resolves how many requests to `path` went out. Each tap lands on whatever is on
+ * top at that point then, as a finger's would.
+ */
+export async function tenTaps(page: Page, target: Locator, path: string): Promise<number> {
+  let sent = 0
+  const onRequest = (r: { url(): string }) => { if (new URL(r.url()).pathname === `/api/${path}`) sent++ }
+  const hold = async (route: import('@playwright/test').Route) => {
+    await new Promise((r) => setTimeout(r, HOLD_MS))
+    await route.fallback().catch(() => undefined)
+  }
+  await page.route(`**/api/${path}`, hold)
+  page.on('request', onRequest)
+  await expect(target).toBeVisible()
+  const box = await target.boundingBox()
+  expect(box, 'the button is on screen').not.toBeNull()
+  const x = box!.x + box!.width / 2
+  const y = box!.y + box!.height / 2
+  // a finger taps the button while it is there: once the button has gone (a dialog closed, the
+  // screen changed), the rest of the burst would land on another control, which is not this case
+  const handle = await target.elementHandle()
+  await handle!.evaluate((el) => el.setAttribute('data-tap-target', ''))
+  for (let i = 0; i < 10; i++) {
+    const there = await page.evaluate(([px, py]) => !!document.elementFromPoint(px, py)?.closest('[data-tap-target]'), [x, y])
+    if (there) await page.touchscreen.tap(x, y)
+    await page.waitForTimeout(60)
+  }
+  await handle!.evaluate((el) => el.removeAttribute('data-tap-target')).catch(() => undefined)
+  await handle!.dispose()
+  await page.waitForTimeout(HOLD_MS + 700)
+  page.off('request', onRequest)
+  await page.unroute(`**/api/${path}`, hold)
+  return sent
+}

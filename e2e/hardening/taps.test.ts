@@ -1,0 +1,135 @@
+// Ten taps within a second on buttons that send a request, in every area of the app: each burst
+// gives exactly one request. The endpoint's reply is held back meanwhile, so every tap lands while
+// the request is on its way; the taps are real touches at the button's place on the screen.
+import { expect, test, type Page } from '@playwright/test'
+import { currentRoute, login, openBy, PNG, resetWorld, screen, smsCode, tenTaps, topPage, DEMO } from './tapHelpers'
+
+test.use({ timezoneId: 'Asia/Shanghai' })
+test.beforeEach(async ({ page }) => resetWorld(page))
+
+const found: Array<{ screen: string; button: string; requests: number }> = []
+
+test.afterAll(() => {
+  const held = found.filter((f) => f.requests === 1).length
+  console.log(`rapid taps: tried ${found.length}, held ${held}, mended 0`)
+  for (const f of found) console.log(`  ${f.requests === 1 ? 'held ' : 'FAULT'} ${f.screen} ${f.button}: 10 taps → ${f.requests} request(s)`)
+})
+
+async function burst(page: Page, where: string, button: string, target: ReturnType<Page['locator']>, path: string) {
+  const requests = await tenTaps(page, target, path)
+  found.push({ screen: where, button, requests })
+  expect.soft(requests, `${where} ${button}`).toBe(1)
+}
+
+const toMine = async (page: Page) => {
+  await page.locator('.van-tabbar').getByText('我的').tap()
+  await expect.poll(() => currentRoute(page)).toBe('/pages/mine/mine')
+  await expect(topPage(page).locator('[data-test=name]')).not.toBeEmpty()
+}
+const toSettings = async (page: Page) => {
+  await toMine(page)
+  await openBy(page, topPage(page).getByText('设置', { exact: true }), '/pages/mine/set')
+}
+
+test('logged out: 登录, the send-code button and 提交 of 找回密码', async ({ page }) => {
+  await page.goto('/')
+  await expect.poll(() => currentRoute(page)).toBe('/pages/login/login')
+  const form = screen(page, '/pages/login/login')
+  await form.locator('input[name=phone]').fill(DEMO.mobile)
+  await form.locator('input[name=password]').fill('wrong123')
+  await burst(page, 'login', '登录', form.getByRole('button', { name: '登录', exact: true }), 'master/phone_login')
+
+  await openBy(page, form.getByText('忘记密码'), '/pages/login/forget')
+  const forget = screen(page, '/pages/login/forget')
+  await forget.locator('input[name=phone]').fill(DEMO.mobile)
+  await burst(page, 'forget', '获取验证码', forget.locator('.send-code'), 'common/sendSmsCode')
+  await forget.locator('input[name=vercode]').fill('000000')
+  await forget.locator('input[name=password]').fill('new12345')
+  await burst(page, 'forget', '提交', forget.getByRole('button', { name: '提交' }), 'user/resetPasswordPer')
+})
+
+test('mine tab: the work status picker\'s 确认', async ({ page }) => {
+  await login(page)
+  await toMine(page)
+  const mine = screen(page, '/pages/mine/mine')
+  await mine.locator('[data-test=work-status]').tap()
+  const picker = page.locator('.van-popup:visible .van-picker')
+  await picker.getByText('休假中').tap()
+  await burst(page, 'mine', '工作状态 确认', picker.locator('.van-picker__confirm'), 'master/ChangeMasterWorkStatus')
+  await expect(mine.locator('[data-test=work-status]')).toContainText('休假中')
+})
+
+test('profile and settings: 保存, 意见反馈, 修改密码', async ({ page }) => {
+  await login(page)
+  await toMine(page)
+  const mine = screen(page, '/pages/mine/mine')
+
+  await openBy(page, mine.locator('[data-test=profile-box]'), '/pages/mine/mineInfo')
+  const info = screen(page, '/pages/mine/mineInfo')
+  await info.locator('input[name=wxs_name]').fill('张国强')
+  await burst(page, 'mineInfo', '保存', info.locator('[data-test=save]'), 'user/updateUserInfo')
+  await expect.poll(() => currentRoute(page)).toBe('/pages/mine/mine')
+
+  await openBy(page, mine.getByText('设置', { exact: true }), '/pages/mine/set')
+  const set = screen(page, '/pages/mine/set')
+  await openBy(page, set.getByText('意见反馈', { exact: true }), '/pages/mine/fankui')
+  const fb = screen(page, '/pages/mine/fankui')
+  await fb.locator('.chip', { hasText: '订单问题' }).tap()
+  await fb.locator('textarea[name=content]').fill('订单详情里的地址显示不全')
+  await fb.locator('input[name=phone]').fill('QQ 10001')
+  await burst(page, 'fankui', '提交', fb.getByRole('button', { name: '提交' }), 'user/saveFeedback')
+  await expect.poll(() => currentRoute(page)).toBe('/pages/mine/set')
+
+  await openBy(page, set.getByText('修改密码', { exact: true }), '/pages/mine/edit_pwd')
+  const pwd = screen(page, '/pages/mine/edit_pwd')
+  await burst(page, 'edit_pwd', '获取验证码', pwd.locator('.send-code'), 'common/sendSmsCode')
+  await pwd.locator('input[name=vercode]').fill('000000')
+  await pwd.locator('input[name=password]').fill('new12345')
+  await burst(page, 'edit_pwd', '完成', pwd.getByRole('button', { name: '完成' }), 'user/resetPwdByCode')
+})
+
+test('wallet: 立即提现', async ({ page }) => {
+  await login(page)
+  await toMine(page)
+  await openBy(page, topPage(page).getByText('我的钱包', { exact: true }), '/pages/mine/myWallet')
+  await openBy(page, screen(page, '/pages/mine/myWallet').locator('[data-test=withdraw]'), '/pages/mine/tixian')
+  const form = screen(page, '/pages/mine/tixian')
+  await form.locator('input[name=change_money]').fill('300')
+  const chooser = page.waitForEvent('filechooser')
+  await form.locator('[data-test=picture]').click()
+  await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: PNG })
+  await expect(form.locator('[data-test=picture] img')).toHaveAttribute('src', /uploads\//)
+  await form.locator('[data-test=agree]').click()
+  await burst(page, 'tixian', '立即提现', form.locator('[data-test=submit]'), 'Master/applyWithdraw')
+  await expect.poll(() => currentRoute(page)).toBe('/pages/mine/tixian-result')
+})
+
+test('orders: 抢单 confirmed in the hall, 接受 on the orders tab, chat 发送', async ({ page }) => {
+  await login(page)
+  await openBy(page, topPage(page).getByText('抢单大厅', { exact: true }).first(), '/pages/index/grab/grabList')
+  const hall = screen(page, '/pages/index/grab/grabList')
+  await hall.locator('[data-test=hall-row]').first().getByRole('button', { name: '抢单' }).click()
+  const dialog = page.locator('.van-dialog:visible')
+  await expect(dialog).toBeVisible()
+  await burst(page, 'grabList', '抢单 确认', dialog.locator('.van-dialog__confirm'), 'Master/grabOrder')
+  await expect(page.getByText('抢单成功！')).toBeVisible()
+  await page.locator('.van-dialog', { hasText: '抢单成功！' }).locator('.van-dialog__confirm').click()
+
+  await topPage(page).locator('.van-nav-bar__left').click()
+  await expect.poll(() => currentRoute(page)).toBe('/pages/index/index')
+  await page.locator('.van-tabbar-item', { hasText: '订单' }).click()
+  await expect.poll(() => currentRoute(page)).toBe('/pages/order/order')
+  const tab = screen(page, '/pages/order/order')
+  await tab.locator('.van-tab', { hasText: '待接受' }).click()
+  await openBy(page, tab.locator('[data-test=order-row]').first().getByRole('button', { name: '查看详情' }), '/pages/order/orderDetails')
+  const details = screen(page, '/pages/order/orderDetails')
+  await burst(page, 'orderDetails', '接受', details.getByRole('button', { name: '接受' }), 'MasterOrder/argeeOrder')
+  await expect.poll(() => currentRoute(page)).toBe('/pages/order/order')
+
+  await page.locator('.van-tabbar-item', { hasText: '首页' }).click()
+  await expect.poll(() => currentRoute(page)).toBe('/pages/index/index')
+  await openBy(page, topPage(page).getByText('在线客服').first(), '/pages/message/chat')
+  const chat = screen(page, '/pages/message/chat')
+  await chat.locator('[data-test=chat-input]').fill('你好')
+  await burst(page, 'chat', '发送', chat.locator('[data-test=send]'), 'apimsg/send_message')
+})
