@@ -2,7 +2,7 @@
 // gives exactly one request. The endpoint's reply is held back meanwhile, so every tap lands while
 // the request is on its way; the taps are real touches at the button's place on the screen.
 import { expect, test, type Page } from '@playwright/test'
-import { currentRoute, login, openBy, PNG, resetWorld, screen, smsCode, tenTaps, topPage, DEMO } from './tapHelpers'
+import { currentRoute, login, openBy, PNG, resetWorld, screen, tenTaps, topPage, DEMO } from './tapHelpers'
 
 test.use({ timezoneId: 'Asia/Shanghai' })
 test.beforeEach(async ({ page }) => resetWorld(page))
@@ -25,10 +25,6 @@ const toMine = async (page: Page) => {
   await page.locator('.van-tabbar').getByText('我的').tap()
   await expect.poll(() => currentRoute(page)).toBe('/pages/mine/mine')
   await expect(topPage(page).locator('[data-test=name]')).not.toBeEmpty()
-}
-const toSettings = async (page: Page) => {
-  await toMine(page)
-  await openBy(page, topPage(page).getByText('设置', { exact: true }), '/pages/mine/set')
 }
 
 test('logged out: 登录, the send-code button and 提交 of 找回密码', async ({ page }) => {
