@@ -10,28 +10,21 @@ export const AUDIT = { NOT_CERTIFIED: 0, CERTIFIED: 1, UNDER_AUDIT: 2 } as const
 /** `work_status`: working or on leave. */
 export const WORK = { WORKING: 1, ON_LEAVE: 2 } as const
 
+/** Columns kept as the profile record sends them. */
+type ProfileColumns = Pick<
+  Profile,
+  | 'mobile' | 'user_nickname' | 'head_img' | 'wxs_name' | 'wxs_province' | 'wxs_city' | 'wxs_district' | 'sex'
+  | 'urgency_name' | 'urgency_mobile' | 'server_addr' | 'audit_status' | 'work_status' | 'stars' | 'order_count'
+>
+
 /** A row of `users`. Region fields hold region values (district values joined by ","). */
-export interface UserRow {
+export interface UserRow extends ProfileColumns {
   id: number
-  mobile: string
   password_hash: string
   password_salt: string
-  user_nickname: string
-  head_img: string
-  wxs_name: string
-  wxs_province: string
-  wxs_city: string
-  wxs_district: string
-  sex: number
-  urgency_name: string
-  urgency_mobile: string
-  server_addr: string
-  audit_status: number
-  work_status: number
-  stars: number
-  order_count: number
   user_money_cents: number
   withdraw_cents: number
+  /** `shop_status` of the profile record: its `status` and `type` */
   shop_status: number
   shop_type: number
   created_at: number

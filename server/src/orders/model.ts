@@ -10,7 +10,7 @@
 //   distanceKm / formatKm / readPosition         great-circle distance and its display text
 //   logOrderEvent / lastOrderEvent               the change log the orders tab's refresh poll reads
 //   moveOrder / assignOrder                      platform-side state changes (dev endpoints, other areas)
-import type { OrderRowRecord } from '../../../contract/orders'
+import type { ExtraCharge, OrderDetailRecord, OrderFilesRecord, OrderFlags, OrderRowRecord } from '../../../contract/orders'
 import type { DB } from '../db'
 import { nowSeconds } from '../db'
 import { formatDate, formatDateTime } from '../dates'
@@ -271,27 +271,6 @@ export function grabRefusal(db: DB, order: OrderRow | undefined, user: UserRow):
 }
 
 /** The flags of an order as one technician sees it; every flag is derived, none is stored. */
-export interface OrderFlags {
-  /** 1: he may grab it now */
-  is_cofirm: number
-  /** 1: he may accept it (jieshou: accept) */
-  is_jieshou: number
-  /** 1: he may refuse it (jujue: refuse) */
-  is_jujue: number
-  /** 1: measurement data may be submitted (celiang: measuring) */
-  is_celiang: number
-  /** 1: completion photos and files may be uploaded */
-  is_image: number
-  /** 1: the customer has evaluated the order */
-  is_review: number
-  /** 1: urgent order (jiaji: urgent) */
-  is_jiaji: number
-  /** extra charges: 1 some still unpaid, 2 all paid, 0 none */
-  again_pay: number
-  /** visit time: 1 changed by the customer and not yet confirmed, 2 changed and confirmed, 0 unchanged */
-  is_update_time: number
-}
-
 export function orderFlags(db: DB, order: OrderRow, user: UserRow): OrderFlags {
   const own = order.technician_id === user.id
   const working = own && (order.status === STATUS.SERVICE)
@@ -353,7 +332,7 @@ export function orderLines(db: DB, orderId: number): unknown[] {
   return rows.map((r) => JSON.parse(r.line) as unknown)
 }
 
-export function extraCharges(db: DB, orderId: number) {
+export function extraCharges(db: DB, orderId: number): ExtraCharge[] {
   const bills = db.prepare('SELECT * FROM order_extra_bills WHERE order_id = ? ORDER BY id').all(orderId) as { id: number; paid: number; created_at: number }[]
   const items = db.prepare('SELECT * FROM order_extra_items WHERE bill_id = ? ORDER BY id')
   return bills.map((b) => {
@@ -371,7 +350,7 @@ export function extraCharges(db: DB, orderId: number) {
 export const splitPaths = (text: string): string[] => text.split(',').map((s) => s.trim()).filter(Boolean)
 
 /** The detail record (`data` of both details endpoints). */
-export function detailRecord(db: DB, order: OrderRow, user: UserRow, position: Position | null) {
+export function detailRecord(db: DB, order: OrderRow, user: UserRow, position: Position | null): OrderDetailRecord {
   return {
     ...rowRecord(db, order, user, position),
     name: order.customer_name,
@@ -386,7 +365,7 @@ export function detailRecord(db: DB, order: OrderRow, user: UserRow, position: P
   }
 }
 
-export function orderFiles(db: DB, orderId: number) {
+export function orderFiles(db: DB, orderId: number): OrderFilesRecord {
   const rows = db.prepare('SELECT kind, file_name, path FROM order_files WHERE order_id = ? ORDER BY id').all(orderId) as { kind: string; file_name: string; path: string }[]
   return {
     image_list: rows.filter((r) => r.kind === 'image').map((r) => ({ file: r.path })),

@@ -15,7 +15,7 @@ import { nowSeconds, type DB } from '../db'
 import { fail, MSG, ok } from '../envelope'
 import { simplePdf } from '../orders/files'
 import { writeStoredFile } from '../storage'
-import { ARTICLE_KIND, SITE, withSite, type ArticleRow } from './articles'
+import { ARTICLE_KIND, pageFields, SITE, withSite, type ArticleRow, type PageRow } from './articles'
 
 /** `type` of article/getMasterSchool: the must-read entries or the course categories. */
 export const SCHOOL_TYPES = { LOOK: 'look', LEARN: 'learn' } as const satisfies Record<string, SchoolListType>
@@ -50,15 +50,8 @@ CREATE TABLE IF NOT EXISTS school_looks (
 );
 `
 
-interface LookRow {
-  id: number
+interface LookRow extends PageRow {
   name: string
-  title: string
-  type: number
-  img_url: string
-  file_url: string
-  video_pic: string
-  content: string
   file_name: string
   paper_url: string
   add_time: number
@@ -280,13 +273,7 @@ export default defineArea({
       const row = db.prepare('SELECT * FROM school_looks WHERE id = ?').get(id) as LookRow | undefined
       if (!row) return fail('内容不存在')
       return ok({
-        id: row.id,
-        title: row.title,
-        content: withSite(row.content, request),
-        type: row.type,
-        img_url: row.img_url,
-        file_url: withSite(row.file_url, request),
-        video_pic: withSite(row.video_pic, request),
+        ...pageFields(row, request),
         add_time: formatDateTime(row.add_time),
         file_name: row.file_name,
         paper_url: row.paper_url,

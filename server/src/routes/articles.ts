@@ -4,7 +4,7 @@
 // articles are served under /download/articles/.
 import type { FastifyRequest } from 'fastify'
 import { C } from '../../../contract'
-import type { ArticleRecord } from '../../../contract/articles'
+import type { ArticleRecord, MediaFields } from '../../../contract/articles'
 import { defineArea } from '../api'
 import { nowSeconds } from '../db'
 import { formatDateTime } from '../dates'
@@ -49,23 +49,23 @@ CREATE TABLE IF NOT EXISTS articles (
 CREATE INDEX IF NOT EXISTS articles_kind ON articles(kind, category_id, sort);
 `
 
-export interface ArticleRow {
+/** A stored text page with its media: an article, or an entry of the academy's must-read list. */
+export interface PageRow extends MediaFields {
   id: number
   title: string
   content: string
+}
+
+export interface ArticleRow extends PageRow {
   create_time: number
   kind: string
-  type: number
-  img_url: string
-  file_url: string
-  video_pic: string
   synopsis: string
   category_id: number | null
   sort: number
 }
 
-/** The record of article/getArticleInfo. */
-export function articleRecord(row: ArticleRow, request: FastifyRequest): ArticleRecord {
+/** The fields every page record sends alike; the addresses in its body and media on this site. */
+export function pageFields(row: PageRow, request: FastifyRequest): PageRow {
   return {
     id: row.id,
     title: row.title,
@@ -74,6 +74,13 @@ export function articleRecord(row: ArticleRow, request: FastifyRequest): Article
     img_url: row.img_url,
     file_url: withSite(row.file_url, request),
     video_pic: withSite(row.video_pic, request),
+  }
+}
+
+/** The record of article/getArticleInfo. */
+export function articleRecord(row: ArticleRow, request: FastifyRequest): ArticleRecord {
+  return {
+    ...pageFields(row, request),
     add_time: formatDateTime(row.create_time),
     create_time: formatDateTime(row.create_time),
   }

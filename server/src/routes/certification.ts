@@ -4,6 +4,7 @@
 // `audit_status` and its row in `certification_applications` (state, refusal reason) are the
 // only record of the certification state.
 import { C } from '../../../contract'
+import type { ApplicationRecord, SkillCategory } from '../../../contract/certification'
 import { defineArea } from '../api'
 import { nowSeconds, type DB } from '../db'
 import { fail, ok } from '../envelope'
@@ -58,7 +59,7 @@ CREATE TABLE IF NOT EXISTS certification_applications (
 `
 
 /** The skill catalogue: categories with their specialities; some categories have none. */
-const SKILLS: { id: number; name: string; son: { id: number; name: string }[] }[] = [
+const SKILLS: Required<SkillCategory>[] = [
   { id: 1, name: '窗帘安装', son: [{ id: 101, name: '电动窗帘' }, { id: 102, name: '罗马帘' }, { id: 103, name: '百叶帘' }] },
   { id: 2, name: '门窗安装', son: [{ id: 201, name: '断桥铝门窗' }, { id: 202, name: '阳光房' }] },
   { id: 3, name: '上门测量', son: [] },
@@ -68,23 +69,16 @@ const SKILLS: { id: number; name: string; son: { id: number; name: string }[] }[
   { id: 7, name: '五金维修', son: [] },
 ]
 
-/** The application record as stored. */
-interface ApplicationRow {
+/** The application record as stored; lists of ids joined by ",". */
+interface ApplicationRow extends Pick<
+  ApplicationRecord,
+  'head_img' | 'name' | 'IDcard' | 'province' | 'city' | 'district' | 'IDcard_zheng' | 'IDcard_back' | 'health_licence' | 'detail_address'
+> {
   user_id: number
   state: ApplicationState
-  head_img: string
-  name: string
-  IDcard: string
-  province: number
-  city: number
-  district: string
   skill_list: string
   skill_area: string
-  IDcard_zheng: string
-  IDcard_back: string
-  health_licence: string
   address: string
-  detail_address: string
   latitude: string
   longitude: string
   reason: string
@@ -226,7 +220,7 @@ export function submitApplication(db: DB, userId: number, row: Extract<Checked, 
 }
 
 /** The stored application as master/auth_info answers it. */
-function applicationRecord(a: ApplicationRow) {
+function applicationRecord(a: ApplicationRow): ApplicationRecord {
   const districts = a.district.split(',').filter(Boolean)
   const ids = (t: string) => t.split(',').filter(Boolean).map(Number)
   return {
