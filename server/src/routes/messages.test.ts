@@ -2,27 +2,20 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { AddressInfo } from 'node:net'
 import WebSocket from 'ws'
 import { issueToken } from '../auth'
-import { createUser, findUserByMobile } from '../users'
-import { form, multipartFile, PNG_1PX, tempSimulator, type TempSimulator } from '../testing'
+import { createUser } from '../users'
+import { multipartFile, PNG_1PX, routeTest, tempSimulator } from '../testing'
 import { AUTO_REPLY_TEXT } from './messages'
 
-let sim: TempSimulator
-let token: string
-let techId: number
+const clients: Client[] = []
 let base: string
 const DEMO = '13800138000'
-const auth = (t = token) => ({ 'user-token': t })
 
-async function post(path: string, fields: Record<string, string | number> = {}, headers: Record<string, string> = auth()) {
-  const body = form({ ...fields, data: '', terminal: 1 })
-  const res = await sim.app.inject({ method: 'POST', url: `/api/${path}`, payload: body.payload, headers: { ...body.headers, ...headers } })
-  return res.json()
-}
-
-async function devPost(path: string, fields: Record<string, string | number> = {}) {
-  const body = form(fields)
-  return (await sim.app.inject({ method: 'POST', url: `/dev/${path}`, payload: body.payload, headers: { ...body.headers, 'x-sim-dev': '1' } })).json()
-}
+// sockets of the previous test end before the world is reset
+beforeEach(() => {
+  for (const c of clients.splice(0)) c.ws.terminate()
+})
+const t = routeTest({ dev: true })
+const { post, auth, dev: devPost } = t
 
 const say = (content: string, msgType = 1) => JSON.stringify({ type: 'say', user_id: '', content, msg_type: msgType, head_img: '' })
 
@@ -63,29 +56,20 @@ function connect(): Promise<Client> {
   })
 }
 
-const clients: Client[] = []
-async function boundClient(t = token): Promise<Client> {
+async function boundClient(tok = t.token): Promise<Client> {
   const c = await connect()
   clients.push(c)
   const init = await c.next('init')
-  expect((await post('apimsg/bind', { client_id: String(init.client_id), to_user_id: 281 }, auth(t))).code).toBe(1)
+  expect((await post('apimsg/bind', { client_id: String(init.client_id), to_user_id: 281 }, auth(tok))).code).toBe(1)
   return c
 }
 
 beforeAll(async () => {
-  sim = await tempSimulator({ dev: true })
-  await sim.app.listen({ port: 0, host: '127.0.0.1' })
-  base = `http://127.0.0.1:${(sim.app.server.address() as AddressInfo).port}`
+  await t.sim.app.listen({ port: 0, host: '127.0.0.1' })
+  base = `http://127.0.0.1:${(t.sim.app.server.address() as AddressInfo).port}`
 })
-beforeEach(() => {
-  for (const c of clients.splice(0)) c.ws.terminate()
-  sim.app.sim.reset()
-  techId = findUserByMobile(sim.app.sim.db, DEMO)!.id
-  token = issueToken(sim.app.sim.db, techId)
-})
-afterAll(async () => {
+afterAll(() => {
   for (const c of clients) c.ws.terminate()
-  await sim.close()
 })
 
 describe('message center and detail', () => {
@@ -96,7 +80,7 @@ describe('message center and detail', () => {
     expect(res.mymsg[0]).toMatchObject({ id: expect.any(Number), content: expect.stringContaining('您的订单') })
     expect(res.xtmsg).toMatchObject({ title: '关于春节期间订单安排的通知' })
 
-    const db = sim.app.sim.db
+    const db = t.db
     const fresh = createUser(db, { mobile: '13700137000', password: 'abc12345' })
     db.prepare('DELETE FROM platform_msgs WHERE type = 0').run()
     const empty = await post('apimsg/MasterMsgList', {}, auth(issueToken(db, fresh)))
@@ -105,9 +89,9 @@ describe('message center and detail', () => {
   })
 
   it('answers a message detail under data.msg_info, only to technicians who may see it', async () => {
-    const db = sim.app.sim.db
+    const db = t.db
     const notice = db.prepare('SELECT id FROM platform_msgs WHERE type = 0 LIMIT 1').get() as { id: number }
-    const own = db.prepare('SELECT id FROM platform_msgs WHERE type = 1 AND user_id = ? LIMIT 1').get(techId) as { id: number }
+    const own = db.prepare('SELECT id FROM platform_msgs WHERE type = 1 AND user_id = ? LIMIT 1').get(t.userId) as { id: number }
     const res = await post('user/getMasterSystemMsgDetails', { id: notice.id })
     expect(res).toMatchObject({ code: 1, data: { msg_info: { id: notice.id, title: expect.any(String), content: expect.stringContaining('<p>'), add_time: expect.stringMatching(/^\d{4}-/), type: 0 } } })
     expect(res.data.msg_info.msg).toEqual({ title: res.data.msg_info.title, introduce: res.data.msg_info.introduce, content: res.data.msg_info.content })
@@ -132,11 +116,11 @@ describe('chat history', () => {
     const ids = res.data.map((m: { id: number }) => m.id)
     expect([...ids].sort((a: number, b: number) => a - b)).toEqual(ids)
     const fromService = res.data.filter((m: { user_id: number; from_user_id: number }) => m.user_id === m.from_user_id)
-    const fromTech = res.data.filter((m: { from_user_id: number }) => m.from_user_id === techId)
+    const fromTech = res.data.filter((m: { from_user_id: number }) => m.from_user_id === t.userId)
     expect(fromService.length).toBeGreaterThan(0)
     expect(fromTech.length).toBeGreaterThan(0)
     const picture = res.data.find((m: { type: number }) => m.type === 2)
-    expect((await sim.app.inject({ method: 'GET', url: `/${picture.content}` })).statusCode).toBe(200)
+    expect((await t.sim.app.inject({ method: 'GET', url: `/${picture.content}` })).statusCode).toBe(200)
   })
 
   it('counts batches back from the newest message', async () => {
@@ -169,7 +153,7 @@ describe('chat history', () => {
   })
 
   it('shows each technician only his own conversation', async () => {
-    const db = sim.app.sim.db
+    const db = t.db
     const other = issueToken(db, createUser(db, { mobile: '13700137002', password: 'abc12345' }))
     expect((await post('apimsg/msgView', { to_user_id: 281, start: 0, amount: 999 }, auth(other))).data).toEqual([])
     expect((await post('apimsg/msgView', { to_user_id: 281, start: 0, amount: 999 }, {})).code).toBe(-201)
@@ -179,7 +163,7 @@ describe('chat history', () => {
 describe('sending', () => {
   it('stores a text as sent, keeping character references, and answers the new record', async () => {
     const res = await post('apimsg/send_message', { to_user_id: 281, user_id: '', type: 1, message: say('a&#128512;b &quot;"\\') })
-    expect(res).toMatchObject({ code: 1, data: { type: 1, content: 'a&#128512;b &quot;"\\', from_user_id: techId, user_id: 281 } })
+    expect(res).toMatchObject({ code: 1, data: { type: 1, content: 'a&#128512;b &quot;"\\', from_user_id: t.userId, user_id: 281 } })
     const list = (await post('apimsg/msgView', { to_user_id: 281, start: 0, amount: 999 })).data
     expect(list.at(-1).content).toBe('a&#128512;b &quot;"\\')
   })
@@ -198,9 +182,9 @@ describe('sending', () => {
 
   it('sends a picture only of the technician\'s own uploads', async () => {
     const file = await multipartFile('img', PNG_1PX, 'a.png', 'image/png')
-    const up = await sim.app.inject({ method: 'POST', url: '/api/common/upLoadImageFile', payload: file.payload, headers: { ...file.headers, user_token: token } })
+    const up = await t.sim.app.inject({ method: 'POST', url: '/api/common/upLoadImageFile', payload: file.payload, headers: { ...file.headers, user_token: t.token } })
     const path = up.json().data
-    const db = sim.app.sim.db
+    const db = t.db
     const other = issueToken(db, createUser(db, { mobile: '13700137003', password: 'abc12345' }))
     expect((await post('apimsg/send_message', { to_user_id: 281, type: 2, message: say(path, 2) }, auth(other))).code).toBe(0)
     expect(await post('apimsg/send_message', { to_user_id: 281, type: 2, message: say(path, 2) })).toMatchObject({ code: 1, data: { type: 2, content: path } })
@@ -213,27 +197,27 @@ describe('chat socket', () => {
     clients.push(c)
     const init = await c.next('init')
     expect(init.client_id).toMatch(/^[0-9a-f]{20}$/)
-    c.ws.send(JSON.stringify({ type: 'ping', user_id: token }))
+    c.ws.send(JSON.stringify({ type: 'ping', user_id: t.token }))
     expect(await c.next('pong')).toEqual({ type: 'pong' })
     c.ws.send('not json')
     expect(await post('apimsg/bind', { client_id: 'ffffffffffffffffffff', to_user_id: 281 })).toMatchObject({ code: 0, msg: '连接已断开，请重新进入聊天' })
     expect(await post('apimsg/bind', { client_id: String(init.client_id), to_user_id: 281 }, {})).toMatchObject({ code: -201 })
 
-    const db = sim.app.sim.db
+    const db = t.db
     const other = issueToken(db, createUser(db, { mobile: '13700137004', password: 'abc12345' }))
     expect((await post('apimsg/bind', { client_id: String(init.client_id), to_user_id: 281 })).code).toBe(1)
     expect(await post('apimsg/bind', { client_id: String(init.client_id), to_user_id: 281 }, auth(other))).toMatchObject({ code: 0, msg: '该连接已被其他账号使用' })
   })
 
   it('pushes say frames only to the bound account; a ping naming another account binds nothing', async () => {
-    const db = sim.app.sim.db
+    const db = t.db
     const otherId = createUser(db, { mobile: '13700137005', password: 'abc12345' })
     const mine = await boundClient()
     const theirs = await boundClient(issueToken(db, otherId))
     const loose = await connect()
     clients.push(loose)
     await loose.next('init')
-    loose.ws.send(JSON.stringify({ type: 'ping', user_id: token }))
+    loose.ws.send(JSON.stringify({ type: 'ping', user_id: t.token }))
     await loose.next('pong')
 
     expect(await devPost('chat/say', { mobile: DEMO, content: '你好', msg_type: 1, from_user_id: 281 })).toMatchObject({ code: 1, data: { delivered: 1 } })
@@ -249,14 +233,14 @@ describe('chat socket', () => {
 
   it('answers a first message by itself, then leaves the talk to the operator, whose text is escaped', async () => {
     const c = await boundClient()
-    sim.app.sim.db.prepare('UPDATE chat_messages SET add_time = add_time - 86400').run()
+    t.db.prepare('UPDATE chat_messages SET add_time = add_time - 86400').run()
     expect((await post('apimsg/send_message', { to_user_id: 281, type: 1, message: say('在吗') })).code).toBe(1)
     expect(await c.next('say')).toMatchObject({ content: AUTO_REPLY_TEXT, from_user_id: 281 })
     expect((await post('apimsg/send_message', { to_user_id: 281, type: 1, message: say('再问一下') })).code).toBe(1)
 
-    const talks = (await sim.app.inject({ method: 'GET', url: '/dev/chat/conversations', headers: { 'x-sim-dev': '1' } })).json().data
-    expect(talks[0]).toMatchObject({ technician_id: techId, last_content: '再问一下' })
-    expect((await devPost('chat/reply', { technician_id: techId, content: '<img src=x onerror=alert(1)> 好的' })).code).toBe(1)
+    const talks = (await t.sim.app.inject({ method: 'GET', url: '/dev/chat/conversations', headers: { 'x-sim-dev': '1' } })).json().data
+    expect(talks[0]).toMatchObject({ technician_id: t.userId, last_content: '再问一下' })
+    expect((await devPost('chat/reply', { technician_id: t.userId, content: '<img src=x onerror=alert(1)> 好的' })).code).toBe(1)
     expect(await c.next('say')).toMatchObject({ content: '&lt;img src=x onerror=alert(1)&gt; 好的', from_user_id: 281 })
     const texts = (await post('apimsg/msgView', { to_user_id: 281, start: 0, amount: 999 })).data.map((m: { content: string }) => m.content)
     expect(texts.filter((t: string) => t === AUTO_REPLY_TEXT)).toHaveLength(1)
@@ -272,7 +256,7 @@ describe('chat socket', () => {
   })
 
   it('serves the operator page with a script policy that allows only its own script', async () => {
-    const res = await sim.app.inject({ method: 'GET', url: '/chat/operator' })
+    const res = await t.sim.app.inject({ method: 'GET', url: '/chat/operator' })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-security-policy']).toMatch(/script-src 'nonce-[^']+'/)
     expect(res.body).toContain('textContent')
