@@ -27,7 +27,7 @@ const toMine = async (page: Page) => {
   await expect(topPage(page).locator('[data-test=name]')).not.toBeEmpty()
 }
 
-test('logged out: 登录, the send-code button and 提交 of 找回密码', async ({ page }) => {
+test('logged out: 登录; 找回密码 and 注册, their send-code buttons and 提交 / 注册', async ({ page }) => {
   await page.goto('/')
   await expect.poll(() => currentRoute(page)).toBe('/pages/login/login')
   const form = screen(page, '/pages/login/login')
@@ -42,6 +42,16 @@ test('logged out: 登录, the send-code button and 提交 of 找回密码', asyn
   await forget.locator('input[name=vercode]').fill('000000')
   await forget.locator('input[name=password]').fill('new12345')
   await burst(page, 'forget', '提交', forget.getByRole('button', { name: '提交' }), 'user/resetPasswordPer')
+
+  await forget.locator('.van-nav-bar__left').click()
+  await expect.poll(() => currentRoute(page)).toBe('/pages/login/login')
+  await openBy(page, form.getByText('注册账号'), '/pages/login/reg')
+  const reg = screen(page, '/pages/login/reg')
+  await reg.locator('input[name=phone]').fill('13912345678')
+  await burst(page, 'reg', '获取验证码', reg.locator('.send-code'), 'common/sendSmsCode')
+  await reg.locator('input[name=vercode]').fill('000000')
+  await reg.locator('input[name=password]').fill('new12345')
+  await burst(page, 'reg', '注册', reg.getByRole('button', { name: '注册' }), 'user/registerByMobile')
 })
 
 test('mine tab: the work status picker\'s 确认', async ({ page }) => {
@@ -75,6 +85,8 @@ test('profile and settings: 保存, 意见反馈, 修改密码', async ({ page }
   await fb.locator('input[name=phone]').fill('QQ 10001')
   await burst(page, 'fankui', '提交', fb.getByRole('button', { name: '提交' }), 'user/saveFeedback')
   await expect.poll(() => currentRoute(page)).toBe('/pages/mine/set')
+
+  await burst(page, 'set', '版本更新', set.locator('[data-test=version]'), 'user/getSystemVersion')
 
   await openBy(page, set.getByText('修改密码', { exact: true }), '/pages/mine/edit_pwd')
   const pwd = screen(page, '/pages/mine/edit_pwd')
@@ -128,4 +140,72 @@ test('orders: 抢单 confirmed in the hall, 接受 on the orders tab, chat 发�
   const chat = screen(page, '/pages/message/chat')
   await chat.locator('[data-test=chat-input]').fill('你好')
   await burst(page, 'chat', '发送', chat.locator('[data-test=send]'), 'apimsg/send_message')
+})
+
+/** the orders tab, "服务中", the first row of a kind (shown by its icon) that offers the button; taps it */
+async function openFromServiceTab(page: Page, kind: string, button: string, route: string) {
+  await page.locator('.van-tabbar-item', { hasText: '订单' }).click()
+  await expect.poll(() => currentRoute(page)).toBe('/pages/order/order')
+  const tab = screen(page, '/pages/order/order')
+  await tab.locator('.van-tab', { hasText: '服务中' }).click()
+  const row = tab.locator('[data-test=order-row]')
+    .filter({ has: page.getByRole('img', { name: kind, exact: true }) })
+    .filter({ has: page.getByRole('button', { name: button }) })
+    .first()
+  await openBy(page, row.getByRole('button', { name: button }), route)
+}
+
+async function addPhoto(page: Page, form: ReturnType<Page['locator']>) {
+  const chooser = page.waitForEvent('filechooser')
+  await form.locator('[data-test=photo-add]').click()
+  await (await chooser).setFiles({ name: 'site.png', mimeType: 'image/png', buffer: PNG })
+  await expect(form.locator('[data-test=photo] img').last()).toHaveAttribute('src', /uploads\/[0-9a-f]{32}\.png$/)
+}
+
+test('measurement: 提交 of one saved record; completion upload: 上传', async ({ page }) => {
+  await login(page)
+  await openFromServiceTab(page, '测量单', '提交测量数据', '/pages/order/cl-data')
+  const form = screen(page, '/pages/order/cl-data')
+  await openBy(page, form.locator('[data-test=ch-type]'), '/pages/order/ch-type')
+  await openBy(page, screen(page, '/pages/order/ch-type').locator('[data-test=window-type]').first(), '/pages/order/cl-data')
+  const numbers = form.locator('[data-test=gd-number] input')
+  for (let i = 0; i < await numbers.count(); i++) await numbers.nth(i).fill(i === 0 ? '120' : '60')
+  const others = form.locator('[data-test=other-number] input')
+  for (let i = 0; i < await others.count(); i++) await others.nth(i).fill('5')
+  const choices = form.locator('[data-test=gd-choice], [data-test=other-choice]')
+  for (let i = 0; i < await choices.count(); i++) await choices.nth(i).locator('.van-radio').first().click()
+  await addPhoto(page, form)
+  await form.locator('[data-test=save]').click()
+  await expect(form.locator('[data-test=saved-record]')).toHaveCount(1)
+  await burst(page, 'cl-data', '提交', form.locator('[data-test=commit]'), 'MasterOrder/pushOrderData')
+  await expect.poll(() => currentRoute(page)).toBe('/pages/order/order')
+
+  await openFromServiceTab(page, '安装单', '上传文件', '/pages/order/order-upload')
+  const upload = screen(page, '/pages/order/order-upload')
+  await expect(upload.locator('[data-test=photo]').first()).toBeVisible()
+  await addPhoto(page, upload)
+  await burst(page, 'order-upload', '上传', upload.locator('[data-test=commit]'), 'MasterOrder/pushOrderFile')
+  await expect.poll(() => currentRoute(page)).toBe('/pages/order/order')
+})
+
+test('academy: 重新加载 of the course categories after a failed load', async ({ page }) => {
+  await login(page)
+  await page.locator('.van-tabbar-item', { hasText: '学院' }).click()
+  await expect.poll(() => currentRoute(page)).toBe('/pages/school/school')
+  await expect(screen(page, '/pages/school/school').locator('[data-test=courses]')).toBeVisible()
+  // the list's first ask for the categories fails; its retry button asks again
+  let failed = false
+  await page.route('**/api/article/getMasterSchool', async (route) => {
+    if (!failed && route.request().postData()?.includes('type=learn')) {
+      failed = true
+      return route.abort('failed')
+    }
+    return route.fallback()
+  })
+  await openBy(page, screen(page, '/pages/school/school').locator('[data-test=courses] .section-more'), '/pages/school/video-cate')
+  const list = screen(page, '/pages/school/video-cate')
+  const retry = list.getByRole('button', { name: '重新加载' })
+  await expect(retry).toBeVisible()
+  await burst(page, 'video-cate', '重新加载', retry, 'article/getMasterSchool')
+  await expect(list.locator('.van-tab').first()).toBeVisible()
 })
