@@ -1,6 +1,7 @@
 // System notices and order messages of the platform (table `platform_msgs`): the list the home
 // tab and the hall show in their notice bar; the message screens read the same table.
 import { C } from '../../../contract'
+import type { NoticeRecord } from '../../../contract/home'
 import { defineArea } from '../api'
 import { formatDateTime } from '../dates'
 import { nowSeconds, type DB } from '../db'
@@ -43,7 +44,7 @@ export interface MessageRow {
 }
 
 /** The list item of user/getMasterSystemMsgList. */
-export function messageRecord(m: MessageRow) {
+export function messageRecord(m: MessageRow): NoticeRecord {
   return {
     id: m.id,
     msg_id: m.msg_id,

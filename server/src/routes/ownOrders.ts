@@ -9,6 +9,7 @@
 // customer, the dev endpoints, or his own grab, accept and refuse — alters the fingerprint, so
 // the next poll answers 1 once and stores the new one; no other area has to report to it.
 import { C } from '../../../contract'
+import type { EvaluationRecord } from '../../../contract/orders'
 import { createHash } from 'node:crypto'
 import { defineArea } from '../api'
 import { formatDate, formatDateTime } from '../dates'
@@ -123,7 +124,7 @@ interface ReviewRow {
 }
 
 /** The evaluation record of both evaluation lists. */
-function reviewRecord(r: ReviewRow) {
+function reviewRecord(r: ReviewRow): EvaluationRecord {
   return {
     id: r.id,
     order_id: r.order_id,
