@@ -50,10 +50,15 @@ export function createMyWalletPage(app: AppContext, opts: { now?: () => number }
     return figureText(state.walletInfo[key])
   }
 
+  // the figures of the latest load win: an earlier load answered after it is dropped
+  let figuresAsked = 0
+
   /** Loads the figures. `quiet`: a failure keeps the figures without a toast (a reload behind another screen). */
   async function getWalletInfo(quiet = false) {
+    const asked = ++figuresAsked
     try {
       const res = await app.api.call(C.wallet.moneyCensus, {})
+      if (asked !== figuresAsked) return
       if (isOk(res)) {
         const info = res.data
         if (info) state.walletInfo = info
@@ -61,7 +66,7 @@ export function createMyWalletPage(app: AppContext, opts: { now?: () => number }
         app.msg(res.msg)
       }
     } catch {
-      if (!quiet) app.msg(NETWORK_TEXT)
+      if (asked === figuresAsked && !quiet) app.msg(NETWORK_TEXT)
     }
   }
 

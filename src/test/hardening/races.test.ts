@@ -11,10 +11,11 @@ import { createMyWalletDetailPage } from '../../pages/mine/myWalletDetail'
 import { createTixianPage } from '../../pages/mine/tixian'
 import { createOrderPage } from '../../pages/order/order'
 import { createChatPage } from '../../pages/message/chat'
+import { createPhotoSet } from '../../features/measure/photos'
 
 let app: AppContext
 let fake: FakePlatform
-const tally = { tried: 0, held: 0 }
+const tally = { tried: 0, held: 0, mended: 0 }
 
 /** A reply the test lets out when it wants: `fake.reply(path, gate.handler)`, then `gate.open(reply)`. */
 function gate() {
@@ -38,7 +39,7 @@ const idsOf = (rows: Array<{ id?: unknown; order_id?: unknown }>) => rows.map((r
 const requestsTo = (path: string) => fake.requests.filter((r) => r.path === path)
 
 /** counts a case as tried, and as held when its checks pass */
-function race(name: string, fn: () => Promise<void>, opts: { knownFault?: string } = {}) {
+function race(name: string, fn: () => Promise<void>, opts: { knownFault?: string; mended?: boolean } = {}) {
   // a fault found in a file this suite does not mend is kept visible: the case is expected to fail
   // until the file named is mended, and then turns red so the mark is removed
   const run = opts.knownFault ? it.fails : it
@@ -46,6 +47,7 @@ function race(name: string, fn: () => Promise<void>, opts: { knownFault?: string
     tally.tried++
     await fn()
     tally.held++
+    if (opts.mended) tally.mended++
   })
 }
 
@@ -55,7 +57,7 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 afterAll(() => {
-  console.log(`races: tried ${tally.tried}, held ${tally.held}, mended 0`)
+  console.log(`races: tried ${tally.tried}, held ${tally.held}, mended ${tally.mended}`)
 })
 
 describe('page replies after a restart', () => {
@@ -289,5 +291,44 @@ describe('a withdrawal answered twice', () => {
     while (g.waiting.length) g.open(recordPage([0, ...range(1, 5)], 6))
     await flushPromises()
     expect(idsOf(w.state.list)).toEqual([0, 1, 2, 3, 4, 5])
+  })
+})
+
+describe('wallet figures answered out of order', () => {
+  race('the figures shown are those of the later request: the load, then a withdrawal\'s reload', async () => {
+    const g = gate()
+    fake.reply('Master/moneyCensus', g.handler)
+    fake.reply('Master/masterWithdraw', recordPage(range(1, 3), 3))
+    const w = createMyWalletPage(app, { now: () => new Date(2024, 2, 9).getTime() })
+    w.onLoad()
+    app.events.emit('updateTixian')
+    await flushPromises()
+    expect(g.waiting).toHaveLength(2)
+    g.open({ code: 1, msg: '', data: { user_money: '1080.50' } }, 1)
+    await flushPromises()
+    g.open({ code: 1, msg: '', data: { user_money: '1280.50' } })
+    await flushPromises()
+    expect(w.figure('user_money')).toBe('1080.50')
+  }, { mended: true })
+})
+
+describe('photo uploads answered out of order', () => {
+  race('a photo removed while three are uploading: the other two keep their own paths, in their places', async () => {
+    const g = gate()
+    fake.uploadReply(g.handler, g.handler, g.handler)
+    const set = createPhotoSet(app)
+    fake.script.images = [{ path: 'blob:a' }, { path: 'blob:b' }, { path: 'blob:c' }]
+    const picking = set.pick()
+    await flushPromises()
+    expect(g.waiting).toHaveLength(3)
+    set.remove(1)
+    // the last picture's answer first, then the removed one's, then the first's
+    g.open({ code: 1, msg: '上传成功', data: 'uploads/c.png' }, 2)
+    g.open({ code: 1, msg: '上传成功', data: 'uploads/b.png' }, 1)
+    g.open({ code: 1, msg: '上传成功', data: 'uploads/a.png' }, 0)
+    await picking
+    expect(set.items.map((i) => i.local)).toEqual(['blob:a', 'blob:c'])
+    expect(set.paths()).toEqual(['uploads/a.png', 'uploads/c.png'])
+    expect(set.busy()).toBe(false)
   })
 })
