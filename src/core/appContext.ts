@@ -6,7 +6,6 @@ import type { Platform, Ui } from '../platform/types'
 import type { ApiClient, ImageUploadOptions } from './api'
 import type { Config } from './config'
 import type { CONST } from './constants'
-import type { Endpoints } from './endpoints'
 import type { EventChannel } from './events'
 import type { PageScope } from './scope'
 import type { AppStore } from './store'
@@ -87,8 +86,6 @@ export interface AppContext {
   platform: Platform
   ui: Ui
   api: ApiClient
-  /** @deprecated call through the contract: `app.api.call(C.area.endpoint, fields)` */
-  endpoints: Endpoints
   store: AppStore
   nav: Navigator
   events: EventChannel

@@ -7,7 +7,6 @@ import { createApiClient, uploadImages, type ApiClient } from '../core/api'
 import type { AppContext, RouteDef } from '../core/appContext'
 import type { Config } from '../core/config'
 import { CONST } from '../core/constants'
-import { ENDPOINTS } from '../core/endpoints'
 import { createEventChannel } from '../core/events'
 import { createPageScope } from '../core/scope'
 import { createAppStore } from '../core/store'
@@ -74,7 +73,6 @@ export function createAppContext(opts: ContextOptions): AppContext {
     platform,
     ui: platform.ui,
     api,
-    endpoints: ENDPOINTS,
     store,
     nav,
     events,
