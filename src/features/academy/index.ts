@@ -7,7 +7,7 @@ import type { CourseCategoryRecord, CourseRecord, LookEntryRecord, NewsRecord } 
 import type { Loose } from '../../../contract/endpoint'
 import { isOk } from '../../core/api'
 import type { AppContext } from '../../core/appContext'
-import { asRecords, asText, recordOf } from '../../core/reply'
+import { asRecords, asText, isNoAnswer, recordOf } from '../../core/reply'
 import { fetchMessageDetail, readMessageDetail } from '../messages'
 
 export const NETWORK_FAILED = '网络开小差了，请稍后重试'
@@ -75,6 +75,8 @@ export type RowsResult<T> = { rows: T[] } | { refused: true } | { failed: true }
 export async function fetchRows<T>(call: () => Promise<{ code: unknown; data?: unknown }>, what: string): Promise<RowsResult<T>> {
   try {
     const res = await call()
+    // an error page or a body that is no reply of the platform failed like the transport
+    if (isNoAnswer(res as { code?: unknown; msg?: unknown })) return { failed: true }
     if (!isOk(res) || !Array.isArray(res.data)) return { refused: true }
     return { rows: listRows<T>(res.data) }
   } catch (error) {
@@ -185,6 +187,11 @@ export function createEntryDetail(app: AppContext, opts: DetailOptions) {
       return
     }
     if (mine !== seq) return
+    if (isNoAnswer(res)) {
+      state.status = 'failed'
+      app.msg(NETWORK_FAILED)
+      return
+    }
     const fields = isOk(res) ? opts.read(res.data) : null
     if (!fields) {
       state.status = 'refused'

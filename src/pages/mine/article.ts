@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { isOk } from '../../core/api'
 import type { AppContext, Query } from '../../core/appContext'
 import { C } from '../../../contract'
-import { asText } from '../../core/reply'
+import { asText, isNoAnswer } from '../../core/reply'
 import type { RichPhase } from '../../features/mine'
 
 export const NETWORK_TEXT = '网络开小差了，请稍后重试'
@@ -21,6 +21,12 @@ export function createArticlePage(app: AppContext) {
     state.phase = 'loading'
     try {
       const res = await app.api.call(C.articles.getArticleInfo, { id: state.id })
+      // an error page or a body that is no reply of the platform is a failure, never "暂无内容"
+      if (isNoAnswer(res)) {
+        state.phase = 'failed'
+        app.msg(NETWORK_TEXT)
+        return
+      }
       state.content = isOk(res) ? asText(res.data?.content) : ''
       state.phase = state.content ? 'shown' : 'empty'
       if (!isOk(res)) app.msg(res.msg)

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { isOk } from '../../core/api'
 import type { AppContext, Query } from '../../core/appContext'
 import { C } from '../../../contract'
-import { asText } from '../../core/reply'
+import { asText, isNoAnswer } from '../../core/reply'
 import type { RichPhase } from '../../features/mine'
 
 export const NETWORK_TEXT = '网络开小差了，请稍后重试'
@@ -29,6 +29,12 @@ export function createDetailPage(app: AppContext) {
     state.phase = 'loading'
     try {
       const res = await app.api.call(C.profile.getSystemMsgDetails, { id: state.msg_id })
+      // an error page or a body that is no reply of the platform is a failure, never "暂无内容"
+      if (isNoAnswer(res)) {
+        state.phase = 'failed'
+        app.msg(NETWORK_TEXT)
+        return
+      }
       const data = isOk(res) ? res.data : undefined
       state.content = asText(data?.content)
       state.msgTitle = asText(data?.title)
