@@ -154,7 +154,8 @@ export default defineConfig({
   // every component of the app and of Vant is written with setup(): the Options API stays out of the build
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', sourcemap: false },
+  // the webviews the app runs in know module preloading: no polyfill for it in the entry
+  build: { target: 'es2020', sourcemap: false, modulePreload: { polyfill: false } },
   server: {
     port: 5173,
     proxy: {

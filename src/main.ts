@@ -39,7 +39,11 @@ async function start() {
   })
   // a stored login opens on the home tab: its code is fetched now, beside the entry screen's,
   // instead of after the entry screen has looked at the login
-  if (platform.storage.get(STORAGE_KEYS.USER_TOKEN)) routes.find((r) => r.path === ROUTES.homeTab)?.load().catch(() => {})
+  // (and the pull-down it sits in)
+  if (platform.storage.get(STORAGE_KEYS.USER_TOKEN)) {
+    routes.find((r) => r.path === ROUTES.homeTab)?.load().catch(() => {})
+    import('vant/es/pull-refresh').catch(() => {})
+  }
   const pinia = createPinia()
   const app = createAppContext({ platform, config, pinia, routes, onExpired: endExpiredSession })
   ctx = app
