@@ -16,6 +16,9 @@ import { routes } from './routes'
 import { APP_KEY } from './shell/usePage'
 import { mirrorToAddressBar } from './shell/history'
 import type { AppContext } from './core/appContext'
+// the entry screen travels in the entry itself: its first paint waits for one script and one
+// stylesheet, not for a score of small files queueing for the few connections to the host
+import './pages/login/login.vue'
 
 let ctx: AppContext | null = null
 // whatever a log line carries, the login token is not written out
