@@ -48,7 +48,7 @@ export async function smsCode(page: Page, mobile: string): Promise<string> {
 export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 
 /** how long the endpoint under test holds its reply, so every tap of a burst lands while it is on its way */
-export const HOLD_MS = 1500
+export const HOLD_MS = 1200
 
 /**
  * Ten real taps within a second at the centre of `target`, with the replies of `path` held back
@@ -80,7 +80,7 @@ export async function tenTaps(page: Page, target: Locator, path: string): Promis
   }
   await handle!.evaluate((el) => el.removeAttribute('data-tap-target')).catch(() => undefined)
   await handle!.dispose()
-  await page.waitForTimeout(HOLD_MS + 700)
+  await page.waitForTimeout(HOLD_MS + 500)
   page.off('request', onRequest)
   await page.unroute(`**/api/${path}`, hold)
   return sent

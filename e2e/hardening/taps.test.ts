@@ -65,7 +65,7 @@ test('mine tab: the work status picker\'s 确认', async ({ page }) => {
   await expect(mine.locator('[data-test=work-status]')).toContainText('休假中')
 })
 
-test('profile and settings: 保存, 意见反馈, 修改密码', async ({ page }) => {
+test('profile and settings: 保存, 意见反馈, 版本更新, 修改密码, 绑定手机', async ({ page }) => {
   await login(page)
   await toMine(page)
   const mine = screen(page, '/pages/mine/mine')
@@ -94,6 +94,14 @@ test('profile and settings: 保存, 意见反馈, 修改密码', async ({ page }
   await pwd.locator('input[name=vercode]').fill('000000')
   await pwd.locator('input[name=password]').fill('new12345')
   await burst(page, 'edit_pwd', '完成', pwd.getByRole('button', { name: '完成' }), 'user/resetPwdByCode')
+
+  await pwd.locator('.van-nav-bar__left').click()
+  await expect.poll(() => currentRoute(page)).toBe('/pages/mine/set')
+  await openBy(page, set.getByText('绑定手机', { exact: true }), '/pages/mine/bind-tel')
+  const tel = screen(page, '/pages/mine/bind-tel')
+  await burst(page, 'bind-tel', '获取验证码', tel.locator('.send-code'), 'common/sendSmsCode')
+  await tel.locator('input[name=vercode]').fill('000000')
+  await burst(page, 'bind-tel', '提交', tel.getByRole('button', { name: '提交' }), 'user/checkOldPhone')
 })
 
 test('wallet: 立即提现', async ({ page }) => {
