@@ -96,6 +96,8 @@ export function createTixianPage(app: AppContext) {
     try {
       res = await app.api.call(C.wallet.applyWithdraw, { ...fields, request_id: requestIdFor(fields) })
     } catch {
+      // the app restarted meanwhile (the login ended): this form is gone, nothing to say on it
+      if (app.scope.disposed) return
       // the request may have been taken: the button stays locked until the profile shows the balance again
       app.msg(NETWORK_TEXT)
       try {
@@ -106,6 +108,8 @@ export function createTixianPage(app: AppContext) {
       return
     }
     pending = null
+    // an answer after the app restarted opens no result screen over the one shown now
+    if (app.scope.disposed) return
     app.msg(res.msg)
     if (isOk(res)) {
       void app.store.getUserInfo()

@@ -120,6 +120,45 @@ describe('page replies after a restart', () => {
   })
 })
 
+describe('replies arriving after the app restarted', () => {
+  race('a withdrawal answered after a restart at the login screen opens no result screen over it', async () => {
+    const g = gate()
+    app.store.commit('SET_USER_INFO', { user_money: '1280.50', withdraw: '100' })
+    fake.reply('user/getUserInfo', { code: 1, msg: '', data: { userinfo: { user_money: '1080.50', withdraw: '100' } } })
+    fake.reply('Master/applyWithdraw', g.handler)
+    app.nav.open('/pages/mine/myWallet')
+    app.nav.open('/pages/mine/tixian')
+    const p = createTixianPage(app)
+    p.onLoad()
+    fake.script.images = [{ path: 'blob:code' }]
+    fake.uploadReply({ code: 1, msg: '上传成功', data: 'uploads/code.png' })
+    await p.uploadImage()
+    p.state.change_money = '200'
+    p.agreeChange(true)
+    const sending = p.tijiao()
+    await flushPromises()
+    app.nav.reLaunch('/pages/login/login')
+    unload(app)
+    g.open({ code: 1, msg: '提现申请已提交', data: { id: 9 } })
+    await sending
+    await flushPromises()
+    expect(app.nav.state.stack.map((e) => e.url)).toEqual(['/pages/login/login'])
+  }, { mended: true })
+
+  race('balance details: a page answered after the screen ended leaves its rows and loading alone', async () => {
+    const g = gate()
+    fake.reply('Master/masterWithdraw', g.handler)
+    createMyWalletDetailPage(app, { now: () => new Date(2024, 2, 9).getTime() })
+    await flushPromises()
+    app.nav.reLaunch('/pages/login/login')
+    unload(app)
+    g.open(recordPage(range(1, 10), 25))
+    await flushPromises()
+    expect(fake.toasts).toEqual([])
+    expect(fake.loading.shown).toBe(false)
+  })
+})
+
 describe('two profile loads in flight', () => {
   race('the profile shown is the answer to the later request, whatever order they come back in', async () => {
     const g = gate()
