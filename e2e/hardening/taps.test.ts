@@ -120,7 +120,7 @@ test('wallet: 立即提现', async ({ page }) => {
   await expect.poll(() => currentRoute(page)).toBe('/pages/mine/tixian-result')
 })
 
-test('orders: 抢单 confirmed in the hall, 接受 on the orders tab, chat 发送', async ({ page }) => {
+test('orders: 抢单 confirmed in the hall, 接受 and 拒绝 in order details, chat 发送', async ({ page }) => {
   await login(page)
   await openBy(page, topPage(page).getByText('抢单大厅', { exact: true }).first(), '/pages/index/grab/grabList')
   const hall = screen(page, '/pages/index/grab/grabList')
@@ -140,6 +140,13 @@ test('orders: 抢单 confirmed in the hall, 接受 on the orders tab, chat 发�
   await openBy(page, tab.locator('[data-test=order-row]').first().getByRole('button', { name: '查看详情' }), '/pages/order/orderDetails')
   const details = screen(page, '/pages/order/orderDetails')
   await burst(page, 'orderDetails', '接受', details.getByRole('button', { name: '接受' }), 'MasterOrder/argeeOrder')
+  await expect.poll(() => currentRoute(page)).toBe('/pages/order/order')
+
+  // another waiting order refused with a reason: the popup's 确定
+  await openBy(page, tab.locator('[data-test=order-row]').first().getByRole('button', { name: '查看详情' }), '/pages/order/orderDetails')
+  await details.getByRole('button', { name: '拒绝' }).click()
+  await details.locator('[data-test=reason]').first().click()
+  await burst(page, 'orderDetails', '拒绝 确定', details.locator('.refuse-ok'), 'MasterOrder/refuseOrder')
   await expect.poll(() => currentRoute(page)).toBe('/pages/order/order')
 
   await page.locator('.van-tabbar-item', { hasText: '首页' }).click()
