@@ -47,4 +47,20 @@ describe('nav bar', () => {
     await w.vm.$nextTick()
     expect(w.find('.van-nav-bar__title').text()).toBe('订单 123')
   })
+
+  it('the back arrow is a control named "返回" that the keyboard works too', async () => {
+    const { app, w } = open({ title: '设置' })
+    const back = w.find('[data-test=back]')
+    expect(back.attributes('role')).toBe('button')
+    expect(back.attributes('aria-label')).toBe('返回')
+    expect(back.find('.van-icon').attributes('aria-hidden')).toBe('true')
+    await back.trigger('keydown', { key: 'Enter' })
+    expect(stackUrls(app)).toEqual(['/pages/login/login'])
+  })
+
+  it('a bar without a way back has no back control', () => {
+    const { w } = open({ title: '设置', back: false })
+    expect(w.find('[data-test=back]').exists()).toBe(false)
+    expect(w.find('.van-nav-bar__left').exists()).toBe(false)
+  })
 })
