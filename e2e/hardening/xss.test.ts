@@ -91,11 +91,15 @@ async function findings(page: Page): Promise<string[]> {
 
 const table: Array<{ screen: string; held: boolean; found: string[] }> = []
 
-/** Checks the screen on top; records it in the table. The screen must show, with its bar. */
-async function check(page: Page, screen: string) {
+/**
+ * Checks the screen on top; records it in the table. The screen must show, and show hostile text
+ * (as plain text, or what the sanitizer kept of it), unless it shows no server text at all.
+ */
+async function check(page: Page, screen: string, opts: { showsServerText?: boolean } = {}) {
   await expect.poll(() => currentRoute(page)).toBe(screen)
   await page.waitForTimeout(400)
   await expect(topPage(page)).toBeVisible()
+  if (opts.showsServerText !== false) await expect(topPage(page)).toContainText(/__x\(|覆盖|悬停|点这里/)
   const found = await findings(page)
   table.push({ screen, held: found.length === 0, found })
   expect(found, screen).toEqual([])
@@ -229,7 +233,7 @@ test('mine tab, feedback categories, wallet remarks', async ({ page }) => {
   await tab(page, '我的').click()
   await check(page, '/pages/mine/mine')
   await openBy(page, topPage(page).getByText('设置', { exact: true }), '/pages/mine/set')
-  await check(page, '/pages/mine/set')
+  await check(page, '/pages/mine/set', { showsServerText: false })
   await openBy(page, topPage(page).getByText('意见反馈', { exact: true }), '/pages/mine/fankui')
   await check(page, '/pages/mine/fankui')
   await back(page, '/pages/mine/set')
