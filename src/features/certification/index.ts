@@ -5,7 +5,7 @@ import { C } from '../../../contract'
 import { computed } from 'vue'
 import { isOk, type Params } from '../../core/api'
 import type { AppContext } from '../../core/appContext'
-import { asRecords, recordOf } from '../../core/reply'
+import { asRecords, asText, isNoAnswer, recordOf } from '../../core/reply'
 import { storeLocation } from '../location'
 
 /** A skill category or speciality as the screens hand it over in the store. */
@@ -64,9 +64,14 @@ export function emptyMasterInfo(): MasterInfo {
   }
 }
 
-/** A store or reply value as a list of skill entries; anything but a list is empty. */
+/**
+ * A store or reply value as a list of skill entries; anything but a list is empty, and so is an
+ * entry without an id, and a name that is no text reads as ''.
+ */
 export function skillEntries(value: unknown): SkillEntry[] {
   return asRecords<SkillEntry>(value)
+    .filter((e) => asText(e.id) !== '')
+    .map((e) => (typeof e.name === 'string' ? e : { ...e, name: asText(e.name) }))
 }
 
 /** The ids of the chosen entries, joined by ",". */
@@ -89,19 +94,24 @@ export function splitDistricts(value: unknown): string[] {
 /** a form value with nothing in it */
 export const isEmpty = (v: unknown) => v === null || v === undefined || String(v).trim() === ''
 
+/** the toast of a request that did not get through */
+export const NETWORK_ERROR = '网络开小差了，请稍后重试'
+
 /**
  * The stored application from `master/auth_info`; undefined when it can't be had (a refusal is
- * toasted, a transport failure is silent, a success without a record keeps what the screen shows).
+ * toasted with its msg, a transport failure or no answer with NETWORK_ERROR, a success without a
+ * record keeps what the screen shows).
  */
 export async function fetchStoredApplication(app: AppContext): Promise<Record<string, unknown> | undefined> {
   let res
   try {
     res = await app.api.call(C.certification.auth_info, {})
   } catch {
+    app.msg(NETWORK_ERROR)
     return undefined
   }
   if (!isOk(res)) {
-    app.msg(res.msg)
+    app.msg(isNoAnswer(res) ? NETWORK_ERROR : res.msg)
     return undefined
   }
   return recordOf(res.data)

@@ -72,11 +72,18 @@ describe('certification screen', () => {
   })
 
   it.each([
-    ['a refusal', { code: 0, msg: '失败' }],
-    ['a transport failure', new Error('offline')],
-  ])('%s leaves the screen empty', async (_n, reply) => {
-    const { page } = open(undefined, reply)
+    ['a refusal', { code: 0, msg: '失败' }, '失败'],
+    ['a transport failure', new Error('offline'), '网络开小差了，请稍后重试'],
+    ['an error page', { code: 0, msg: '', data: null }, '网络开小差了，请稍后重试'],
+  ])('%s leaves the screen without skills and says so; asking again loads them', async (_n, reply, toast) => {
+    const { page, fake } = open(undefined, reply)
     await flushPromises()
     expect(page.state.cate_list).toEqual([])
+    expect(page.state.loadFailed).toBe(true)
+    expect(fake.toasts).toEqual([toast])
+    fake.reply('master/skill_list', { code: 1, data: [{ id: 1, name: '窗帘安装' }] })
+    await page.getSkills()
+    expect(page.state.loadFailed).toBe(false)
+    expect(page.state.cate_list.map((c) => c.name)).toEqual(['窗帘安装'])
   })
 })

@@ -4,7 +4,8 @@ import { C } from '../../../contract'
 import { reactive } from 'vue'
 import type { AppContext } from '../../core/appContext'
 import { isOk } from '../../core/api'
-import { skillEntries, type SkillEntry } from '../../features/certification'
+import { isNoAnswer } from '../../core/reply'
+import { NETWORK_ERROR, skillEntries, type SkillEntry } from '../../features/certification'
 
 export interface SkillCategory extends SkillEntry {
   select: boolean
@@ -14,7 +15,8 @@ export interface SkillCategory extends SkillEntry {
 const sameId = (a: unknown, b: unknown) => String(a) === String(b)
 
 export function createCertificationPage(app: AppContext) {
-  const state = reactive({ cate_list: [] as SkillCategory[] })
+  /** `loadFailed`: the catalogue could not be had; the screen says so and offers to ask again */
+  const state = reactive({ cate_list: [] as SkillCategory[], loadFailed: false })
 
   function onLoad() {
     void getSkills()
@@ -26,9 +28,17 @@ export function createCertificationPage(app: AppContext) {
     try {
       res = await app.api.call(C.certification.skill_list, {})
     } catch {
+      state.loadFailed = true
+      app.msg(NETWORK_ERROR)
       return
     }
-    if (!isOk(res) || !Array.isArray(res.data)) return
+    if (!isOk(res)) {
+      state.loadFailed = true
+      app.msg(isNoAnswer(res) ? NETWORK_ERROR : res.msg)
+      return
+    }
+    state.loadFailed = false
+    if (!Array.isArray(res.data)) return
     const cates = skillEntries(app.store.temp_select_cate)
     const sons = skillEntries(app.store.temp_select_son)
     state.cate_list = skillEntries(res.data).map((c) => ({

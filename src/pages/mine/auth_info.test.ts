@@ -120,6 +120,16 @@ describe('qualification screen', () => {
     expect(fake.requests.filter((r) => r.path === 'auth/auth')).toHaveLength(0)
   })
 
+  it('fields of another kind read as empty texts, never as a raw value', async () => {
+    const odd = { ...stored(), name: { 0: '张' }, IDcard: 42, detail_address: null, province_name: {}, city_name: [], skill_list: [{ id: 1, name: {} }, 'x', { name: '无编号' }] }
+    const { page } = open({ code: 1, msg: '', data: odd })
+    await flushPromises()
+    const m = page.state.master_info
+    expect(m).toMatchObject({ name: '', IDcard: '42', detail_address: '' })
+    expect(String(m.address)).not.toMatch(/object|undefined|null/)
+    expect(m.skill_list).toEqual([{ id: 1, name: '', select: true }])
+  })
+
   it.each([['data null', null], ['a list', [stored()]]])('a success with %s keeps the empty form and the empty hand-over', async (_n, data) => {
     const { page, app } = open({ code: 1, msg: '', data })
     await flushPromises()
@@ -127,12 +137,15 @@ describe('qualification screen', () => {
     expect(app.store.temp_select_cate).toBe('')
   })
 
-  it('when loading fails the form stays empty and the certification screen opens with nothing chosen', async () => {
-    const { page, fake, app } = open(new Error('offline'))
+  it.each([
+    ['a failed request', new Error('offline') as unknown],
+    ['an error page', { code: 0, msg: '', data: null }],
+  ])('%s says so; the form stays empty and the certification screen opens with nothing chosen', async (_n, reply) => {
+    const { page, fake, app } = open(reply)
     await flushPromises()
     expect(page.state.master_info.name).toBe('')
     expect(app.store.temp_select_cate).toBe('')
-    expect(fake.toasts).toEqual([])
+    expect(fake.toasts).toEqual(['网络开小差了，请稍后重试'])
     fake.reply('master/skill_list', { code: 1, data: [{ id: 1, name: '窗帘安装', son: [{ id: 101, name: '电动窗帘' }] }] })
     page.reAuth()
     page.toRenzheng()

@@ -4,6 +4,7 @@ import { C } from '../../../contract'
 import { reactive } from 'vue'
 import type { AppContext } from '../../core/appContext'
 import { isOk } from '../../core/api'
+import { asText } from '../../core/reply'
 import type { RegionChoice } from '../../components/regionPicker'
 import {
   checkMasterInfo, chooseDetailAddress, emptyMasterInfo, fetchStoredApplication, markChosen, selectedIds, skillNames, toParams,
@@ -16,6 +17,12 @@ import addImg from '../../assets/add.svg'
 function emptyRecord(): MasterInfo {
   return { ...emptyMasterInfo(), district: '', skill_list: '', skill_area: '' }
 }
+
+/** The fields of the stored record that are texts (or numbers) on the form. */
+const TEXT_FIELDS = [
+  'head_img', 'name', 'IDcard', 'province', 'city', 'district', 'IDcard_zheng', 'IDcard_back', 'health_licence',
+  'detail_address', 'latitude', 'longitude',
+] as const
 
 export function createAuthInfoPage(app: AppContext) {
   const state = reactive({
@@ -43,15 +50,16 @@ export function createAuthInfoPage(app: AppContext) {
     const data = await fetchStoredApplication(app)
     if (!data) return
     const record: MasterInfo = { ...emptyRecord(), ...data }
+    // what the form shows and sends back is text: a value of another kind reads as ''
+    for (const key of TEXT_FIELDS) record[key] = asText(data[key])
     record.auth_code = 'master'
-    record.address = `${data.province_name ?? ''}${data.city_name ?? ''}${data.district_name ?? ''}`
+    record.address = `${asText(data.province_name)}${asText(data.city_name)}${asText(data.district_name)}`
     const cates = markChosen(data.skill_list)
     const sons = markChosen(data.skill_area)
     record.skill_list = cates
     record.skill_area = sons
-    if (record.district === null || record.district === undefined) record.district = ''
     state.master_info = record
-    state.checkValue = [String(data.province ?? '0'), String(data.city ?? '0'), String(data.district ?? '0').split(',')[0]]
+    state.checkValue = [asText(data.province) || '0', asText(data.city) || '0', asText(data.district).split(',')[0] || '0']
     app.store.commit('temp_select_cate', cates)
     app.store.commit('temp_select_son', sons)
   }

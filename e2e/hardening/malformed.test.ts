@@ -1,0 +1,483 @@
+// Malformed replies for every endpoint of the wire contract: each endpoint is answered, on the
+// screen that calls it, with every kind of broken reply in replies.ts. Each case checks that no
+// uncaught error reaches the page, that the screen stays usable, and that the user sees the
+// answer or a clear failure (never an empty state for a failure, never a raw value). Endpoints
+// come from `C`, so a new one is covered once a screen calls it on opening; the table below
+// names the screen of each endpoint the suite knows, and the ones no opening screen sends.
+import { expect, test, type Browser, type Page, type Route } from '@playwright/test'
+import { answer, contractEndpoints, EXPIRED_KINDS, FAILURE_KINDS, KINDS, REPLY_KINDS, type ReplyKind } from './replies'
+
+test.use({ timezoneId: 'Asia/Shanghai' })
+test.setTimeout(Number(process.env.MALFORMED_TIMEOUT ?? 170_000))
+
+const DEV_HEADERS = { 'x-sim-dev': '1' } as const
+const DEMO = { mobile: '13800138000', password: 'abc12345' }
+const BLOCKED_HANDLER = /^Executing inline event handler violates the following Content Security Policy directive/
+const FAILED_TEXT = /失败|网络|重试|异常|繁忙|出错|超时/
+const RAW_VALUE = /\[object Object\]|undefined|NaN|Invalid Date|null/
+
+type Ids = Record<string, string | number>
+
+interface Screen {
+  /** the address the screen is opened at, built from the ids the simulator answered */
+  url: (ids: Ids) => string
+  /** a tab screen: opened by a restart of the app (and a tab switch) */
+  tab?: boolean
+  /** opened without a login */
+  loggedOut?: boolean
+}
+
+const SCREENS: Record<string, Screen> = {
+  home: { url: () => '/pages/index/index', tab: true },
+  ordersTab: { url: () => '/pages/order/order', tab: true },
+  schoolTab: { url: () => '/pages/school/school', tab: true },
+  mineTab: { url: () => '/pages/mine/mine', tab: true },
+  hall: { url: () => '/pages/index/grab/grabList' },
+  grabDetails: { url: (i) => `/pages/order/orderDetails?order_id=${i.hallOrder}&type=gran` },
+  orderDetails: { url: (i) => `/pages/order/orderDetails?order_id=${i.ownOrder}` },
+  orderUpload: { url: (i) => `/pages/order/order-upload?id=${i.ownOrder}` },
+  clData: { url: (i) => `/pages/order/cl-data?id=${i.measureOrder}` },
+  measureData: { url: (i) => `/pages/order/measure-data?id=${i.measureOrder}` },
+  chType: { url: (i) => `/pages/order/ch-type?id=${i.installId}` },
+  clDataDetail2: { url: (i) => `/pages/order/cl-data-detail2?id=${i.recordId}&order_id=${i.measureOrder}` },
+  userEvaluation: { url: (i) => `/pages/order/userEvaluation?id=${i.ownOrder}` },
+  evaluations: { url: () => '/pages/order/userEvaluation' },
+  mineInfo: { url: () => '/pages/mine/mineInfo' },
+  authInfo: { url: () => '/pages/mine/auth_info' },
+  fankui: { url: () => '/pages/mine/fankui' },
+  share: { url: () => '/pages/mine/share' },
+  aboutus: { url: () => '/pages/mine/aboutus' },
+  article: { url: () => '/pages/mine/article?title=%E8%AF%A6%E6%83%85&id=1' },
+  mineDetail: { url: (i) => `/pages/mine/detail?title=%E8%AF%A6%E6%83%85&msg_id=${i.msgId}` },
+  myWallet: { url: () => '/pages/mine/myWallet' },
+  myWalletDetail: { url: () => '/pages/mine/myWalletDetail' },
+  tixian: { url: () => '/pages/mine/tixian' },
+  myMessage: { url: () => '/pages/message/myMessage' },
+  messageList: { url: () => '/pages/message/myMessageList?type=0' },
+  messageDetail: { url: (i) => `/pages/message/detail?id=${i.noticeId}` },
+  chat: { url: () => '/pages/message/chat?to_user_id=281&shop_name=%E5%9C%A8%E7%BA%BF%E5%AE%A2%E6%9C%8D' },
+  schoolDetail: { url: (i) => `/pages/school/detail?id=${i.newsId}` },
+  news: { url: () => '/pages/school/zx-list' },
+  courses: { url: () => '/pages/school/video-cate' },
+  mustRead: { url: (i) => `/pages/school/master_look?id=${i.lookId}` },
+  noticeDetail: { url: (i) => `/pages/school/notice_detail?id=${i.noticeId}` },
+  certification: { url: () => '/pages/login/certification' },
+  application: { url: () => '/pages/login/info' },
+  login: { url: () => '/pages/login/login', loggedOut: true, tab: true },
+  agreement: { url: () => '/pages/login/xieyi', loggedOut: true },
+  privacyPolicy: { url: () => '/pages/login/privacyPolicy', loggedOut: true },
+}
+
+/**
+ * The screen each endpoint is tried on. `null`: no screen sends it on opening (it goes out on a
+ * tap, an upload or a socket event), so this suite lists it without trying it. An endpoint of
+ * the contract missing here is tried on the first screen seen sending it on opening.
+ */
+const ENDPOINT_SCREEN: Record<string, keyof typeof SCREENS | null> = {
+  'academy.getMasterSchool': 'schoolTab',
+  'academy.getCourseList': 'courses',
+  'academy.getNewList': 'news',
+  'academy.getMasterSchoolDetail': 'mustRead',
+  'account.loginByPwd': null,
+  'account.validateMobile': null,
+  'account.sendSmsCode': null,
+  'account.loginBySms': null,
+  'account.registerByMobile': null,
+  'account.resetPasswordPer': null,
+  'account.third': null,
+  'account.thirdBindPhone': null,
+  'account.bind_client_id': null,
+  'articles.getArticleInfo': 'agreement',
+  'certification.skill_list': 'certification',
+  'certification.auth': null,
+  'certification.auth_info': 'authInfo',
+  'common.getSystemVersion': 'login',
+  'common.wx_is_show': 'login',
+  'common.wxs_show_control': 'home',
+  'common.upLoadImageFile': null,
+  'home.getBannerList': 'home',
+  'home.getSystemMsgList': 'home',
+  // sent once the position is known or the counts are asked again, not on a restart as such
+  'home.orderCount': null,
+  'home.wx_show_shop': 'home',
+  'measure.getMeasureAttr': 'clData',
+  'measure.getOrderData': 'clData',
+  'measure.getWindowType': 'chType',
+  'measure.getOrderDataInfo': 'measureData',
+  'measure.getOrderDataDetails': 'clDataDetail2',
+  'measure.pushOrderData': null,
+  'measure.pushOrderFile': null,
+  'measure.upLoadFile': null,
+  'messages.MasterMsgList': 'myMessage',
+  'messages.getMasterSystemMsgList': 'messageList',
+  'messages.getMasterSystemMsgDetails': 'messageDetail',
+  'messages.msgView': 'chat',
+  'messages.bind': 'chat',
+  'messages.send_message': null,
+  'orders.getGrabOrderList': 'hall',
+  'orders.grabOrder': null,
+  'orders.getOrderDetails': 'grabDetails',
+  'orders.getMasterOrderDetails': 'orderDetails',
+  'orders.OrderFile': 'orderUpload',
+  'orders.cancelOrdersReason': 'orderDetails',
+  'orders.argeeOrder': null,
+  'orders.refuseOrder': null,
+  'orders.getOrderList': 'ordersTab',
+  'orders.order_refresh': null,
+  'orders.update_order': null,
+  'orders.orderCommentList': 'userEvaluation',
+  'orders.MasterCommentList': 'evaluations',
+  'profile.getUserInfo': 'mineTab',
+  'profile.changeWorkStatus': null,
+  'profile.uploadUserImg': null,
+  'profile.updateUserInfo': null,
+  'profile.resetPwdByCode': null,
+  'profile.checkOldPhone': null,
+  'profile.addUserBindMobile': null,
+  'profile.getFeedbackCat': 'fankui',
+  'profile.saveFeedback': null,
+  'profile.shareLink': 'share',
+  'profile.getSystemMobile': 'aboutus',
+  'profile.getSystemMsgDetails': 'mineDetail',
+  'wallet.moneyCensus': 'myWallet',
+  'wallet.masterWithdraw': 'myWalletDetail',
+  'wallet.applyWithdraw': null,
+}
+
+/**
+ * Endpoints whose failure a screen may pass over quietly: switches, decorations and background
+ * refreshes that leave the screen's content as it is.
+ */
+const QUIET = new Set([
+  'common.wxs_show_control', 'common.wx_is_show', 'home.wx_show_shop', 'home.getBannerList', 'home.getSystemMsgList',
+  'account.bind_client_id', 'orders.order_refresh', 'orders.cancelOrdersReason', 'messages.bind', 'profile.getUserInfo',
+  'common.getSystemVersion',
+])
+
+/** Faults found on screens this suite does not mend, by `endpoint kind`: reported, not failed on. */
+const KNOWN: Record<string, string> = {}
+
+interface Outcome { endpoint: string; screen: string; kind: ReplyKind; faults: string[]; ms: number }
+
+// ---------------------------------------------------------------- the page under test
+
+declare global {
+  interface Window { __toasts?: string[]; __app?: unknown; __recorded?: unknown }
+}
+
+/**
+ * Puts the running app's context (what its root component provides) at `window.__app`, and
+ * records every toast and dialog text the app shows in `window.__toasts`, so a short-lived toast
+ * is seen after it has gone.
+ */
+async function attachToApp(page: Page) {
+  await page.evaluate(() => {
+    const root = (document.querySelector('#app') as unknown as { __vue_app__?: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__
+    const provides = root?._context.provides ?? {}
+    const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'app')
+    const ctx = key ? (provides[key] as { platform: { ui: Record<string, (o: any) => any> } }) : undefined
+    window.__app = ctx
+    if (!ctx || window.__recorded === ctx) return
+    window.__recorded = ctx
+    window.__toasts = []
+    const ui = ctx.platform.ui
+    const toast = ui.toast.bind(ui)
+    const modal = ui.modal.bind(ui)
+    ui.toast = (o: { title: string }) => { window.__toasts!.push(String(o.title)); toast(o) }
+    ui.modal = (o: { title?: string; content?: string }) => { window.__toasts!.push(`${o.title ?? ''} ${o.content ?? ''}`); return modal(o) }
+  })
+}
+
+/** Runs a navigation verb of the running app. */
+async function navigate(page: Page, verb: 'reLaunch' | 'switchTab', url: string) {
+  await page.evaluate(([v, u]) => (window.__app as { nav: Record<string, (url: string) => void> }).nav[v](u), [verb, url] as const)
+}
+
+const currentRoute = (page: Page) => page.evaluate(() => decodeURIComponent(window.location.hash.slice(1)).split('?')[0])
+const topText = (page: Page) => page.locator('.page:not(.covered)').last().innerText({ timeout: 2000 }).catch(() => '')
+
+class Lane {
+  errors: string[] = []
+  inFlight = 0
+  lastDone = Date.now()
+  hits = new Map<string, number>()
+  constructor(readonly page: Page, readonly token: string) {
+    page.on('console', (m) => {
+      const t = m.text()
+      if (m.type() === 'error' && !BLOCKED_HANDLER.test(t) && !/Failed to load resource|ERR_TIMED_OUT/.test(t)) this.errors.push(t)
+    })
+    page.on('pageerror', (e) => this.errors.push(`uncaught: ${e.message}`))
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname
+      if (!path.startsWith('/api/')) return
+      this.inFlight++
+      const p = path.slice(5)
+      this.hits.set(p, (this.hits.get(p) ?? 0) + 1)
+    })
+    const done = (r: { url(): string }) => {
+      if (!new URL(r.url()).pathname.startsWith('/api/')) return
+      this.inFlight--
+      this.lastDone = Date.now()
+    }
+    page.on('requestfinished', done)
+    page.on('requestfailed', done)
+  }
+
+  /** waits until no API request has been on its way for a moment */
+  async settle(quietMs = 150) {
+    const until = Date.now() + 4000
+    await this.page.waitForTimeout(80)
+    while (Date.now() < until && (this.inFlight > 0 || Date.now() - this.lastDone < quietMs)) await this.page.waitForTimeout(40)
+  }
+
+  /** a restart of the app; under an intercepted reply it may land on the login screen instead */
+  async restart(loggedIn: boolean, strict = true) {
+    await this.page.evaluate(([t, on]) => {
+      localStorage.clear()
+      localStorage.setItem('uuid', '隐私协议以后不会再弹了')
+      if (on) localStorage.setItem('USER_TOKEN', t)
+    }, [this.token, loggedIn] as const)
+    await this.page.reload()
+    const landing = loggedIn ? '/pages/index/index' : '/pages/login/login'
+    if (strict) await expect.poll(() => currentRoute(this.page)).toBe(landing)
+    else await expect.poll(() => currentRoute(this.page)).toMatch(/^\/pages\/(index\/index|login\/login)$/)
+    await attachToApp(this.page)
+  }
+
+  /** opens a screen freshly: a tab by a restart of the app, any other screen by a restart at it */
+  async open(screen: Screen, ids: Ids) {
+    const url = screen.url(ids)
+    await this.page.evaluate(() => { window.__toasts = [] })
+    if (screen.tab) {
+      await this.restart(!screen.loggedOut, false)
+      const landed = await currentRoute(this.page)
+      if (url !== landed && landed === '/pages/index/index') await navigate(this.page, 'switchTab', url)
+    } else {
+      await navigate(this.page, 'reLaunch', url)
+    }
+    await this.settle()
+  }
+}
+
+async function newLane(browser: Browser, baseURL: string, token: string, loggedIn: boolean): Promise<Lane> {
+  const context = await browser.newContext({
+    ...test.info().project.use, baseURL, timezoneId: 'Asia/Shanghai',
+    geolocation: { latitude: 39.914, longitude: 116.404 }, permissions: ['geolocation'],
+  })
+  await context.addInitScript(() => { window.__toasts = [] })
+  const page = await context.newPage()
+  const lane = new Lane(page, token)
+  await page.goto('/')
+  await lane.restart(loggedIn)
+  return lane
+}
+
+async function apiPost(page: Page, path: string, token: string, form: Record<string, string | number> = {}) {
+  const res = await page.request.post(`/api/${path}`, { form: { ...form, terminal: 1 }, headers: { 'USER-TOKEN': token, 'APP-TYPE': 'WXS' } })
+  return (await res.json()) as { code: unknown; data: any }
+}
+
+/** Ids of records of the seeded world that the screens open with. */
+async function readIds(page: Page, token: string): Promise<Ids> {
+  const pos = { longitude: '116.397', latitude: '39.909', start: 1, page_size: 10 }
+  const hall = await apiPost(page, 'Master/getGrabOrderList', token, { ...pos, status: 1, type: '0', sort_order: 'juli', sort_desc: 'asc' })
+  const own: any[] = []
+  for (const status of [1, 2, 3, 4]) own.push(...((await apiPost(page, 'MasterOrder/getOrderList', token, { ...pos, status, datetime: '' })).data?.order_list ?? []))
+  const measuring = own.find((o) => Number(o.flow_type) === 1) ?? own[0]
+  const records = await apiPost(page, 'MasterOrder/getOrderDataInfo', token, { order_id: measuring?.order_id ?? 1 })
+  const attr = await apiPost(page, 'MeasureOrder/getMeasureAttr', token)
+  const notices = await apiPost(page, 'user/getMasterSystemMsgList', token, { start: 1, page_size: 10, type: 0 })
+  const look = await apiPost(page, 'article/getMasterSchool', token, { type: 'look' })
+  const news = await apiPost(page, 'article/getNewList', token, { start: 0, page_size: 10 })
+  const notice = notices.data?.msg_list?.[0]
+  return {
+    hallOrder: hall.data?.list?.[0]?.order_id ?? 1,
+    ownOrder: own[0]?.order_id ?? 1,
+    measureOrder: measuring?.order_id ?? 1,
+    recordId: records.data?.[0]?.id ?? 1,
+    installId: attr.data?.[0]?.id ?? 1,
+    noticeId: notice?.id ?? 1,
+    msgId: notice?.msg_id ?? 1,
+    lookId: look.data?.[0]?.id ?? 1,
+    newsId: news.data?.[0]?.id ?? 1,
+  }
+}
+
+// ---------------------------------------------------------------- one case
+
+/** What a screen shows with the simulator's own replies: its short lines, and every line. */
+interface Baseline { lines: string[]; raw: string[] }
+const NO_BASELINE: Baseline = { lines: [], raw: [] }
+
+function baselineOf(text: string): Baseline {
+  return { lines: lines(text), raw: text.split('\n').map((l) => l.trim()) }
+}
+
+function lines(text: string): string[] {
+  return text.split('\n').map((l) => l.trim()).filter((l) => l && l.length <= 40 && !/\d/.test(l))
+}
+
+async function tryCase(lane: Lane, ids: Ids, c: { endpoint: string; path: string; screen: string; auth: boolean }, kind: ReplyKind, baseline: Baseline): Promise<Outcome> {
+  const { page } = lane
+  const began = Date.now()
+  const screen = SCREENS[c.screen]
+  const faults: string[] = []
+  let trace = ''
+  let answered = 0
+  const handler = async (route: Route) => {
+    answered++
+    await answer(route, kind).catch(() => route.abort().catch(() => undefined))
+  }
+  const pattern = (u: URL) => u.pathname === `/api/${c.path}`
+  lane.errors = []
+  await page.route(pattern, handler)
+  try {
+    await lane.open(screen, ids)
+    if (!answered) {
+      await expect.poll(() => answered, { timeout: 3000 }).toBeGreaterThan(0).catch(() => undefined)
+      if (!answered) faults.push('not sent on opening')
+      await lane.settle()
+    }
+    const route = await currentRoute(page)
+    const text = await topText(page)
+    const toasts = await page.evaluate(() => window.__toasts ?? [])
+    if (process.env.MALFORMED_TRACE) trace += await page.evaluate(() => `app ${!!window.__app} rec ${!!window.__recorded} ` + String((window.__app as any)?.platform?.ui?.toast).slice(0, 80))
+    trace += `toasts ${JSON.stringify(toasts)} text ${JSON.stringify(text.slice(0, 200))}`
+    if (lane.errors.length) faults.push(...lane.errors.map((e) => e.slice(0, 160)))
+    const expired = EXPIRED_KINDS.includes(kind) && !screen.loggedOut
+    if (expired) {
+      if (route !== '/pages/login/login') faults.push(`login not ended (on ${route})`)
+    } else {
+      const shown = route.split('?')[0]
+      if (!text.trim()) faults.push(`blank screen on ${shown}`)
+      const raw = text.match(RAW_VALUE)
+      if (raw && kind !== 'wrongTypes') faults.push(`shows "${raw[0]}"`)
+      if (raw && kind === 'wrongTypes' && raw[0] !== 'null') faults.push(`shows "${raw[0]}"`)
+      const quiet = QUIET.has(c.endpoint)
+      if (FAILURE_KINDS.includes(kind) && !quiet) {
+        const empties = await page.locator('.page:not(.covered) .van-empty:visible').allInnerTexts().catch(() => [] as string[])
+        if (empties.some((e) => !FAILED_TEXT.test(e))) faults.push('an empty state for a failure')
+        const usual = new Set(baseline.raw)
+        const failureLine = text.split('\n').some((l) => FAILED_TEXT.test(l) && !usual.has(l.trim()))
+        if (!toasts.some((t) => FAILED_TEXT.test(t)) && !failureLine) faults.push('no failure shown')
+      }
+      if (kind === 'codeText' && baseline.lines.length) {
+        const now = new Set(lines(text))
+        const kept = baseline.lines.filter((l) => now.has(l)).length
+        if (kept < baseline.lines.length * 0.6) faults.push(`code "1" not read as success (${kept}/${baseline.lines.length} lines as usual)`)
+      }
+    }
+  } catch (e) {
+    faults.push(`stuck: ${String(e).split('\n')[0].slice(0, 160)}`)
+  } finally {
+    await page.unroute(pattern, handler)
+  }
+  if (EXPIRED_KINDS.includes(kind) || faults.length) await lane.restart(!screen.loggedOut).catch(() => undefined)
+  const o = { endpoint: c.endpoint, screen: c.screen, kind, faults, ms: Date.now() - began }
+  if (process.env.MALFORMED_TRACE) console.log(`${o.ms}ms ${o.endpoint} ${kind} ${faults.join('; ')} | ${trace}`)
+  return o
+}
+
+// ---------------------------------------------------------------- the suite
+
+const LANES = 4
+
+test('every endpoint of the contract, answered with every malformed reply, on the screen that calls it', async ({ browser, baseURL, page }) => {
+  await page.context().setExtraHTTPHeaders(DEV_HEADERS)
+  expect((await page.request.post('/dev/reset', { headers: DEV_HEADERS })).ok()).toBe(true)
+  const login = await apiPost(page, 'master/phone_login', '', DEMO)
+  const token = String(login.data?.userinfo?.user_token ?? login.data?.user_token ?? '')
+  expect(token).not.toBe('')
+  const ids = await readIds(page, token)
+
+  const all = contractEndpoints()
+  const byPath = new Map(all.map((e) => [e.endpoint.path, e.name]))
+  const screenNames = Object.keys(SCREENS)
+
+  // which endpoints each screen sends on opening, and what it shows with the real replies
+  const baseline = new Map<string, Baseline>()
+  const sent = new Map<string, Set<string>>()
+  const loggedInLanes = await Promise.all(Array.from({ length: LANES }, () => newLane(browser, baseURL!, token, true)))
+  const outLane = await newLane(browser, baseURL!, token, false)
+  await Promise.all(loggedInLanes.map(async (lane, i) => {
+    for (const name of screenNames.filter((n, j) => !SCREENS[n].loggedOut && j % LANES === i)) {
+      lane.hits.clear()
+      await lane.open(SCREENS[name], ids)
+      await lane.settle(400)
+      baseline.set(name, baselineOf(await topText(lane.page)))
+      sent.set(name, new Set([...lane.hits.keys()].map((p) => byPath.get(p) ?? p)))
+    }
+  }))
+  for (const name of screenNames.filter((n) => SCREENS[n].loggedOut)) {
+    outLane.hits.clear()
+    await outLane.open(SCREENS[name], ids)
+    await outLane.settle(400)
+    baseline.set(name, baselineOf(await topText(outLane.page)))
+    sent.set(name, new Set([...outLane.hits.keys()].map((p) => byPath.get(p) ?? p)))
+  }
+
+  // the screen of each endpoint: the table's, else the first seen sending it
+  const cases: Array<{ endpoint: string; path: string; screen: string; auth: boolean }> = []
+  const untried: string[] = []
+  for (const { name, endpoint } of all) {
+    const listed = ENDPOINT_SCREEN[name]
+    const screen = listed !== undefined ? listed : screenNames.find((s) => sent.get(s)?.has(name)) ?? null
+    if (!screen) { untried.push(name); continue }
+    if (process.env.MALFORMED_ONLY && !name.includes(process.env.MALFORMED_ONLY)) continue
+    cases.push({ endpoint: name, path: endpoint.path, screen, auth: endpoint.auth })
+  }
+
+  // the cases, by screen, shared among the lanes
+  const outcomes: Outcome[] = []
+  const perScreen = new Map<string, typeof cases>()
+  for (const c of cases) perScreen.set(c.screen, [...(perScreen.get(c.screen) ?? []), c])
+  const screensInUse = [...perScreen.keys()]
+  await Promise.all([
+    ...loggedInLanes.map(async (lane, i) => {
+      for (const s of screensInUse.filter((n, j) => !SCREENS[n].loggedOut && j % LANES === i)) {
+        for (const c of perScreen.get(s)!) for (const kind of KINDS) outcomes.push(await tryCase(lane, ids, c, kind, baseline.get(s) ?? NO_BASELINE))
+      }
+    }),
+    (async () => {
+      for (const s of screensInUse.filter((n) => SCREENS[n].loggedOut)) {
+        for (const c of perScreen.get(s)!) for (const kind of KINDS) outcomes.push(await tryCase(outLane, ids, c, kind, baseline.get(s) ?? NO_BASELINE))
+      }
+    })(),
+  ])
+
+  // the table: endpoints × replies
+  const key = (o: Outcome) => `${o.endpoint} ${o.kind}`
+  const cell = new Map(outcomes.map((o) => [key(o), o]))
+  const width = Math.max(...all.map((e) => e.name.length)) + 2
+  const out: string[] = []
+  out.push(`malformed replies: ${all.length} endpoints, ${cases.length} tried on ${screensInUse.length} screens, ${KINDS.length} reply kinds`)
+  out.push(`${'endpoint'.padEnd(width)}${'screen'.padEnd(20)}${KINDS.map((k, i) => String.fromCharCode(65 + i)).join(' ')}`)
+  for (const { name } of all) {
+    const c = cases.find((x) => x.endpoint === name)
+    const marks = KINDS.map((k) => {
+      const o = cell.get(`${name} ${k}`)
+      if (!o) return '-'
+      if (!o.faults.length) return '.'
+      return KNOWN[key(o)] ? 'k' : 'X'
+    })
+    out.push(`${name.padEnd(width)}${(c ? c.screen : 'no opening sends it').padEnd(20)}${c ? marks.join(' ') : ''}`)
+  }
+  out.push('columns: ' + KINDS.map((k, i) => `${String.fromCharCode(65 + i)} ${REPLY_KINDS[k]}`).join('; '))
+  out.push('marks: . held, X fault, k known fault of a screen mended elsewhere, - not tried')
+  const failed = outcomes.filter((o) => o.faults.length)
+  for (const o of failed) out.push(`  ${KNOWN[key(o)] ? 'known' : 'FAULT'} ${o.endpoint} on ${o.screen}, ${o.kind}: ${o.faults.join('; ')}`)
+  const held = outcomes.length - failed.length
+  out.push(`malformed replies: tried ${outcomes.length}, held ${held}, mended ${MENDED}; not tried (sent on a tap, an upload, a socket event or later): ${untried.join(', ') || 'none'}`)
+  console.log(out.join('\n'))
+
+  await Promise.all([...loggedInLanes, outLane].map((l) => l.page.context().close()))
+  const fresh = failed.filter((o) => !KNOWN[key(o)]).map((o) => `${key(o)}: ${o.faults.join('; ')}`)
+  expect(fresh).toEqual([])
+})
+
+/** Cases this suite found failing and that were mended in the screens it covers. */
+const MENDED_CASES = [
+  'certification.auth_info nonJson', 'certification.auth_info html502', 'certification.auth_info timeout', 'certification.auth_info wrongTypes',
+  'certification.skill_list nonJson', 'certification.skill_list html502', 'certification.skill_list timeout',
+]
+const MENDED = MENDED_CASES.length
