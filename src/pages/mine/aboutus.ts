@@ -2,7 +2,9 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../core/appContext'
 import { C } from '../../../contract'
-import { asText } from '../../core/reply'
+import { asText, isNoAnswer } from '../../core/reply'
+
+export const NETWORK_TEXT = '网络开小差了，请稍后重试'
 
 export function createAboutusPage(app: AppContext, opts: { now?: () => number } = {}) {
   const now = opts.now ?? (() => Date.now())
@@ -11,9 +13,14 @@ export function createAboutusPage(app: AppContext, opts: { now?: () => number } 
   async function onLoad() {
     state.year = new Date(now()).getFullYear()
     const version = app.platform.app.versionName().then((v) => { state.version = asText(v) }, () => {})
+    // the footer's platform name: a load that does not get through says so
     const name = app.api.call(C.profile.getSystemMobile, {}).then(
-      (res) => { state.name = asText(res.data?.name) },
-      (err) => console.warn('about: the platform name did not arrive', err),
+      (res) => {
+        const found = asText(res.data?.name)
+        if (found) state.name = found
+        else if (isNoAnswer(res)) app.msg(NETWORK_TEXT)
+      },
+      () => app.msg(NETWORK_TEXT),
     )
     await Promise.all([version, name])
   }

@@ -49,12 +49,15 @@ describe('about', () => {
     expect(page.state).toEqual({ version: '1.1.1', name: 'Oru服务平台', year: 2026 })
   })
 
-  it('a failed call leaves the name empty', async () => {
+  it.each([
+    ['a call that does not get through', new Error('offline')],
+    ['an error page', { status: 502, text: '<html>Bad Gateway</html>', raw: true as const }],
+  ])('%s leaves the name empty and says so', async (_n, reply) => {
     const { app, fake } = createTestApp()
-    fake.reply('user/getSystemMobile', new Error('offline'))
+    fake.reply('user/getSystemMobile', reply)
     const page = createAboutusPage(app)
     await page.onLoad()
     expect(page.state.name).toBe('')
-    expect(fake.toasts).toEqual([])
+    expect(fake.toasts).toEqual(['网络开小差了，请稍后重试'])
   })
 })

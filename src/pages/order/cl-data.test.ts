@@ -89,13 +89,31 @@ describe('loading', () => {
     ])
   })
 
-  it('without a measurement type asks for one before the window type list', async () => {
+  it('without a measurement type (its load lost) says so once, asks for one before the window type list, and a retry brings them', async () => {
     fake.reply('MeasureOrder/getMeasureAttr', new Error('offline'))
     const p = open()
     await flushPromises()
+    expect(p.state.loadFailed).toBe(true)
     p.selectChtype()
-    expect(fake.toasts).toEqual(['请选择测量类型'])
+    expect(fake.toasts).toEqual(['网络开小差了，请稍后重试', '请选择测量类型'])
     expect(stackUrls(app).at(-1)).toBe('/pages/order/cl-data?id=9')
+    fake.reply('MeasureOrder/getMeasureAttr', { code: 1, msg: '', data: [{ id: 1, cate_name: '窗帘' }] })
+    p.retryLoad()
+    await flushPromises()
+    expect(p.state.loadFailed).toBe(false)
+    expect(p.state.clList).toHaveLength(1)
+  })
+
+  it.each([
+    ['an error page', { status: 502, text: '<html>Bad Gateway</html>', raw: true as const }],
+    ['a body that is no JSON', 'OK'],
+  ])('%s for the stored records or the attributes is a failure with a retry, said once', async (_n, reply) => {
+    fake.reply('MasterOrder/getOrderDataInfo', reply)
+    fake.reply('MasterOrder/getOrderData', reply)
+    const p = open()
+    await flushPromises()
+    expect(p.state.loadFailed).toBe(true)
+    expect(fake.toasts).toEqual(['网络开小差了，请稍后重试'])
   })
 
   it('a type change resets the form, and a late reply for the earlier type is dropped', async () => {

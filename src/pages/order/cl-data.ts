@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import { C } from '../../../contract'
 import type { AppContext } from '../../core/appContext'
 import { isOk } from '../../core/api'
-import { asRecords, asText } from '../../core/reply'
+import { asRecords, asText, isNoAnswer } from '../../core/reply'
 import { paths, ROUTES } from '../../shell/paths'
 import {
   buildInfo, checkInfo, clearNoNum, readSummaries, createMeasureDrafts, createPhotoSet, freshRecord, isFilled, readGroups, toSaved,
@@ -34,6 +34,8 @@ export function createClDataPage(app: AppContext) {
     list2: [] as StoredSummary[],
     clShow: false,
     commitng: false,
+    /** a load of the form's types, attributes or stored records did not get through: the screen offers to try again */
+    loadFailed: false,
     add_img: addImg,
     /** bumped to scroll the page to the top */
     scrollTop: 0,
@@ -55,6 +57,21 @@ export function createClDataPage(app: AppContext) {
   }
 
   // ---- loading
+  /** a load that did not get through (or came back as no answer): said once, with a retry on the screen */
+  function loadLost() {
+    if (app.scope.disposed) return
+    if (!state.loadFailed) app.msg(NETWORK_TEXT)
+    state.loadFailed = true
+  }
+
+  /** the retry line: asks again for what did not arrive */
+  function retryLoad() {
+    state.loadFailed = false
+    if (!state.clList.length) void getArr()
+    else if (!state.initArrData.length) void getOrderData()
+    void getInfo()
+  }
+
   let wantedType: unknown
   async function getOrderData() {
     const type = state.defaultCtype
@@ -64,35 +81,41 @@ export function createClDataPage(app: AppContext) {
       const res = await app.api.call(C.measure.getOrderData, { install_id: String(type.value) })
       // a reply for a type that is no longer chosen would give the form another type's attributes
       if (wantedType !== type.value || app.scope.disposed) return
+      if (isNoAnswer(res)) return loadLost()
       const groups = isOk(res) ? readGroups(res.data) : undefined
       if (!groups) return
       state.initArrData = groups
       initData()
     } catch {
-      // the form stays without attributes
+      // the form stays without attributes until a retry brings them
+      if (wantedType === type.value) loadLost()
     }
   }
 
   async function getArr() {
     try {
       const res = await app.api.call(C.measure.getMeasureAttr, {})
+      if (isNoAnswer(res)) return loadLost()
       if (!isOk(res)) return
       state.clList = asRecords<{ id?: unknown; cate_name?: unknown }>(res.data).map((t) => ({ value: t.id, label: asText(t.cate_name) }))
       if (!state.clList.length) return
       state.defaultCtype = { ...state.clList[0] }
       await getOrderData()
     } catch {
-      // no measurement type: selectChtype answers "请选择测量类型"
+      // no measurement type (selectChtype answers "请选择测量类型") until a retry brings them
+      loadLost()
     }
   }
 
   async function getInfo() {
     try {
       const res = await app.api.call(C.measure.getOrderDataInfo, { order_id: state.order_id })
+      if (isNoAnswer(res)) return loadLost()
       if (!isOk(res)) return
       state.list2 = readSummaries(res.data)
     } catch {
       // the stored records stay as they were
+      loadLost()
     }
   }
 
@@ -312,7 +335,7 @@ export function createClDataPage(app: AppContext) {
   return {
     state, photos,
     onLoad, onBackPress, goBack,
-    getArr, getOrderData, getInfo, initData,
+    getArr, getOrderData, getInfo, retryLoad, initData,
     openClSelect, clConfirm, selectChtype, gdTypeChange, OtherTypechange, focusNumber, inputGd, inputOther, clearNoNumAt,
     jianCh, jiaCh, jianCl, jiaCl, uploadImage, delectImage, preImage, retryImage,
     save, continueAdd, toCeLiangInfo, commitData, hasUnsavedWork, cardLines,
