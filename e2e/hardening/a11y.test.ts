@@ -22,10 +22,12 @@ const PENDING: Array<[RegExp, RegExp, string]> = [
   [/grabList|userEvaluation/, /van-nav-bar__arrow/, 'PageFrame.vue system bar: the back arrow needs a control named 返回 (as NavBar.vue now draws it)'],
   [/\/pages\/login\/reg$/, CONTRAST, 'reg.vue: agreement line text and link ≥ 4.5:1 (text #666, link #1565c0)'],
   [/myMessage$/, CONTRAST, 'components/message/MessageCard.vue .text color #888 → #666'],
-  [/myMessageList|userEvaluation/, /^color-contrast.*van-list__finished-text/, 'PagedList.vue: finished text --van-list-text-color #969799 → #666'],
-  [/grabList|\/order\/order$|orderDetails|userEvaluation/, CONTRAST, 'HallRow.vue .grab/.label, OwnOrderRow.vue .status/.label, orderDetails.vue .label/.money/.file, userEvaluation.vue .time: text ≥ 4.5:1 (#666 grey, #1565c0 blue)'],
+  [/myMessageList/, /^color-contrast.*van-list__finished-text/, 'PagedList.vue: finished text --van-list-text-color #969799 → #666'],
+  [/grabList|\/order\/order$|orderDetails|userEvaluation/, CONTRAST, 'HallRow.vue .grab/.label, OwnOrderRow.vue .status/.label, orderDetails.vue .label/.money/.file, userEvaluation.vue .time, PagedList.vue finished text (#969799): text ≥ 4.5:1 (#666 grey, #1565c0 blue)'],
   [/\/pages\/school\//, CONTRAST, 'school/EntryDetail.vue .detail-time, school/NewsRow.vue .news-synopsis, school/NoticeLine.vue .notice-item, school.vue section-head button: ≥ 4.5:1'],
   [/\/pages\/mine\/(mine|myWallet|tixian|myWalletDetail|set|fankui|mineInfo)$/, CONTRAST, 'mine.vue .figure-label, mineInfo.vue .save, myWallet.vue .explain/.all/default button, tixian.vue .balance-row span/.all/.active, myWalletDetail.vue start/end, wallet/RecordRow.vue .time, set.vue links, fankui.vue .active: ≥ 4.5:1'],
+  [/\/pages\/mine\/share$/, CONTRAST, 'share.vue: white text on the 邀请好友 button color="#ff8a00" is 2.3:1; use #c25e00 (or dark text)'],
+  [/\/pages\/mine\/aboutus$/, CONTRAST, 'aboutus.vue .version and .footer color #999 → #666'],
   [/\/pages\/mine\/mine$/, /^aria-toggle-field-name|van-rate__/, 'mine.vue: the read-only rating is no radio group: wrap <van-rate> in <span role="img" :aria-label="`评分${score}星`"> with aria-hidden="true" on the rate'],
   [/userEvaluation$/, /van-rate__/, 'userEvaluation.vue: as mine.vue, the read-only rating as one image named 评分N星'],
   [/\/pages\/mine\/mine$/, /^nested-interactive .*\.profile/, 'mine.vue: .profile (role=button) holds the audit badge control; make the badge a sibling or drop its role'],
@@ -173,6 +175,12 @@ test('academy, mine, settings and wallet', async ({ page }) => {
   await back(page, '/pages/school/school')
   await tab(page, '我的').click()
   all.push(...await audit(page, '/pages/mine/mine'))
+  await openBy(page, topPage(page).getByText('接单流程', { exact: true }), '/pages/mine/article')
+  all.push(...await audit(page, '/pages/mine/article', topPage(page).locator('.rich-text')))
+  await back(page, '/pages/mine/mine')
+  await openBy(page, topPage(page).getByText('邀请好友', { exact: true }), '/pages/mine/share')
+  all.push(...await audit(page, '/pages/mine/share'))
+  await back(page, '/pages/mine/mine')
   await openBy(page, topPage(page).locator('[data-test=profile-box]'), '/pages/mine/mineInfo')
   all.push(...await audit(page, '/pages/mine/mineInfo'))
   await back(page, '/pages/mine/mine')
@@ -192,5 +200,11 @@ test('academy, mine, settings and wallet', async ({ page }) => {
   await back(page, '/pages/mine/set')
   await openBy(page, topPage(page).getByText('修改密码', { exact: true }), '/pages/mine/edit_pwd')
   all.push(...await audit(page, '/pages/mine/edit_pwd'))
+  await back(page, '/pages/mine/set')
+  await openBy(page, topPage(page).getByText('关于我们', { exact: true }), '/pages/mine/aboutus')
+  all.push(...await audit(page, '/pages/mine/aboutus'))
+  await back(page, '/pages/mine/set')
+  await openBy(page, topPage(page).getByText('绑定手机', { exact: true }), '/pages/mine/bind-tel')
+  all.push(...await audit(page, '/pages/mine/bind-tel'))
   expect(all).toEqual([])
 })

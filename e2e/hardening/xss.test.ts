@@ -227,11 +227,15 @@ test('academy: tab, notice detail, article', async ({ page }) => {
   await check(page, '/pages/school/detail')
 })
 
-test('mine tab, feedback categories, wallet remarks', async ({ page }) => {
+test('mine tab, its articles, feedback categories, wallet remarks', async ({ page }) => {
   await hostileReplies(page)
   await login(page)
   await tab(page, '我的').click()
   await check(page, '/pages/mine/mine')
+  await openBy(page, topPage(page).getByText('接单流程', { exact: true }), '/pages/mine/article')
+  await expect(topPage(page).locator('.rich-text')).toContainText('覆盖')
+  await check(page, '/pages/mine/article')
+  await back(page, '/pages/mine/mine')
   await openBy(page, topPage(page).getByText('设置', { exact: true }), '/pages/mine/set')
   await check(page, '/pages/mine/set', { showsServerText: false })
   await openBy(page, topPage(page).getByText('意见反馈', { exact: true }), '/pages/mine/fankui')
