@@ -26,4 +26,22 @@ describe('page frame', () => {
     expect(wrapper.find('.screen').text()).toBe('已加载')
     vi.useRealTimers()
   })
+
+  it('shows a title set at run time on a system-drawn bar, and its back arrow runs the back action', async () => {
+    const { app } = createTestApp()
+    const userBack = vi.spyOn(app.nav, 'userBack').mockImplementation(() => {})
+    const Screen = defineComponent({ render: () => h('p', '内容') })
+    const entry = reactive({ id: 2, url: '/pages/y', query: {}, hooks: null, refreshing: false, loaded: false, route: { path: '/pages/y', title: 'y', systemBar: '原标题', load: async () => ({ default: Screen }) } }) as unknown as PageEntry
+    const wrapper = mount(PageFrame, { props: { entry, active: true }, global: { provide: { [APP_KEY as symbol]: app } } })
+    await vi.waitFor(async () => {
+      await flushPromises()
+      expect(wrapper.find('.van-nav-bar__title').exists()).toBe(true)
+    })
+    expect(wrapper.find('.van-nav-bar__title').text()).toBe('原标题')
+    ;(entry as { title?: string }).title = '新标题'
+    await flushPromises()
+    expect(wrapper.find('.van-nav-bar__title').text()).toBe('新标题')
+    await wrapper.find('.van-nav-bar__left').trigger('click')
+    expect(userBack).toHaveBeenCalledTimes(1)
+  })
 })
