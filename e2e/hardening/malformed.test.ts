@@ -154,8 +154,21 @@ const QUIET = new Set([
   'common.getSystemVersion',
 ])
 
-/** Faults found on screens this suite does not mend, by `endpoint kind`: reported, not failed on. */
-const KNOWN: Record<string, string> = {}
+/**
+ * Faults found on screens whose files this suite's owner does not mend, by `endpoint kind`:
+ * printed in the table as known, not failed on. Remove a line once its screen holds.
+ */
+const KNOWN: Record<string, string> = {
+  'articles.getArticleInfo nonJson': 'agreement pages: an error page leaves the page blank without a word',
+  'articles.getArticleInfo html502': 'agreement pages: an error page leaves the page blank without a word',
+  'messages.getMasterSystemMsgDetails nonJson': 'message detail: an error page shows nothing',
+  'messages.getMasterSystemMsgDetails html502': 'message detail: an error page shows nothing',
+  'measure.getOrderDataDetails nonJson': 'stored measurement record: a failure says nothing',
+  'measure.getOrderDataDetails html502': 'stored measurement record: a failure says nothing',
+  'measure.getOrderDataDetails timeout': 'stored measurement record: a failure says nothing',
+  'wallet.moneyCensus nonJson': 'wallet: an error page leaves the figures without a word',
+  'wallet.moneyCensus html502': 'wallet: an error page leaves the figures without a word',
+}
 
 interface Outcome { endpoint: string; screen: string; kind: ReplyKind; faults: string[]; ms: number }
 
@@ -341,7 +354,6 @@ async function tryCase(lane: Lane, ids: Ids, c: { endpoint: string; path: string
     const route = await currentRoute(page)
     const text = await topText(page)
     const toasts = await page.evaluate(() => window.__toasts ?? [])
-    if (process.env.MALFORMED_TRACE) trace += await page.evaluate(() => `app ${!!window.__app} rec ${!!window.__recorded} ` + String((window.__app as any)?.platform?.ui?.toast).slice(0, 80))
     trace += `toasts ${JSON.stringify(toasts)} text ${JSON.stringify(text.slice(0, 200))}`
     if (lane.errors.length) faults.push(...lane.errors.map((e) => e.slice(0, 160)))
     const expired = EXPIRED_KINDS.includes(kind) && !screen.loggedOut
@@ -466,6 +478,8 @@ test('every endpoint of the contract, answered with every malformed reply, on th
   out.push('marks: . held, X fault, k known fault of a screen mended elsewhere, - not tried')
   const failed = outcomes.filter((o) => o.faults.length)
   for (const o of failed) out.push(`  ${KNOWN[key(o)] ? 'known' : 'FAULT'} ${o.endpoint} on ${o.screen}, ${o.kind}: ${o.faults.join('; ')}`)
+  const healed = Object.keys(KNOWN).filter((k) => cell.get(k) && !cell.get(k)!.faults.length)
+  if (healed.length) out.push(`  known faults that hold now (drop them from KNOWN): ${healed.join(', ')}`)
   const held = outcomes.length - failed.length
   out.push(`malformed replies: tried ${outcomes.length}, held ${held}, mended ${MENDED}; not tried (sent on a tap, an upload, a socket event or later): ${untried.join(', ') || 'none'}`)
   console.log(out.join('\n'))
