@@ -163,9 +163,6 @@ const KNOWN: Record<string, string> = {
   'articles.getArticleInfo html502': 'agreement pages: an error page leaves the page blank without a word',
   'messages.getMasterSystemMsgDetails nonJson': 'message detail: an error page shows nothing',
   'messages.getMasterSystemMsgDetails html502': 'message detail: an error page shows nothing',
-  'measure.getOrderDataDetails nonJson': 'stored measurement record: a failure says nothing',
-  'measure.getOrderDataDetails html502': 'stored measurement record: a failure says nothing',
-  'measure.getOrderDataDetails timeout': 'stored measurement record: a failure says nothing',
   'wallet.moneyCensus nonJson': 'wallet: an error page leaves the figures without a word',
   'wallet.moneyCensus html502': 'wallet: an error page leaves the figures without a word',
 }
@@ -295,9 +292,14 @@ async function readIds(page: Page, token: string): Promise<Ids> {
   const pos = { longitude: '116.397', latitude: '39.909', start: 1, page_size: 10 }
   const hall = await apiPost(page, 'Master/getGrabOrderList', token, { ...pos, status: 1, type: '0', sort_order: 'juli', sort_desc: 'asc' })
   const own: any[] = []
-  for (const status of [1, 2, 3, 4]) own.push(...((await apiPost(page, 'MasterOrder/getOrderList', token, { ...pos, status, datetime: '' })).data?.order_list ?? []))
-  const measuring = own.find((o) => Number(o.flow_type) === 1) ?? own[0]
-  const records = await apiPost(page, 'MasterOrder/getOrderDataInfo', token, { order_id: measuring?.order_id ?? 1 })
+  for (const status of [1, 2, 3, 4, 5]) own.push(...((await apiPost(page, 'MasterOrder/getOrderList', token, { ...pos, status, datetime: '' })).data?.order_list ?? []))
+  // a measuring order with stored measurement records
+  let measuring = own.find((o) => Number(o.flow_type) === 1) ?? own[0]
+  let records: { data: any } = { data: [] }
+  for (const o of own.filter((x) => Number(x.flow_type) === 1)) {
+    const found = await apiPost(page, 'MasterOrder/getOrderDataInfo', token, { order_id: o.order_id })
+    if (Array.isArray(found.data) && found.data.length) { measuring = o; records = found; break }
+  }
   const attr = await apiPost(page, 'MeasureOrder/getMeasureAttr', token)
   const notices = await apiPost(page, 'user/getMasterSystemMsgList', token, { start: 1, page_size: 10, type: 0 })
   const look = await apiPost(page, 'article/getMasterSchool', token, { type: 'look' })
