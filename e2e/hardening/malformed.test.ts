@@ -163,6 +163,10 @@ const KNOWN: Record<string, string> = {
   'articles.getArticleInfo html502': 'agreement pages: an error page leaves the page blank without a word',
   'messages.getMasterSystemMsgDetails nonJson': 'message detail: an error page shows nothing',
   'messages.getMasterSystemMsgDetails html502': 'message detail: an error page shows nothing',
+  'messages.getMasterSystemMsgDetails missingData': 'message detail: a success without a record toasts "成功"',
+  'messages.getMasterSystemMsgDetails dataNull': 'message detail: a success without a record toasts "成功"',
+  'measure.getOrderDataDetails missingData': 'stored measurement record: a success without a record toasts "成功"',
+  'measure.getOrderDataDetails dataNull': 'stored measurement record: a success without a record toasts "成功"',
   'wallet.moneyCensus nonJson': 'wallet: an error page leaves the figures without a word',
   'wallet.moneyCensus html502': 'wallet: an error page leaves the figures without a word',
 }
@@ -367,6 +371,8 @@ async function tryCase(lane: Lane, ids: Ids, c: { endpoint: string; path: string
       const raw = text.match(RAW_VALUE)
       if (raw && kind !== 'wrongTypes') faults.push(`shows "${raw[0]}"`)
       if (raw && kind === 'wrongTypes' && raw[0] !== 'null') faults.push(`shows "${raw[0]}"`)
+      // the msg of a success ('成功') is no message for a reply that could not be read
+      if (['missingData', 'dataNull'].includes(kind) && toasts.includes('成功')) faults.push('toasts "成功" for a reply it could not read')
       const quiet = QUIET.has(c.endpoint)
       if (FAILURE_KINDS.includes(kind) && !quiet) {
         const empties = await page.locator('.page:not(.covered) .van-empty:visible').allInnerTexts().catch(() => [] as string[])
