@@ -114,6 +114,10 @@ test('screens before login', async ({ page }) => {
   const all: string[] = []
   await page.goto('/')
   all.push(...await audit(page, '/pages/login/login'))
+  // a toast is announced: its text reaches the polite status region
+  await topPage(page).getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.locator('.van-toast').filter({ hasText: '请输入手机号' })).toBeVisible()
+  await expect(page.getByRole('status').filter({ hasText: '请输入手机号' })).toHaveCount(1)
   await openBy(page, topPage(page).getByText('注册账号'), '/pages/login/reg')
   all.push(...await audit(page, '/pages/login/reg'))
   await page.waitForTimeout(250)
