@@ -89,6 +89,21 @@ async function audit(page: Page, route: string, ready?: Locator) {
   return failed
 }
 
+/** axe over the open dialog, and the dialog's name */
+async function auditDialog(page: Page) {
+  const result = await new AxeBuilder({ page }).include('.van-dialog').analyze()
+  const found = result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')}`)
+  const name = await page.locator('.van-dialog').evaluate((d) => {
+    const by = d.getAttribute('aria-labelledby')
+    return (d.getAttribute('aria-label') ?? '') + (by ? by.split(/\s+/).map((id) => document.getElementById(id)?.textContent ?? '').join(' ') : '')
+  })
+  if (!/[\u3400-\u9fff]/.test(name)) found.push('dialog without a Chinese name (aria-labelledby points at no element)')
+  table.push({ screen: 'confirmation dialog', found, pending: [] })
+  return found
+}
+
 test.beforeEach(async ({ page }) => resetWorld(page))
 
 test.afterAll(() => {
@@ -210,5 +225,13 @@ test('academy, mine, settings and wallet', async ({ page }) => {
   await back(page, '/pages/mine/set')
   await openBy(page, topPage(page).getByText('绑定手机', { exact: true }), '/pages/mine/bind-tel')
   all.push(...await audit(page, '/pages/mine/bind-tel'))
+  // the confirmation dialog: 退出登录 asks first
+  await back(page, '/pages/mine/set')
+  await topPage(page).getByRole('button', { name: '退出登录' }).click()
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog).toBeVisible()
+  await page.waitForTimeout(300)
+  all.push(...await auditDialog(page))
+  await dialog.getByRole('button', { name: '取消' }).click()
   expect(all).toEqual([])
 })
