@@ -88,6 +88,8 @@ describe('figures', () => {
   it.each([
     [{ code: 0, msg: '请先完成认证', data: null }, '请先完成认证'],
     [new Error('offline'), '网络开小差了，请稍后重试'],
+    [{ status: 502, text: '<html>Bad Gateway</html>', raw: true }, '网络开小差了，请稍后重试'],
+    ['OK', '网络开小差了，请稍后重试'],
   ])('keep their values and toast on %o', async (reply, toast) => {
     fake.reply('Master/moneyCensus', reply)
     const p = open()

@@ -1,6 +1,7 @@
 // 我的钱包: the withdrawable balance, four income figures, the way to withdraw and the records of the last 30 days.
 import { reactive } from 'vue'
 import { isOk } from '../../core/api'
+import { isNoAnswer } from '../../core/reply'
 import type { AppContext } from '../../core/appContext'
 import { ROUTES } from '../../shell/paths'
 import { C } from '../../../contract'
@@ -63,7 +64,8 @@ export function createMyWalletPage(app: AppContext, opts: { now?: () => number }
         const info = res.data
         if (info) state.walletInfo = info
       } else if (!quiet) {
-        app.msg(res.msg)
+        // an error page or a body that is no platform reply is told like a lost request
+        app.msg(isNoAnswer(res) ? NETWORK_TEXT : res.msg)
       }
     } catch {
       if (asked === figuresAsked && !quiet) app.msg(NETWORK_TEXT)

@@ -51,4 +51,12 @@ describe('stored record detail', () => {
     expect(p.state.currentData).toBeUndefined()
     expect(p.state.loadFailed).toBe(true)
   })
+
+  it.each([[{ code: 1, msg: '成功' }], [{ code: 1, msg: '成功', data: null }]])('a success without a record %o shows as failed without toasting its message', async (reply) => {
+    t.fake.reply('MasterOrder/getOrderDataDetails', reply)
+    const p = open()
+    await flushPromises()
+    expect(p.state.loadFailed).toBe(true)
+    expect(t.fake.toasts).toEqual([])
+  })
 })

@@ -57,7 +57,8 @@ export function createClDataDetail2Page(app: AppContext) {
       const rec = isOk(res) ? readStoredRecord(res.data) : undefined
       if (rec) state.currentData = rec
       else {
-        app.msg(res.msg)
+        // a refusal says why; a success without a record is no reason to toast its "成功"
+        if (!isOk(res)) app.msg(res.msg)
         state.loadFailed = true
       }
     } catch {
