@@ -25,6 +25,10 @@ interface Screen {
   tab?: boolean
   /** opened without a login */
   loggedOut?: boolean
+  /** what the user does once the screen is open, for an endpoint sent on a tap */
+  act?: (page: Page) => Promise<void>
+  /** what this screen must not say for a reply kind (its toasts), beside the checks of every screen */
+  never?: (kind: ReplyKind) => RegExp | undefined
 }
 
 const SCREENS: Record<string, Screen> = {
@@ -64,6 +68,17 @@ const SCREENS: Record<string, Screen> = {
   certification: { url: () => '/pages/login/certification' },
   application: { url: () => '/pages/login/info' },
   login: { url: () => '/pages/login/login', loggedOut: true, tab: true },
+  loginForm: {
+    url: () => '/pages/login/login', loggedOut: true, tab: true,
+    act: async (page) => {
+      const form = page.locator('.page[data-route="/pages/login/login"]')
+      await form.locator('input[name=phone]').fill(DEMO.mobile)
+      await form.locator('input[name=password]').fill(DEMO.password)
+      await form.getByRole('button', { name: '登录', exact: true }).click()
+    },
+    // a success without a readable token is neither a login nor a wrong password
+    never: (kind) => (['missingData', 'dataNull', 'wrongTypes', 'listForRecord'].includes(kind) ? /登录成功|账号或密码有误/ : undefined),
+  },
   agreement: { url: () => '/pages/login/xieyi', loggedOut: true },
   privacyPolicy: { url: () => '/pages/login/privacyPolicy', loggedOut: true },
 }
@@ -78,7 +93,7 @@ const ENDPOINT_SCREEN: Record<string, keyof typeof SCREENS | null> = {
   'academy.getCourseList': 'courses',
   'academy.getNewList': 'news',
   'academy.getMasterSchoolDetail': 'mustRead',
-  'account.loginByPwd': null,
+  'account.loginByPwd': 'loginForm',
   'account.validateMobile': null,
   'account.sendSmsCode': null,
   'account.loginBySms': null,
@@ -270,6 +285,10 @@ class Lane {
       await navigate(this.page, 'reLaunch', url)
     }
     await this.settle()
+    if (screen.act) {
+      await screen.act(this.page)
+      await this.settle()
+    }
   }
 }
 
@@ -373,6 +392,9 @@ async function tryCase(lane: Lane, ids: Ids, c: { endpoint: string; path: string
       if (raw && kind === 'wrongTypes' && raw[0] !== 'null') faults.push(`shows "${raw[0]}"`)
       // the msg of a success ('成功') is no message for a reply that could not be read
       if (['missingData', 'dataNull'].includes(kind) && toasts.includes('成功')) faults.push('toasts "成功" for a reply it could not read')
+      const banned = screen.never?.(kind)
+      const said = banned && toasts.find((t) => banned.test(t))
+      if (said) faults.push(`says "${said}"`)
       const quiet = QUIET.has(c.endpoint)
       if (FAILURE_KINDS.includes(kind) && !quiet) {
         const empties = await page.locator('.page:not(.covered) .van-empty:visible').allInnerTexts().catch(() => [] as string[])
@@ -392,7 +414,7 @@ async function tryCase(lane: Lane, ids: Ids, c: { endpoint: string; path: string
   } finally {
     await page.unroute(pattern, handler)
   }
-  if (EXPIRED_KINDS.includes(kind) || faults.length) await lane.restart(!screen.loggedOut).catch(() => undefined)
+  if (EXPIRED_KINDS.includes(kind) || faults.length || screen.act) await lane.restart(!screen.loggedOut).catch(() => undefined)
   const o = { endpoint: c.endpoint, screen: c.screen, kind, faults, ms: Date.now() - began }
   if (process.env.MALFORMED_TRACE) console.log(`${o.ms}ms ${o.endpoint} ${kind} ${faults.join('; ')} | ${trace}`)
   return o
@@ -434,6 +456,8 @@ test('every endpoint of the contract, answered with every malformed reply, on th
     await outLane.settle(400)
     baseline.set(name, baselineOf(await topText(outLane.page)))
     sent.set(name, new Set([...outLane.hits.keys()].map((p) => byPath.get(p) ?? p)))
+    // what the user did may still lead somewhere (a login opens the home tab a moment later)
+    if (SCREENS[name].act) await outLane.restart(false)
   }
 
   // the screen of each endpoint: the table's, else the first seen sending it
@@ -501,5 +525,6 @@ test('every endpoint of the contract, answered with every malformed reply, on th
 const MENDED_CASES = [
   'certification.auth_info nonJson', 'certification.auth_info html502', 'certification.auth_info timeout', 'certification.auth_info wrongTypes',
   'certification.skill_list nonJson', 'certification.skill_list html502', 'certification.skill_list timeout',
+  'account.loginByPwd missingData', 'account.loginByPwd dataNull', 'account.loginByPwd wrongTypes', 'account.loginByPwd listForRecord',
 ]
 const MENDED = MENDED_CASES.length

@@ -2,6 +2,7 @@
 // application form for an account that is not certified. The only code that writes or clears the
 // login token (in the store and in the phone's storage).
 import { C } from '../../../contract'
+import { asText } from '../../core/reply'
 import { isOk } from '../../core/api'
 import type { AppContext } from '../../core/appContext'
 import { STORAGE_KEYS } from '../../core/constants'
@@ -16,10 +17,10 @@ export function isCertificationCode(app: AppContext, code: number): boolean {
   return code === UNAUTH || code === AUTHING || code === AUTH_REFUSE
 }
 
-/** the token of a login reply: data.userinfo.user_token */
+/** the token of a login reply: data.userinfo.user_token, '' when it is no text (or number) */
 export const replyToken = (res: { data?: unknown }): string => {
   const data = res.data as { userinfo?: { user_token?: unknown } } | null | undefined
-  return String(data?.userinfo?.user_token ?? '')
+  return asText(data?.userinfo?.user_token)
 }
 
 /** Reports the push client id (empty when push is off); the answer and failures are ignored. */

@@ -153,10 +153,11 @@ describe('login screen: password login', () => {
     [{ code: 0, msg: '账号或密码错误' }, ['您输入的账号或密码有误']],
     [new Error('offline'), ['网络开小差了，请稍后重试']],
     [{ status: 500, text: '<html>error</html>', raw: true }, ['网络开小差了，请稍后重试']],
-    // a success without a token does not log in with nothing
-    [{ code: 1, msg: '登录成功', data: null }, ['您输入的账号或密码有误']],
-    [{ code: '1', msg: '登录成功', data: [] }, ['您输入的账号或密码有误']],
-    [{ code: 1, msg: '登录成功', data: { userinfo: { user_token: '' } } }, ['您输入的账号或密码有误']],
+    // a success without a readable token does not log in with nothing, and is no wrong password
+    [{ code: 1, msg: '登录成功', data: null }, ['网络开小差了，请稍后重试']],
+    [{ code: '1', msg: '登录成功', data: [] }, ['网络开小差了，请稍后重试']],
+    [{ code: 1, msg: '登录成功', data: { userinfo: { user_token: '' } } }, ['网络开小差了，请稍后重试']],
+    [{ code: 1, msg: '登录成功', data: { userinfo: { user_token: { 0: 'tok' } } } }, ['网络开小差了，请稍后重试']],
   ])('reply %o: toasts %o, keeps the form and takes a new attempt', async (reply, toasts) => {
     const { app, fake, page, state } = setup()
     fake.reply('master/phone_login', reply as never)

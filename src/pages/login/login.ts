@@ -89,7 +89,8 @@ export function createLoginPage(app: AppContext) {
         await completeLogin(app, { msg: res.msg, storedToken: token, phone, clientId: true })
       } else if (isCertificationCode(app, code)) {
         toApplication(app, code, res.user_token)
-      } else if (isNoAnswer(res)) {
+      } else if (isNoAnswer(res) || code === app.CONST.AUTH_SUCCESS) {
+        // no answer, or a success that carries no readable token: the login did not go through
         app.msg(NETWORK_ERROR)
       } else {
         app.msg('您输入的账号或密码有误')
