@@ -4,6 +4,7 @@ import { C } from '../../../contract'
 import { reactive } from 'vue'
 import { isOk } from '../../core/api'
 import type { AppContext } from '../../core/appContext'
+import { isNoAnswer } from '../../core/reply'
 
 /** xieyi: agreement; the user agreement's article id */
 export const USER_AGREEMENT_ID = 166
@@ -18,6 +19,8 @@ export function createArticlePage(app: AppContext, id: number) {
       const res = await app.api.call(C.articles.getArticleInfo, { id })
       const content = res.data?.content
       if (isOk(res) && typeof content === 'string') state.content = content
+      // an error page or a body that is no reply of the platform failed like the network
+      else if (isNoAnswer(res)) app.msg('网络开小差了，请稍后重试')
     } catch {
       app.msg('网络开小差了，请稍后重试')
     }

@@ -3,7 +3,7 @@
 import { C } from '../../../contract'
 import { CUSTOMER_SERVICE, type MessageKind } from '../../../contract/messages'
 import { isOk, type Reply } from '../../core/api'
-import { asText, recordOf } from '../../core/reply'
+import { asText, isNoAnswer, recordOf } from '../../core/reply'
 import type { AppContext } from '../../core/appContext'
 import { paths } from '../../shell/paths'
 
@@ -71,7 +71,10 @@ export async function loadMessageDetail(app: AppContext, id: string): Promise<{ 
   } catch {
     return { ok: false, msg: NETWORK_ERROR }
   }
+  // an error page or a body that is no reply of the platform is a failed request
+  if (isNoAnswer(res)) return { ok: false, msg: NETWORK_ERROR }
   const detail = isOk(res) ? readMessageDetail(res.data) : undefined
-  if (!detail) return { ok: false, msg: asText(res.msg) || '消息不存在或已删除' }
+  // a success without a record is no message, whatever its text says
+  if (!detail) return { ok: false, msg: (!isOk(res) && asText(res.msg)) || '消息不存在或已删除' }
   return { ok: true, detail }
 }

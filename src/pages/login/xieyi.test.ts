@@ -20,6 +20,7 @@ describe('agreement screens', () => {
     [{ code: 0, msg: '文章不存在' }, []],
     [new Error('offline'), ['网络开小差了，请稍后重试']],
     [{ code: 1, data: null }, []],
+    [{ code: 0, msg: '' }, ['网络开小差了，请稍后重试']],
   ])('reply %o leaves the body empty and toasts %o', async (reply, toasts) => {
     const { app, fake } = createTestApp()
     fake.reply('article/getArticleInfo', reply as never)

@@ -47,6 +47,8 @@ describe('message detail', () => {
     ['a transport failure', new Error('offline'), '网络开小差了，请稍后重试'],
     ['a refusal', { code: 0, msg: '消息不存在或已删除' }, '消息不存在或已删除'],
     ['a success without a record', { code: 1, data: [] }, '消息不存在或已删除'],
+    ['a success with a text but no record', { code: 1, msg: '成功', data: null }, '消息不存在或已删除'],
+    ['an error page or a body that is no reply', { code: 0, msg: '' }, '网络开小差了，请稍后重试'],
   ])('shows %s as a failure', async (_name, reply, text) => {
     fake.reply('user/getMasterSystemMsgDetails', reply)
     const p = await open()
