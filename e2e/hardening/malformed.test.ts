@@ -173,18 +173,7 @@ const QUIET = new Set([
  * Faults found on screens whose files this suite's owner does not mend, by `endpoint kind`:
  * printed in the table as known, not failed on. Remove a line once its screen holds.
  */
-const KNOWN: Record<string, string> = {
-  'articles.getArticleInfo nonJson': 'agreement pages: an error page leaves the page blank without a word',
-  'articles.getArticleInfo html502': 'agreement pages: an error page leaves the page blank without a word',
-  'messages.getMasterSystemMsgDetails nonJson': 'message detail: an error page shows nothing',
-  'messages.getMasterSystemMsgDetails html502': 'message detail: an error page shows nothing',
-  'messages.getMasterSystemMsgDetails missingData': 'message detail: a success without a record toasts "成功"',
-  'messages.getMasterSystemMsgDetails dataNull': 'message detail: a success without a record toasts "成功"',
-  'measure.getOrderDataDetails missingData': 'stored measurement record: a success without a record toasts "成功"',
-  'measure.getOrderDataDetails dataNull': 'stored measurement record: a success without a record toasts "成功"',
-  'wallet.moneyCensus nonJson': 'wallet: an error page leaves the figures without a word',
-  'wallet.moneyCensus html502': 'wallet: an error page leaves the figures without a word',
-}
+const KNOWN: Record<string, string> = {}
 
 interface Outcome { endpoint: string; screen: string; kind: ReplyKind; faults: string[]; ms: number }
 

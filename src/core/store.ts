@@ -92,6 +92,8 @@ function observeStorage(storage: Storage) {
 export function createAppStore(pinia: Pinia, deps: StoreDeps) {
   const mutations = createMutations(deps)
   const storageVersion = observeStorage(deps.storage)
+  // each profile load is numbered: only the answer to the latest one may change the store
+  let profileAsked = 0
   const useStore = defineStore('app', {
     state: initialState,
     getters: {
@@ -114,12 +116,15 @@ export function createAppStore(pinia: Pinia, deps: StoreDeps) {
        * (-201 never comes back here: the API client ends the session itself.)
        */
       async getUserInfo(): Promise<'ok' | 'refused' | 'unreachable'> {
+        const asked = ++profileAsked
         let res
         try {
           res = await deps.api().call(C.profile.getUserInfo, {})
         } catch {
           return 'unreachable'
         }
+        // a later load is out: its answer decides, an older one changes nothing
+        if (asked !== profileAsked) return isOk(res) ? 'ok' : isNoAnswer(res) ? 'unreachable' : 'refused'
         if (isOk(res)) {
           // a success without a profile record keeps the profile on screen
           const info = recordOf(recordOf(res.data)?.userinfo)

@@ -172,7 +172,7 @@ describe('two profile loads in flight', () => {
     g.open({ code: 1, msg: '', data: { userinfo: { user_nickname: '张师傅', user_money: '1280.50' } } })
     await first
     expect(app.store.userInfo.user_money).toBe('980.50')
-  }, { knownFault: 'src/core/store.ts getUserInfo commits an older answer over a newer one' })
+  }, { mended: true })
 
   race('a withdrawal form shown twice quickly shows one balance: the later answer', async () => {
     const g = gate()
@@ -188,7 +188,7 @@ describe('two profile loads in flight', () => {
     g.open({ code: 1, msg: '', data: { userinfo: { user_money: '1280.50', withdraw: '100' } } })
     await flushPromises()
     expect(p.balanceText()).toBe('980.50')
-  }, { knownFault: 'src/core/store.ts getUserInfo commits an older answer over a newer one' })
+  }, { mended: true })
 })
 
 describe('a poll reload during a pull-down refresh', () => {
