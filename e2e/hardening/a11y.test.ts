@@ -17,13 +17,11 @@ const ANY = /./
 const CONTRAST = /^color-contrast/
 const PENDING: Array<[RegExp, RegExp, string]> = [
   [ANY, /^aria-required-children .*van-list/, 'PagedList.vue: Vant List draws role="feed", whose rows are no articles; give the list role="list" and each row role="listitem" (or rows role="article")'],
-  [ANY, /^aria-valid-attr-value .*#van-tabs-/, 'tabs without panels point aria-controls at nothing: grabList.vue, order.vue, video-cate.vue, myWalletDetail.vue give <van-tabs> empty <van-tab> panels or drop aria-controls'],
-  [ANY, /van-notice-bar__left-icon/, 'notice bar icon: index.vue, grabList.vue, school/NoticeLine.vue use <template #left-icon><van-icon name="volume-o" class="van-notice-bar__left-icon" aria-hidden="true" /></template>'],
-  [/grabList|userEvaluation/, /van-nav-bar__arrow/, 'PageFrame.vue system bar: the back arrow needs a control named 返回 (as NavBar.vue now draws it)'],
+  [/video-cate|myWalletDetail/, /^aria-valid-attr-value .*#van-tabs-/, 'tabs without panels point aria-controls at nothing: video-cate.vue, myWalletDetail.vue give <van-tabs> empty <van-tab> panels or drop aria-controls'],
+  [/\/pages\/school\//, /van-notice-bar__left-icon/, 'notice bar icon: school/NoticeLine.vue use <template #left-icon><van-icon name="volume-o" class="van-notice-bar__left-icon" aria-hidden="true" /></template>'],
   [/\/pages\/login\/reg$/, CONTRAST, 'reg.vue: agreement line text and link ≥ 4.5:1 (text #666, link #1565c0)'],
-  [/myMessage$/, CONTRAST, 'components/message/MessageCard.vue .text color #888 → #666'],
   [/myMessageList/, /^color-contrast.*van-list__finished-text/, 'PagedList.vue: finished text --van-list-text-color #969799 → #666'],
-  [/grabList|\/order\/order$|orderDetails|userEvaluation/, CONTRAST, 'HallRow.vue .grab/.label, OwnOrderRow.vue .status/.label, orderDetails.vue .label/.money/.file, userEvaluation.vue .time, PagedList.vue finished text (#969799): text ≥ 4.5:1 (#666 grey, #1565c0 blue)'],
+  [/grabList|orderDetails|userEvaluation/, CONTRAST, 'HallRow.vue .grab/.label, orderDetails.vue .label/.money/.file, userEvaluation.vue .time, PagedList.vue finished text (#969799): text ≥ 4.5:1 (#666 grey, #1565c0 blue)'],
   [/\/pages\/school\//, CONTRAST, 'school/EntryDetail.vue .detail-time, school/NewsRow.vue .news-synopsis, school/NoticeLine.vue .notice-item, school.vue section-head button: ≥ 4.5:1'],
   [/\/pages\/mine\/(mine|myWallet|tixian|myWalletDetail|set|fankui|mineInfo)$/, CONTRAST, 'mine.vue .figure-label, mineInfo.vue .save, myWallet.vue .explain/.all/default button, tixian.vue .balance-row span/.all/.active, myWalletDetail.vue start/end, wallet/RecordRow.vue .time, set.vue links, fankui.vue .active: ≥ 4.5:1'],
   [/\/pages\/mine\/share$/, CONTRAST, 'share.vue: white text on the 邀请好友 button color="#ff8a00" is 2.3:1; use #c25e00 (or dark text)'],
