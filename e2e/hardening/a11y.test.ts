@@ -13,23 +13,7 @@ const table: Row[] = []
  * Findings in files whose mending is handed to their owners, each with the change it needs:
  * printed as pending, not failed, until the change is in. [screen, finding, change]
  */
-const ANY = /./
-const CONTRAST = /^color-contrast/
-const PENDING: Array<[RegExp, RegExp, string]> = [
-  [ANY, /^aria-required-children .*van-list/, 'PagedList.vue: Vant List draws role="feed", whose rows are no articles; give the list role="list" and each row role="listitem" (or rows role="article")'],
-  [/video-cate|myWalletDetail/, /^aria-valid-attr-value .*#van-tabs-/, 'tabs without panels point aria-controls at nothing: video-cate.vue, myWalletDetail.vue give <van-tabs> empty <van-tab> panels or drop aria-controls'],
-  [/\/pages\/school\//, /van-notice-bar__left-icon/, 'notice bar icon: school/NoticeLine.vue use <template #left-icon><van-icon name="volume-o" class="van-notice-bar__left-icon" aria-hidden="true" /></template>'],
-  [/\/pages\/login\/reg$/, CONTRAST, 'reg.vue: agreement line text and link ≥ 4.5:1 (text #666, link #1565c0)'],
-  [/myMessageList/, /^color-contrast.*van-list__finished-text/, 'PagedList.vue: finished text --van-list-text-color #969799 → #666'],
-  [/grabList|orderDetails|userEvaluation/, CONTRAST, 'HallRow.vue .grab/.label, orderDetails.vue .label/.money/.file, userEvaluation.vue .time, PagedList.vue finished text (#969799): text ≥ 4.5:1 (#666 grey, #1565c0 blue)'],
-  [/\/pages\/school\//, CONTRAST, 'school/EntryDetail.vue .detail-time, school/NewsRow.vue .news-synopsis, school/NoticeLine.vue .notice-item, school.vue section-head button: ≥ 4.5:1'],
-  [/\/pages\/mine\/(mine|myWallet|tixian|myWalletDetail|set|fankui|mineInfo)$/, CONTRAST, 'mine.vue .figure-label, mineInfo.vue .save, myWallet.vue .explain/.all/default button, tixian.vue .balance-row span/.all/.active, myWalletDetail.vue start/end, wallet/RecordRow.vue .time, set.vue links, fankui.vue .active: ≥ 4.5:1'],
-  [/\/pages\/mine\/share$/, CONTRAST, 'share.vue: white text on the 邀请好友 button color="#ff8a00" is 2.3:1; use #c25e00 (or dark text)'],
-  [/\/pages\/mine\/aboutus$/, CONTRAST, 'aboutus.vue .version and .footer color #999 → #666'],
-  [/\/pages\/mine\/mine$/, /^aria-toggle-field-name|van-rate__/, 'mine.vue: the read-only rating is no radio group: wrap <van-rate> in <span role="img" :aria-label="`评分${score}星`"> with aria-hidden="true" on the rate'],
-  [/userEvaluation$/, /van-rate__/, 'userEvaluation.vue: as mine.vue, the read-only rating as one image named 评分N星'],
-  [/\/pages\/mine\/mine$/, /^nested-interactive .*\.profile/, 'mine.vue: .profile (role=button) holds the audit badge control; make the badge a sibling or drop its role'],
-]
+const PENDING: Array<[RegExp, RegExp, string]> = []
 const pendingFor = (screen: string, finding: string) => PENDING.find(([s, f]) => s.test(screen) && f.test(finding))
 
 /** controls and icons without a Chinese accessible name on the screen on top */
