@@ -59,7 +59,7 @@ test('tab pages stay mounted while switching tabs, and back closes the top page'
   await expect.poll(() => currentRoute(page)).toBe('/pages/index/index')
 })
 
-test('a pull on a tab whose screen has no pull handler ends by itself', async ({ page }) => {
+test('a pull-down on the academy tab ends by itself', async ({ page }) => {
   await loginThroughScreen(page)
   await page.locator('.van-tabbar-item').nth(2).click()
   await expect.poll(() => currentRoute(page)).toBe('/pages/school/school')
@@ -68,9 +68,18 @@ test('a pull on a tab whose screen has no pull handler ends by itself', async ({
   // a touch pull on the screen's bar (the phone viewport has touch, so the mouse emulator is off)
   const cdp = await page.context().newCDPSession(page)
   const x = 200
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 20 }] })
-  for (let y = 40; y <= 260; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
-  await expect(head).toHaveText('释放即可刷新...')
+  // the pull-down arrives with the screen's code; a pull made before it is ready is made again
+  await expect(school.locator('.van-pull-refresh')).toBeVisible()
+  await expect(async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 20 }] })
+    for (let y = 40; y <= 260; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+    try {
+      await expect(head).toHaveText('释放即可刷新...', { timeout: 1000 })
+    } catch (err) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] })
+      throw err
+    }
+  }).toPass({ timeout: 15_000 })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await expect(head.locator('.van-loading')).toHaveCount(0)
   await page.waitForTimeout(600)
