@@ -21,9 +21,9 @@ const noOtherScreen = {
     if (!file.startsWith(pagesDir)) return {}
     const own = path.join(path.dirname(file), path.basename(file).replace(/\.(ts|vue)$/, ''))
     const check = (node) => {
-      const spec = node.source && node.source.value
-      if (typeof spec !== 'string' || !spec.startsWith('.')) return
-      const target = path.resolve(path.dirname(file), spec).replace(/\.(ts|vue)$/, '')
+      const source = node.source && node.source.value
+      if (typeof source !== 'string' || !source.startsWith('.')) return
+      const target = path.resolve(path.dirname(file), source).replace(/\.(ts|vue)$/, '')
       if (target.startsWith(pagesDir) && target !== own) context.report({ node, messageId: 'page' })
     }
     return { ImportDeclaration: check, ImportExpression: check, ExportNamedDeclaration: check, ExportAllDeclaration: check }

@@ -1,20 +1,9 @@
 // Steps the hardening journeys share: the screen on top, the tap burst that counts requests.
 import { expect, type Locator, type Page } from '@playwright/test'
 
-export const DEV_HEADERS = { 'x-sim-dev': '1' } as const
-export const DEMO = { mobile: '13800138000', password: 'abc12345' }
+import { currentRoute, DEMO, DEV_HEADERS, topPage } from '../helpers'
 
-export async function resetWorld(page: Page) {
-  await page.context().setExtraHTTPHeaders(DEV_HEADERS)
-  const res = await page.request.post('/dev/reset', { headers: DEV_HEADERS })
-  expect(res.ok()).toBe(true)
-}
-
-export async function currentRoute(page: Page): Promise<string> {
-  return page.evaluate(() => decodeURIComponent(window.location.hash.slice(1)).split('?')[0])
-}
-
-export const topPage = (page: Page) => page.locator('.page:not(.covered)')
+export { currentRoute, DEMO, DEV_HEADERS, resetWorld, topPage } from '../helpers'
 export const screen = (page: Page, route: string) => page.locator(`.page[data-route="${route}"]`)
 
 export async function login(page: Page) {
