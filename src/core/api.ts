@@ -2,7 +2,8 @@
 // Screens call through the wire contract: `app.api.call(C.orders.grabOrder, { order_id })`
 // sends the endpoint's fields and hands back its `data` checked by the shared readers.
 import type { AnyEndpoint, DataOf, ExtraOf, FieldsOf, Loose, Shape } from '../../contract/endpoint'
-import type { Platform } from '../platform/types'
+import { createReplyWatch } from '../platform/pollWatch'
+import type { HttpRequest, Platform, WatchListener } from '../platform/types'
 import type { Config } from './config'
 import { recordOf } from './reply'
 
@@ -23,9 +24,40 @@ export type Reply<E extends AnyEndpoint> = {
   data: Loose<DataOf<E>> | undefined
 } & { [K in keyof ExtraOf<E>]?: Loose<ExtraOf<E>[K]> } & { [extra: string]: unknown }
 
+export interface WatchOptions<E extends AnyEndpoint> {
+  /** a transport failure; heard once, however many ticks fail after it */
+  onFailure?: (error: string) => void
+  /**
+   * A heard reply for which this holds is heard again should the same reply come next: for
+   * replies that report an event ("something changed since you last asked") rather than a state.
+   */
+  hearAgainIf?: (reply: Reply<E>) => boolean
+}
+
+/** A contract call repeated on the caller's ticks; see `ApiClient.watch`. */
+export interface Watch {
+  /** asks once, with the fields as they are now */
+  tick(): void
+  /** no more asking, nothing more heard */
+  stop(): void
+}
+
 export interface ApiClient {
   /** Calls an endpoint of the wire contract with its fields. */
   call<E extends AnyEndpoint>(endpoint: E, fields: FieldsOf<E>): Promise<Reply<E>>
+  /**
+   * A contract call asked again on each `tick()` whose replies are heard only when they differ
+   * from the last one heard (the first is always heard). Where the platform can, the asking and
+   * the comparing happen off the main thread, so an unchanged reply costs the app nothing.
+   * `fields` may be a function, read at each tick. A -201 ends the login as with `call`; a
+   * transport failure goes to `onFailure` once.
+   */
+  watch<E extends AnyEndpoint>(
+    endpoint: E,
+    fields: FieldsOf<E> | (() => FieldsOf<E>),
+    onReply: (reply: Reply<E>) => void,
+    opts?: WatchOptions<E>,
+  ): Watch
   /** @deprecated call through the contract: `api.call(C.area.endpoint, fields)` */
   get<T = unknown>(path: string, params?: Params): Promise<Envelope<T>>
   /** @deprecated call through the contract: `api.call(C.area.endpoint, fields)` */
@@ -83,37 +115,89 @@ export function encodeForm(params: Params): string {
 
 const never = <T>() => new Promise<T>(() => {})
 
+const TOKEN_HEADER = 'USER-TOKEN'
+
 export function createApiClient(deps: ApiDeps): ApiClient {
-  async function send<T>(method: 'GET' | 'POST', path: string, params?: Params): Promise<Envelope<T>> {
+  function requestOf(method: 'GET' | 'POST', path: string, params?: Params): HttpRequest {
     const token = deps.getToken() || ''
     // `data` and `terminal` always win over the caller's fields of the same name
     const form = encodeForm({ ...(params ?? {}), data: null, terminal: 1 })
     const base = deps.config.BASE_URL + path
-    const res = await deps.platform.http.request({
+    return {
       url: method === 'GET' ? `${base}?${form}` : base,
       method,
       headers: {
         'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
-        'USER-TOKEN': token,
+        [TOKEN_HEADER]: token,
         'APP-TYPE': 'WXS',
       },
       body: method === 'POST' ? form : undefined,
       timeout: deps.config.TIMEOUT,
-    })
-    const env = parseEnvelope(res.text)
-    // an expired login ends the session; a call that carried no token has no login to end, so it
-    // is answered like any refusal (restarting the login screen from there would loop)
-    if (isExpired(env) && token) {
-      deps.onExpired()
-      return never()
     }
+  }
+
+  /**
+   * An expired login ends the session; a call that carried no token has no login to end, so it
+   * is answered like any refusal (restarting the login screen from there would loop).
+   */
+  function endsLogin(env: Envelope, req: HttpRequest): boolean {
+    if (!isExpired(env) || !req.headers[TOKEN_HEADER]) return false
+    deps.onExpired()
+    return true
+  }
+
+  async function send<T>(method: 'GET' | 'POST', path: string, params?: Params): Promise<Envelope<T>> {
+    const req = requestOf(method, path, params)
+    const res = await deps.platform.http.request(req)
+    const env = parseEnvelope(res.text)
+    if (endsLogin(env, req)) return never()
     return env as Envelope<T>
   }
+
+  const replyOf = <E extends AnyEndpoint>(endpoint: E, env: Envelope): Reply<E> =>
+    ({ ...env, data: readData(endpoint.shape, env.data) }) as Reply<E>
+
+  function watch<E extends AnyEndpoint>(
+    endpoint: E,
+    fields: FieldsOf<E> | (() => FieldsOf<E>),
+    onReply: (reply: Reply<E>) => void,
+    opts: WatchOptions<E> = {},
+  ): Watch {
+    let stopped = false
+    const hear: WatchListener = (outcome, req) => {
+      if (stopped) return
+      if ('error' in outcome) {
+        opts.onFailure?.(outcome.error)
+        return
+      }
+      const env = parseEnvelope(outcome.response.text)
+      if (endsLogin(env, req)) return
+      const reply = replyOf(endpoint, env)
+      if (opts.hearAgainIf?.(reply)) asking.forget()
+      onReply(reply)
+    }
+    // platforms that cannot watch (the native builds) ask here and compare here
+    const { http } = deps.platform
+    const asking = http.watch ? http.watch(hear) : createReplyWatch((req) => http.request(req), hear)
+    return {
+      tick() {
+        if (stopped) return
+        const now = typeof fields === 'function' ? (fields as () => FieldsOf<E>)() : fields
+        asking.tick(requestOf(endpoint.method, endpoint.path, now as Params))
+      },
+      stop() {
+        stopped = true
+        asking.stop()
+      },
+    }
+  }
+
   return {
     async call(endpoint, fields) {
       const env = await send<unknown>(endpoint.method, endpoint.path, fields as Params)
-      return { ...env, data: readData(endpoint.shape, env.data) } as Reply<typeof endpoint>
+      return replyOf(endpoint, env)
     },
+    watch,
     get: (path, params) => send('GET', path, params),
     post: (path, params) => send('POST', path, params),
   }

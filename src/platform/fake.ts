@@ -9,6 +9,7 @@ import type {
   ChosenPlace, DownloadResult, HttpRequest, HttpResponse, NetworkStatus, PickedFile, Platform, Position,
   SocketTask, SystemInfo, WechatProfile,
 } from './types'
+import { createReplyWatch } from './pollWatch'
 
 export interface RecordedRequest {
   method: string
@@ -108,7 +109,11 @@ function toResponse(s: Scripted): HttpResponse {
   return { status: 200, text: JSON.stringify(s) }
 }
 
-export function createFakePlatform(opts: { baseUrl?: string; platform?: string } = {}): FakePlatform {
+/**
+ * `watch: false` gives a platform without watched requests (as the native builds are), where the
+ * core asks and compares itself.
+ */
+export function createFakePlatform(opts: { baseUrl?: string; platform?: string; watch?: boolean } = {}): FakePlatform {
   const baseUrl = opts.baseUrl ?? 'https://api.test/api/'
   const routes = new Map<string, Array<Scripted | ReplyHandler>>()
   const uploadQueue: Array<Scripted | ReplyHandler> = []
@@ -357,5 +362,8 @@ export function createFakePlatform(opts: { baseUrl?: string; platform?: string }
       },
     },
   }
+  // watched requests go out as every other request (recorded, answered by the script) and are
+  // compared in-process the way the browser's poll worker compares them
+  if (opts.watch !== false) platform.http.watch = (onChange) => createReplyWatch((req) => platform.http.request(req), onChange)
   return Object.assign(fake, platform)
 }

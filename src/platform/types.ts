@@ -53,10 +53,35 @@ export interface DownloadResult {
   tempFilePath: string
 }
 
+/** What a watched request came to: a reply of any status, or a transport failure. */
+export type WatchOutcome = { response: HttpResponse } | { error: string }
+
+/**
+ * A request repeated on the caller's ticks whose outcome is passed on only when it differs from
+ * the last one passed on (status and body text; a failure after a failure is the same outcome).
+ * The first outcome is always passed on. An answer older than one already answered is dropped.
+ */
+export interface HttpWatch {
+  /** sends the request once, as given (headers, body and time-out are read on each tick) */
+  tick(req: HttpRequest): void
+  /** the next outcome is passed on whatever it is */
+  forget(): void
+  /** no more requests and no more outcomes */
+  stop(): void
+}
+
+/** hears a changed outcome, with the request that brought it */
+export type WatchListener = (outcome: WatchOutcome, req: HttpRequest) => void
+
 export interface Http {
   request(req: HttpRequest): Promise<HttpResponse>
   upload(req: UploadRequest): Promise<HttpResponse>
   download(req: DownloadRequest): Promise<DownloadResult>
+  /**
+   * Optional: a watched request whose unchanged answers cost the app nothing (the browser asks
+   * and compares off the main thread). Without it the core requests and compares itself.
+   */
+  watch?(onChange: WatchListener): HttpWatch
 }
 
 export interface SocketTask {

@@ -7,6 +7,7 @@ import type {
 } from './types'
 import { openActionSheet, openPlaceChooser } from './uiHost'
 import { createWebCache } from './webCache'
+import { createWebPoll } from './webPoll'
 
 export interface WebPlatformOptions {
   versionName: string
@@ -251,12 +252,16 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
   /** downloaded files of this run and the type they are kept as */
   const downloaded = new Map<string, string>()
 
+  async function request(req: HttpRequest): Promise<HttpResponse> {
+    const res = await fetchWithTimeout(req.url, { method: req.method, headers: req.headers, body: req.body }, req.timeout)
+    return { status: res.status, text: await res.text() }
+  }
+
   return {
     http: {
-      async request(req: HttpRequest): Promise<HttpResponse> {
-        const res = await fetchWithTimeout(req.url, { method: req.method, headers: req.headers, body: req.body }, req.timeout)
-        return { status: res.status, text: await res.text() }
-      },
+      request,
+      // asked and compared in the poll worker: an unchanged answer costs the page nothing
+      watch: createWebPoll({ request }),
       async upload(req: UploadRequest): Promise<HttpResponse> {
         const form = new FormData()
         for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)

@@ -111,21 +111,28 @@ export function createIndexPage(app: AppContext) {
   const getBanner = () => loadBanners(app, 'wxsindex', state)
   const getNotice = () => loadNotices(app, state)
 
-  async function getOrderCount() {
+  // Every asking of the counts (the period, the pull-down, the order events) goes through one
+  // watch, so the last reply it heard is the one the tiles show: a reply equal to it never reaches
+  // the tab, and one that differs is read into the counts. A refusal or a lost answer leaves the
+  // counts as they were.
+  const counts = app.api.watch(C.home.orderCount, () => {
     const loc = app.store.location
-    try {
-      const res = await app.api.call(C.home.orderCount, {
-        longitude: coordinate(loc?.longitude) as string | number,
-        latitude: coordinate(loc?.latitude) as string | number,
-      })
-      if (!isOk(res)) return
-      const shown = toRaw(state.orderInfo)
-      const next = readCounts(res.data, shown)
-      // the same counts again change nothing, so the tab is not drawn again for them
-      if (next && !sameCounts(next, shown)) state.orderInfo = next
-    } catch {
-      // counts stay as they were
+    return {
+      longitude: coordinate(loc?.longitude) as string | number,
+      latitude: coordinate(loc?.latitude) as string | number,
     }
+  }, (res) => {
+    if (!isOk(res)) return
+    const shown = toRaw(state.orderInfo)
+    const next = readCounts(res.data, shown)
+    // the same counts in other words change nothing, so the tab is not drawn again for them
+    if (next && !sameCounts(next, shown)) state.orderInfo = next
+  })
+  scope.onDispose(() => counts.stop())
+
+  /** asks for the counts; a changed answer shows when it comes */
+  function getOrderCount() {
+    counts.tick()
   }
 
   async function getShowShop() {
@@ -188,7 +195,7 @@ export function createIndexPage(app: AppContext) {
   let countsPolled = false
   function countTick() {
     countsAskedAt = Date.now()
-    void getOrderCount()
+    getOrderCount()
   }
 
   function onLoad() {
@@ -220,7 +227,7 @@ export function createIndexPage(app: AppContext) {
     }
     void getShowShop()
     offCounts?.()
-    offCounts = scope.on('updateOrderInfo', () => void getOrderCount())
+    offCounts = scope.on('updateOrderInfo', () => getOrderCount())
   }
   let offCounts: (() => void) | null = null
 
@@ -229,7 +236,7 @@ export function createIndexPage(app: AppContext) {
     pullTimer = scope.setTimeout(() => {
       pullTimer = null
       void getBanner()
-      void getOrderCount()
+      getOrderCount()
       void getNotice()
       void getLocation()
       app.nav.stopPullDownRefresh()

@@ -96,13 +96,17 @@ export function createOrderPage(app: AppContext, opts: { now?: () => number } = 
     return dayFrom(now(), n)
   }
 
-  async function getRefreshOrderInfo() {
-    try {
-      const res = await app.api.call(C.orders.order_refresh, {})
-      if (isOk(res)) reload()
-    } catch {
-      // silent: the next tick asks again
-    }
+  // The refresh is watched: only a reply that differs from the last one reaches the tab (the
+  // unchanged "nothing new" costs it nothing). Code 1 reports a change since the last asking, so
+  // the same "1" coming again is heard again. A lost answer is silent: the next tick asks again.
+  const refresh = app.api.watch(C.orders.order_refresh, {}, (res) => {
+    if (isOk(res)) reload()
+  }, { hearAgainIf: isOk })
+  scope.onDispose(() => refresh.stop())
+
+  /** asks for the refresh; a changed answer reloads the list when it comes */
+  function getRefreshOrderInfo() {
+    refresh.tick()
   }
 
   function stopTimer() {
@@ -114,7 +118,7 @@ export function createOrderPage(app: AppContext, opts: { now?: () => number } = 
   let refreshAskedAt = 0
   function refreshTick() {
     refreshAskedAt = Date.now()
-    void getRefreshOrderInfo()
+    getRefreshOrderInfo()
   }
 
   let started = false
