@@ -3,7 +3,7 @@ import { expect, type Locator, type Page } from '@playwright/test'
 
 import { currentRoute, DEMO, DEV_HEADERS, topPage } from '../helpers'
 
-export { currentRoute, DEMO, DEV_HEADERS, resetWorld, topPage } from '../helpers'
+export { currentRoute, DEMO, DEV_HEADERS, dev, resetWorld, topPage } from '../helpers'
 export const screen = (page: Page, route: string) => page.locator(`.page[data-route="${route}"]`)
 
 export async function login(page: Page) {
@@ -34,6 +34,33 @@ export async function smsCode(page: Page, mobile: string): Promise<string> {
   return code
 }
 
+/**
+ * Opens a screen that no control of the app leads to, by the running app's own navigation verb
+ * (the app context its root component provides).
+ */
+export async function openRoute(page: Page, url: string) {
+  await page.evaluate((u) => {
+    const root = (document.querySelector('#app') as unknown as { __vue_app__?: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__
+    const provides = root?._context.provides ?? {}
+    const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'app')
+    const app = key ? (provides[key] as { nav: { open(url: string): void } }) : undefined
+    if (!app) throw new Error('no app context on the page')
+    app.nav.open(u)
+  }, url)
+  await expect.poll(() => currentRoute(page)).toBe(url.split('?')[0])
+}
+
+/** Counts the requests to the API path `path` from now on; the returned function stops and tells the count. */
+export function countRequests(page: Page, path: string): () => number {
+  let sent = 0
+  const onRequest = (r: { url(): string }) => { if (new URL(r.url()).pathname === `/api/${path}`) sent++ }
+  page.on('request', onRequest)
+  return () => {
+    page.off('request', onRequest)
+    return sent
+  }
+}
+
 export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 
 /** how long the endpoint under test holds its reply, so every tap of a burst lands while it is on its way */
@@ -54,7 +81,13 @@ export async function tenTaps(page: Page, target: Locator, path: string): Promis
   await page.route(`**/api/${path}`, hold)
   page.on('request', onRequest)
   await expect(target).toBeVisible()
-  const box = await target.boundingBox()
+  // a button that slides in (a drawer, a popup) is tapped where it comes to rest
+  let box = await target.boundingBox()
+  await expect.poll(async () => {
+    const before = box
+    box = await target.boundingBox()
+    return !!box && !!before && box.x === before.x && box.y === before.y
+  }, { intervals: [100] }).toBe(true)
   expect(box, 'the button is on screen').not.toBeNull()
   const x = box!.x + box!.width / 2
   const y = box!.y + box!.height / 2

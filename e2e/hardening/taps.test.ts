@@ -2,17 +2,25 @@
 // gives exactly one request. The endpoint's reply is held back meanwhile, so every tap lands while
 // the request is on its way; the taps are real touches at the button's place on the screen.
 import { expect, test, type Page } from '@playwright/test'
-import { currentRoute, login, openBy, PNG, resetWorld, screen, tenTaps, topPage, DEMO } from './tapHelpers'
+import { cityLists, districtTable, provinceList } from '../../contract/shared/regions'
+import { countRequests, currentRoute, dev, login, openBy, openRoute, PNG, resetWorld, screen, smsCode, tenTaps, topPage, DEMO } from './tapHelpers'
 
 test.use({ timezoneId: 'Asia/Shanghai' })
 test.beforeEach(async ({ page }) => resetWorld(page))
 
 const found: Array<{ screen: string; button: string; requests: number }> = []
 
+/** buttons that sent once per tap of a burst until their screen was mended; they must hold now */
+const MENDED = new Set(['certification 技能加载失败，点击重试'])
+
 test.afterAll(() => {
   const held = found.filter((f) => f.requests === 1).length
-  console.log(`rapid taps: tried ${found.length}, held ${held}, mended 0`)
-  for (const f of found) console.log(`  ${f.requests === 1 ? 'held ' : 'FAULT'} ${f.screen} ${f.button}: 10 taps → ${f.requests} request(s)`)
+  const mended = found.filter((f) => MENDED.has(`${f.screen} ${f.button}`)).length
+  console.log(`rapid taps: tried ${found.length}, held ${held}, mended ${mended}`)
+  for (const f of found) {
+    const mark = f.requests !== 1 ? 'FAULT ' : MENDED.has(`${f.screen} ${f.button}`) ? 'mended' : 'held  '
+    console.log(`  ${mark} ${f.screen} ${f.button}: 10 taps → ${f.requests} request(s)`)
+  }
 })
 
 async function burst(page: Page, where: string, button: string, target: ReturnType<Page['locator']>, path: string) {
@@ -223,4 +231,148 @@ test('academy: 重新加载 of the course categories after a failed load', async
   await expect(retry).toBeVisible()
   await burst(page, 'video-cate', '重新加载', retry, 'article/getMasterSchool')
   await expect(list.locator('.van-tab').first()).toBeVisible()
+})
+
+test('SMS login: 获取验证码 and 登录', async ({ page }) => {
+  await page.goto('/')
+  await expect.poll(() => currentRoute(page)).toBe('/pages/login/login')
+  // no control leads to this screen; the app's own navigation opens it
+  await openRoute(page, '/pages/login/login2')
+  const form = screen(page, '/pages/login/login2')
+  await form.locator('input[name=phone]').fill(DEMO.mobile)
+  await burst(page, 'login2', '获取验证码', form.locator('.send-code'), 'common/sendSmsCode')
+  await form.locator('input[name=vercode]').fill(await smsCode(page, DEMO.mobile))
+  await burst(page, 'login2', '登录', form.getByRole('button', { name: '登录', exact: true }), 'user/loginBySms')
+  await expect.poll(() => currentRoute(page)).toBe('/pages/index/index')
+})
+
+/** Taps an image box of the application form and answers the file chooser with a picture. */
+async function uploadBox(page: Page, form: ReturnType<Page['locator']>, box: string) {
+  const target = form.locator(`[data-box=${box}]`)
+  const chooser = page.waitForEvent('filechooser')
+  await target.tap()
+  await (await chooser).setFiles({ name: `${box}.png`, mimeType: 'image/png', buffer: PNG })
+  await expect(target.locator('xpath=descendant-or-self::img')).toHaveAttribute('src', /uploads\/[0-9a-f]{32}\.png$/)
+}
+
+test.describe('a new technician', () => {
+  // the phone's position, for the detailed address the application form fills in by itself
+  test.use({ geolocation: { latitude: 39.914, longitude: 116.404 }, permissions: ['geolocation'] })
+
+  test('WeChat binding: 获取验证码 and 提交; application form: the skill list\'s retry and 提交申请', async ({ page }) => {
+    const mobile = '13812340000'
+    await page.goto('/')
+    await expect.poll(() => currentRoute(page)).toBe('/pages/login/login')
+    await openBy(page, screen(page, '/pages/login/login').getByRole('button', { name: '微信登录' }), '/pages/login/bind_tel')
+    const bind = screen(page, '/pages/login/bind_tel')
+    await bind.locator('input[name=phone]').fill(mobile)
+    await burst(page, 'bind_tel', '获取验证码', bind.locator('.send-code'), 'common/sendSmsCode')
+    await bind.locator('input[name=vercode]').fill(await smsCode(page, mobile))
+    await bind.locator('input[name=password]').fill('abc12345')
+    await burst(page, 'bind_tel', '提交', bind.getByRole('button', { name: '提交' }), 'user/thirdBindPhone')
+    await expect.poll(() => currentRoute(page)).toBe('/pages/login/info')
+
+    const form = screen(page, '/pages/login/info')
+    await uploadBox(page, form, 'head_img')
+    await form.locator('input[name=name]').fill('王小明')
+    await form.locator('input[name=IDcard]').fill('110105199003070025')
+    await form.locator('.area-row').tap()
+    const picker = page.locator('.region-picker')
+    const columns = picker.locator('.van-picker-column')
+    await columns.nth(0).getByText(provinceList[1].text, { exact: true }).tap()
+    await expect(columns.nth(1).locator('.van-picker-column__item').nth(1)).toHaveText(cityLists[1][1].text)
+    await columns.nth(1).getByText(cityLists[1][1].text, { exact: true }).tap()
+    await picker.getByRole('button', { name: '确认' }).tap()
+    await form.locator('.district-chips .chip').getByText(districtTable[1][1][0].text, { exact: true }).tap()
+
+    // the skill choice's first ask for its catalogue fails; its retry asks again
+    let failed = false
+    await page.route('**/api/master/skill_list', (route) => {
+      if (failed) return route.fallback()
+      failed = true
+      return route.abort('failed')
+    })
+    await openBy(page, form.locator('.skill-row'), '/pages/login/certification')
+    const skills = screen(page, '/pages/login/certification')
+    const retry = skills.getByRole('button', { name: '技能加载失败，点击重试' })
+    await expect(retry).toBeVisible()
+    await burst(page, 'certification', '技能加载失败，点击重试', retry, 'master/skill_list')
+    await skills.locator('.chip.cate', { hasText: '窗帘安装' }).tap()
+    await skills.getByRole('button', { name: '确定' }).tap()
+    await expect.poll(() => currentRoute(page)).toBe('/pages/login/info')
+
+    await uploadBox(page, form, 'IDcard_zheng')
+    await uploadBox(page, form, 'IDcard_back')
+    await expect(form.locator('.place-row')).not.toContainText(/^选择详细地址$/)
+    await form.getByText('我已阅读并同意').tap()
+    await burst(page, 'info', '提交申请', form.getByRole('button', { name: '提交申请' }), 'auth/auth')
+    await expect.poll(() => currentRoute(page)).toBe('/pages/login/audit-result')
+  })
+})
+
+test('qualification: 重新认证, then 提交申请', async ({ page }) => {
+  await login(page)
+  await toMine(page)
+  await openBy(page, screen(page, '/pages/mine/mine').locator('[data-test=profile-box]'), '/pages/mine/mineInfo')
+  await openBy(page, screen(page, '/pages/mine/mineInfo').getByText('资质认证', { exact: true }), '/pages/mine/auth_info')
+  const form = screen(page, '/pages/mine/auth_info')
+  await expect(form.locator('input[name=name]')).not.toHaveValue('')
+  await form.getByRole('button', { name: '重新认证' }).tap()
+  await burst(page, 'auth_info', '提交申请', form.getByRole('button', { name: '提交申请' }), 'auth/auth')
+  await expect.poll(() => currentRoute(page)).toBe('/pages/login/audit-result')
+})
+
+test('phone change: 提交 with the texted code, then 获取验证码 and 立即绑定 for the new number', async ({ page }) => {
+  const next = '13912340001'
+  await login(page)
+  await toMine(page)
+  await openBy(page, screen(page, '/pages/mine/mine').getByText('设置', { exact: true }), '/pages/mine/set')
+  await openBy(page, screen(page, '/pages/mine/set').getByText('绑定手机', { exact: true }), '/pages/mine/bind-tel')
+  const old = screen(page, '/pages/mine/bind-tel')
+  await old.locator('.send-code').tap()
+  await old.locator('input[name=vercode]').fill(await smsCode(page, DEMO.mobile))
+  await old.getByRole('button', { name: '提交' }).tap()
+  await expect.poll(() => currentRoute(page)).toBe('/pages/mine/bind-tel1')
+  const form = screen(page, '/pages/mine/bind-tel1')
+  await form.locator('input[name=phone]').fill(next)
+  await burst(page, 'bind-tel1', '获取验证码', form.locator('.send-code'), 'common/sendSmsCode')
+  await form.locator('input[name=vercode]').fill(await smsCode(page, next))
+  await burst(page, 'bind-tel1', '立即绑定', form.getByRole('button', { name: '立即绑定' }), 'user/addUserBindMobile')
+  await expect.poll(() => currentRoute(page)).toBe('/pages/mine/set')
+})
+
+test('orders tab: the changed visit time\'s 确定 in its dialog', async ({ page }) => {
+  await login(page)
+  const open = (await (await dev(page).get('orders?status=open')).json()).data as { id: number; order_sn: string }[]
+  expect((await (await dev(page).post('orders/assign', { order_id: open[0].id })).json()).code).toBe(1)
+  expect((await (await dev(page).post('orders/change_visit_time', { order_id: open[0].id })).json()).code).toBe(1)
+  await page.locator('.van-tabbar-item', { hasText: '订单' }).click()
+  await expect.poll(() => currentRoute(page)).toBe('/pages/order/order')
+  const row = screen(page, '/pages/order/order').locator('[data-test=order-row]').filter({ hasText: open[0].order_sn })
+  const ok = row.locator('[data-test=time-notice]').getByRole('button', { name: '确定' })
+  await ok.tap()
+  const dialog = page.locator('.van-dialog:visible').filter({ hasText: '请确认修改信息' })
+  await expect(dialog).toBeVisible()
+  await burst(page, 'order', '上门时间 确定', dialog.locator('.van-dialog__confirm'), 'MasterOrder/update_order')
+  await expect(ok).toHaveCount(0)
+})
+
+test('chat: a picture from the album, its upload and its message', async ({ page }) => {
+  await login(page)
+  // the screen binds its socket to the account once it is connected: the picture goes after that
+  const bound = page.waitForResponse('**/api/apimsg/bind')
+  await openBy(page, topPage(page).getByText('在线客服').first(), '/pages/message/chat')
+  const chat = screen(page, '/pages/message/chat')
+  await bound
+  // every chooser the taps open gets a picture, as a finger quick enough for each would
+  const choose = (c: import('@playwright/test').FileChooser) => c.setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PNG }).catch(() => undefined)
+  page.on('filechooser', choose)
+  await chat.locator('[data-test=more]').tap()
+  const uploads = countRequests(page, 'common/upLoadImageFile')
+  await burst(page, 'chat', '相册 (图片消息)', chat.locator('[data-test=album]'), 'apimsg/send_message')
+  const up = uploads()
+  found.push({ screen: 'chat', button: '相册 (上传)', requests: up })
+  expect.soft(up, 'chat 相册 uploads').toBe(1)
+  page.off('filechooser', choose)
+  await expect(chat.locator('[data-test=bubble-picture]').last()).toHaveAttribute('src', /uploads\//)
 })

@@ -86,4 +86,23 @@ describe('certification screen', () => {
     expect(page.state.loadFailed).toBe(false)
     expect(page.state.cate_list.map((c) => c.name)).toEqual(['窗帘安装'])
   })
+
+  it('asks for the catalogue once however often the retry is tapped while the ask is on its way', async () => {
+    const { page, fake } = open(undefined, { code: 0, msg: '失败' })
+    await flushPromises()
+    let release!: (v: unknown) => void
+    fake.reply('master/skill_list', () => new Promise((r) => { release = r }) as never, { code: 1, msg: '', data: SKILLS })
+    const first = page.getSkills()
+    expect(page.state.loading).toBe(true)
+    for (let i = 0; i < 9; i++) void page.getSkills()
+    await flushPromises()
+    expect(fake.requests.filter((r) => r.path === 'master/skill_list')).toHaveLength(2)
+    release({ code: 1, msg: '', data: SKILLS })
+    await first
+    expect(page.state.loading).toBe(false)
+    expect(page.state.cate_list.map((c) => c.name)).toEqual(['窗帘安装', '上门测量', '家电维修'])
+    // answered: the next tap asks again
+    await page.getSkills()
+    expect(fake.requests.filter((r) => r.path === 'master/skill_list')).toHaveLength(3)
+  })
 })

@@ -15,8 +15,11 @@ export interface SkillCategory extends SkillEntry {
 const sameId = (a: unknown, b: unknown) => String(a) === String(b)
 
 export function createCertificationPage(app: AppContext) {
-  /** `loadFailed`: the catalogue could not be had; the screen says so and offers to ask again */
-  const state = reactive({ cate_list: [] as SkillCategory[], loadFailed: false })
+  /**
+   * `loadFailed`: the catalogue could not be had; the screen says so and offers to ask again.
+   * `loading`: an ask is on its way; further asks (taps on the retry) wait for its answer.
+   */
+  const state = reactive({ cate_list: [] as SkillCategory[], loadFailed: false, loading: false })
 
   function onLoad() {
     void getSkills()
@@ -24,6 +27,8 @@ export function createCertificationPage(app: AppContext) {
 
   /** Loads the categories and shows the earlier choice (from this screen or a stored application) again. */
   async function getSkills() {
+    if (state.loading) return
+    state.loading = true
     let res
     try {
       res = await app.api.call(C.certification.skill_list, {})
@@ -31,6 +36,8 @@ export function createCertificationPage(app: AppContext) {
       state.loadFailed = true
       app.msg(NETWORK_ERROR)
       return
+    } finally {
+      state.loading = false
     }
     if (!isOk(res)) {
       state.loadFailed = true
