@@ -376,3 +376,70 @@ test('chat: a picture from the album, its upload and its message', async ({ page
   page.off('filechooser', choose)
   await expect(chat.locator('[data-test=bubble-picture]').last()).toHaveAttribute('src', /uploads\//)
 })
+
+/** Lets the first request to `path` fail as a lost connection; the ones after it go through. */
+async function failFirst(page: Page, path: string) {
+  let failed = false
+  await page.route(`**/api/${path}`, (route) => {
+    if (failed) return route.fallback()
+    failed = true
+    return route.abort('failed')
+  })
+}
+
+const toSet = async (page: Page) => {
+  await toMine(page)
+  await openBy(page, screen(page, '/pages/mine/mine').getByText('设置', { exact: true }), '/pages/mine/set')
+}
+
+// a screen whose load failed offers to load again: ten taps on that offer ask once
+const RETRIES: Array<{ screen: string; route: string; path: string; button: string; plain?: true; open(page: Page): Promise<void> }> = [
+  {
+    screen: 'fankui', route: '/pages/mine/fankui', path: 'user/getFeedbackCat', button: '反馈类型加载失败，点击重试',
+    open: async (page) => {
+      await toSet(page)
+      await openBy(page, screen(page, '/pages/mine/set').getByText('意见反馈', { exact: true }), '/pages/mine/fankui')
+    },
+  },
+  {
+    screen: 'share', route: '/pages/mine/share', path: 'common/share_link', button: '邀请二维码加载失败，点击重试',
+    open: async (page) => {
+      await toMine(page)
+      await openBy(page, screen(page, '/pages/mine/mine').getByText('邀请好友', { exact: true }), '/pages/mine/share')
+    },
+  },
+  {
+    screen: 'article', route: '/pages/mine/article', path: 'article/getArticleInfo', button: '重新加载',
+    open: async (page) => {
+      await toMine(page)
+      await openBy(page, screen(page, '/pages/mine/mine').getByText('接单流程', { exact: true }), '/pages/mine/article')
+    },
+  },
+  {
+    screen: 'orderDetails', route: '/pages/order/orderDetails', path: 'MasterOrder/getOrderDetails', button: '重新加载',
+    open: async (page) => {
+      await page.locator('.van-tabbar-item', { hasText: '订单' }).click()
+      await expect.poll(() => currentRoute(page)).toBe('/pages/order/order')
+      const row = screen(page, '/pages/order/order').locator('[data-test=order-row]').first()
+      await openBy(page, row.getByRole('button', { name: '查看详情' }), '/pages/order/orderDetails')
+    },
+  },
+  {
+    // a plain line to tap, not named as a button
+    screen: 'order-upload', route: '/pages/order/order-upload', path: 'MasterOrder/OrderFile', button: '附件加载失败，点击重试', plain: true,
+    open: (page) => openFromServiceTab(page, '安装单', '上传文件', '/pages/order/order-upload'),
+  },
+]
+
+for (const c of RETRIES) {
+  test(`${c.screen}: ${c.button} after a failed load`, async ({ page }) => {
+    await login(page)
+    await failFirst(page, c.path)
+    await c.open(page)
+    const form = screen(page, c.route)
+    const target = c.plain ? form.getByText(c.button, { exact: true }) : form.getByRole('button', { name: c.button, exact: true })
+    await expect(target).toBeVisible()
+    await burst(page, c.screen, c.button, target, c.path)
+    await expect(target).toHaveCount(0)
+  })
+}
