@@ -67,18 +67,22 @@ export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAA
 export const HOLD_MS = 1200
 
 /**
- * Ten real taps within a second at the centre of `target`, with the replies of `path` held back
- * for a moment; resolves how many requests to `path` went out. Each tap lands on whatever is on
+ * Ten real taps within a second at the centre of `target`, with the replies of `path` (an API
+ * path, or a pattern of a whole address) held back for a moment; resolves how many requests to
+ * `path` went out. Each tap lands on whatever is on
  * top at that point then, as a finger's would.
  */
-export async function tenTaps(page: Page, target: Locator, path: string): Promise<number> {
+export async function tenTaps(page: Page, target: Locator, path: string | RegExp): Promise<number> {
   let sent = 0
-  const onRequest = (r: { url(): string }) => { if (new URL(r.url()).pathname === `/api/${path}`) sent++ }
+  // an API path, or a pattern of the whole address (a stored file's download)
+  const pattern = typeof path === 'string' ? `**/api/${path}` : path
+  const matches = (url: string) => (typeof path === 'string' ? new URL(url).pathname === `/api/${path}` : path.test(url))
+  const onRequest = (r: { url(): string }) => { if (matches(r.url())) sent++ }
   const hold = async (route: import('@playwright/test').Route) => {
     await new Promise((r) => setTimeout(r, HOLD_MS))
     await route.fallback().catch(() => undefined)
   }
-  await page.route(`**/api/${path}`, hold)
+  await page.route(pattern, hold)
   page.on('request', onRequest)
   await expect(target).toBeVisible()
   // a button that slides in (a drawer, a popup) is tapped where it comes to rest
@@ -104,6 +108,6 @@ export async function tenTaps(page: Page, target: Locator, path: string): Promis
   await handle!.dispose()
   await page.waitForTimeout(HOLD_MS + 500)
   page.off('request', onRequest)
-  await page.unroute(`**/api/${path}`, hold)
+  await page.unroute(pattern, hold)
   return sent
 }

@@ -23,7 +23,7 @@ test.afterAll(() => {
   }
 })
 
-async function burst(page: Page, where: string, button: string, target: ReturnType<Page['locator']>, path: string) {
+async function burst(page: Page, where: string, button: string, target: ReturnType<Page['locator']>, path: string | RegExp) {
   const requests = await tenTaps(page, target, path)
   found.push({ screen: where, button, requests })
   expect.soft(requests, `${where} ${button}`).toBe(1)
@@ -443,3 +443,34 @@ for (const c of RETRIES) {
     await expect(target).toHaveCount(0)
   })
 }
+
+test('pictures: the portrait on the profile screen, the payment code on the withdrawal form', async ({ page }) => {
+  await login(page)
+  // every chooser the taps open gets a picture, as a finger quick enough for each would
+  const choose = (c: import('@playwright/test').FileChooser) => c.setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PNG }).catch(() => undefined)
+  page.on('filechooser', choose)
+  await toMine(page)
+  const mine = screen(page, '/pages/mine/mine')
+  await openBy(page, mine.locator('[data-test=profile-box]'), '/pages/mine/mineInfo')
+  const info = screen(page, '/pages/mine/mineInfo')
+  await burst(page, 'mineInfo', '头像', info.locator('.van-cell', { hasText: '头像' }), 'user/uploadUserImg')
+  await expect(info.locator('img.portrait')).toHaveAttribute('src', /uploads\//)
+  await info.locator('.van-nav-bar__left').click()
+  await expect.poll(() => currentRoute(page)).toBe('/pages/mine/mine')
+
+  await openBy(page, mine.getByText('我的钱包', { exact: true }), '/pages/mine/myWallet')
+  await openBy(page, screen(page, '/pages/mine/myWallet').locator('[data-test=withdraw]'), '/pages/mine/tixian')
+  const form = screen(page, '/pages/mine/tixian')
+  await burst(page, 'tixian', '收款码', form.locator('[data-test=picture]'), 'common/upLoadImageFile')
+  await expect(form.locator('[data-test=picture] img')).toHaveAttribute('src', /uploads\//)
+  page.off('filechooser', choose)
+})
+
+test('academy: a must-read\'s attachment, downloaded to be opened', async ({ page }) => {
+  await login(page)
+  await page.locator('.van-tabbar-item', { hasText: '学院' }).click()
+  await expect.poll(() => currentRoute(page)).toBe('/pages/school/school')
+  await openBy(page, screen(page, '/pages/school/school').locator('.look', { hasText: '新手必读' }), '/pages/school/master_look')
+  const look = screen(page, '/pages/school/master_look')
+  await burst(page, 'master_look', '附件', look.locator('[data-test=attachment]'), /\/uploads\/[^/?]+\.pdf(\?|$)/)
+})
