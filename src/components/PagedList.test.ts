@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h, nextTick, reactive } from 'vue'
+import { defineComponent, h, nextTick, reactive, ref } from 'vue'
 import { List } from 'vant'
 import PagedList from './PagedList.vue'
+import { useNearViewport } from './nearViewport'
 import emptyImage from '@/assets/empty-list.svg'
 import { createPagedList, type PageRequest, type UpOption } from '@/shell/paging'
 
@@ -125,5 +126,94 @@ describe('PagedList view', () => {
       expect(footerText(wrapper)).toEqual({ loading: null, noMore: '没有更多了' })
       wrapper.unmount()
     })
+  })
+})
+
+describe('rows that turn into stand-ins far from view', () => {
+  // The browser's intersection observer, played by the test: it records what is watched and the
+  // test reports which blocks are near. One observer serves every list of the window.
+  const watched = new Set<Element>()
+  let report: (near: Record<number, boolean>) => Promise<void> = async () => {}
+  class TestObserver {
+    constructor(callback: (entries: { target: Element; isIntersecting: boolean }[]) => void) {
+      report = async (near) => {
+        const blocks = document.querySelectorAll('.paged-block')
+        callback(Object.entries(near).map(([i, isNear]) => ({ target: blocks[Number(i)], isIntersecting: isNear })))
+        await flushPromises()
+      }
+    }
+    observe(el: Element) { watched.add(el) }
+    unobserve(el: Element) { watched.delete(el) }
+    disconnect() { watched.clear() }
+  }
+  beforeAll(() => {
+    vi.stubGlobal('IntersectionObserver', TestObserver)
+    // every row is 100 px high once laid out
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ height: 100 } as DOMRect)
+  })
+  afterAll(() => {
+    vi.unstubAllGlobals()
+    vi.restoreAllMocks()
+  })
+
+  const NearRow = defineComponent({
+    props: { label: { type: String, required: true } },
+    setup(props) {
+      const el = ref<HTMLElement>()
+      const { near, height } = useNearViewport(el)
+      return () => h('div', { ref: el, class: 'row', style: near.value ? undefined : { height: `${height.value}px` } }, near.value ? props.label : '')
+    },
+  })
+
+  function mountRows(count: number, row: 'near' | 'plain') {
+    const rows = reactive(Array.from({ length: count }, (_, i) => `r${i}`))
+    const list = createPagedList({ auto: false }, () => {})
+    const draw = (r: string) => (row === 'near' ? h(NearRow, { key: r, label: r }) : h('div', { class: 'row', key: r }, r))
+    const wrapper = mount(defineComponent(() => () => h(PagedList, { list }, { default: () => rows.map(draw) })), { attachTo: document.body })
+    const blocks = () => wrapper.findAll('.paged-block')
+    /** for each block: w(atched) or -, f(ar) or n(ear), and the rows drawn with their text */
+    const view = () => blocks().map((b) => `${watched.has(b.element) ? 'w' : '-'}${b.classes('paged-block--far') ? 'f' : 'n'}${b.findAll('.row').filter((r) => r.text() !== '').length}`)
+    return { wrapper, rows, view }
+  }
+
+  afterEach(() => { document.body.innerHTML = '' })
+
+  it('watches only the blocks near the view and the one on either side; a far block is not drawn and its rows keep their height', async () => {
+    const { wrapper, rows, view } = mountRows(60, 'near')
+    await flushPromises()
+    // new blocks are watched until they have said where they are
+    expect(view()).toEqual(['wn10', 'wn10', 'wn10', 'wn10', 'wn10', 'wn10'])
+
+    // scrolled down: blocks 3 and 4 in view
+    await report({ 0: false, 1: false, 2: false, 3: true, 4: true, 5: false })
+    expect(view()).toEqual(['-f0', '-f0', 'wf0', 'wn10', 'wn10', 'wf0'])
+    expect(wrapper.findAll('.paged-block')[0].findAll('.row').map((r) => r.attributes('style'))).toEqual(Array(10).fill('height: 100px;'))
+
+    // scrolling up: block 2 comes near, so block 1 is watched; block 4 goes far, and block 5 is let go
+    await report({ 2: true, 4: false })
+    expect(view()).toEqual(['-f0', 'wf0', 'wn10', 'wn10', 'wf0', '-f0'])
+
+    // a page appended at the bottom is watched until it has said it is far
+    rows.push(...Array.from({ length: 10 }, (_, i) => `p${i}`))
+    await flushPromises()
+    expect(view()).toEqual(['-f0', 'wf0', 'wn10', 'wn10', 'wf0', '-f0', 'wn10'])
+    await report({ 6: false })
+    expect(view()).toEqual(['-f0', 'wf0', 'wn10', 'wn10', 'wf0', '-f0', '-f0'])
+
+    // a jump to the top leaves no watched block near: all are watched until the new place is known
+    await report({ 1: false, 2: false, 3: false, 4: false })
+    expect(view().map((v) => v[0])).toEqual(Array(7).fill('w'))
+    await report({ 0: true, 1: false, 2: false, 3: false, 4: false, 5: false, 6: false })
+    expect(view()).toEqual(['wn10', 'wf0', '-f0', '-f0', '-f0', '-f0', '-f0'])
+    expect(wrapper.find('.row').text()).toBe('r0')
+    wrapper.unmount()
+    expect(watched.size).toBe(0)
+  })
+
+  it('watches nothing for a list whose rows do not ask', async () => {
+    const { wrapper, view } = mountRows(30, 'plain')
+    await flushPromises()
+    expect(view()).toEqual(['-n10', '-n10', '-n10'])
+    wrapper.unmount()
   })
 })
