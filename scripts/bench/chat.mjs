@@ -1,10 +1,9 @@
-// The customer-service chat on a long conversation, logged in as the demo technician:
+// The customer-service chat on a long conversation, logged in as the demo technician, on the
+// phone profile (4× CPU, slow 4G) like every other figure:
 //  - history: the main-thread task time of opening the chat on a 999-message conversation, from
 //    the tap on "在线客服" to two frames after its last row is laid out, against the floor page
-//    fetching the same 999 messages and drawing them as plain rows of the same text. Rendering
-//    alone: for this figure the CPU stays slowed but the network is not throttled, since on slow
-//    4G the wait for the 999 messages is spent drawing the loading indicator, which is not the
-//    history's cost (about 170 ms of main-thread time when measured with the throttle);
+//    fetching the same 999 messages over the same network and drawing them as plain rows of the
+//    same text. The app's side includes whatever it draws while the messages are on their way;
 //  - append: the task time of one live message pushed onto that 999-message conversation, from
 //    the push to two frames after its row is laid out, against one pushed onto a 10-message
 //    conversation (each sample is five pushes in a row, summed).
@@ -13,14 +12,15 @@
 import { mainThread, phonePage, profileName } from './lib/phone.mjs'
 import { demoToken } from './lib/simulator.mjs'
 
+const CPU = 4
+
 export const figures = [
-  { id: 'history', title: 'chat: open on 999 messages vs 999 plain rows (task time)', unit: 'ms', judge: 'ratio', aim: { max: 2 }, profile: '4× CPU, network not throttled' },
-  { id: 'append', title: 'chat: one live message onto 999 vs onto 10 (task time)', unit: 'ms', judge: 'ratio', aim: { max: 1.5 }, profile: profileName(4) },
+  { id: 'history', title: 'chat: open on 999 messages vs 999 plain rows (task time)', unit: 'ms', judge: 'ratio', aim: { max: 2 }, profile: profileName(CPU) },
+  { id: 'append', title: 'chat: one live message onto 999 vs onto 10 (task time)', unit: 'ms', judge: 'ratio', aim: { max: 1.5 }, profile: profileName(CPU) },
 ]
 
 export const maxRuns = 5
 
-const CPU = 4
 const LONG = 999
 const SHORT = 10
 const PUSHES = 5
@@ -86,14 +86,6 @@ function plainRows([token, count]) {
   })
 }
 
-/**
- * Rendering alone: the network of the phone profile is lifted again, so that neither side spends
- * the wait for its reply drawing a loading indicator.
- */
-async function unthrottledNetwork(cdp) {
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
-}
-
 /** The app on the message center, logged in. */
 async function messageCenter(browser, url, token) {
   const phone = await phonePage(browser, { cpu: CPU, storage: { USER_TOKEN: token } })
@@ -127,7 +119,6 @@ async function historyApp(browser, url, token) {
     await page.waitForTimeout(400)
     await openChat(page, LONG)
     await leaveChat(page)
-    await unthrottledNetwork(cdp)
     const before = await mainThread(cdp)
     const rows = await page.evaluate(rowsDrawn, [LONG, '[data-test=service]'])
     const after = await mainThread(cdp)
@@ -143,7 +134,6 @@ async function historyFloor(browser, url, token) {
   try {
     await page.goto(`${url}/`)
     await page.waitForLoadState('load')
-    await unthrottledNetwork(cdp)
     const before = await mainThread(cdp)
     const rows = await page.evaluate(plainRows, [token, LONG])
     const after = await mainThread(cdp)

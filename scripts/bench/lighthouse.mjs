@@ -38,6 +38,23 @@ const FLAGS = {
   disableStorageReset: true,
 }
 
+/** the performance metrics behind a score, for the log: what moved when the score moves */
+const METRICS = [
+  ['first-contentful-paint', 'FCP', 'ms'],
+  ['largest-contentful-paint', 'LCP', 'ms'],
+  ['total-blocking-time', 'TBT', 'ms'],
+  ['cumulative-layout-shift', 'CLS', ''],
+  ['speed-index', 'SI', 'ms'],
+]
+
+function metricsOf(lhr) {
+  return METRICS.map(([id, short, unit]) => {
+    const v = lhr.audits[id]?.numericValue
+    if (typeof v !== 'number') return `${short} —`
+    return `${short} ${unit ? `${Math.round(v)} ${unit}` : v.toFixed(3)}`
+  }).join(', ')
+}
+
 /**
  * One audit of `url`; `storage` is put into the origin's localStorage first (nothing else loads).
  * `expect`, when given, is a part of an address the audited page must have asked for, which
@@ -70,7 +87,7 @@ async function audit(url, { storage = {}, expect = '' } = {}) {
       if (typeof s !== 'number') throw new Error(`Lighthouse on ${url}: no ${id} score`)
       return Math.round(s * 100)
     }
-    return { performance: score('performance'), accessibility: score('accessibility') }
+    return { performance: score('performance'), accessibility: score('accessibility'), metrics: metricsOf(lhr) }
   } finally {
     await chrome.kill()
   }
@@ -85,7 +102,8 @@ export async function run(ctx) {
     got.login.push(await audit(`${app.url}/`))
     // the home tab asks for its order counts as it opens
     got.home.push(await audit(`${app.url}/`, { storage: { USER_TOKEN: await demoToken(app.url) }, expect: 'master/orderCount' }))
-    ctx.log(`run ${i + 1}: login ${JSON.stringify(got.login[i])}, home ${JSON.stringify(got.home[i])}, floor ${JSON.stringify(got.floor[i])}`)
+    const line = (s) => `performance ${s.performance}, accessibility ${s.accessibility} (${s.metrics})`
+    ctx.log(`run ${i + 1}: login ${line(got.login[i])}; home ${line(got.home[i])}; floor ${line(got.floor[i])}`)
   }
   for (const screen of ['login', 'home']) {
     for (const category of ['performance', 'accessibility']) {
