@@ -12,7 +12,8 @@ import { createAppContext } from './shell/context'
 import { launch } from './shell/launch'
 import { ENTRY_ROUTE, ROUTES } from './shell/paths'
 import { endExpiredSession } from './features/account'
-import { routes } from './routes'
+import { loadMoreScreens, routes } from './routes'
+import { loadTabBar } from './shell/tabBarLoader'
 import { APP_KEY } from './shell/usePage'
 import { mirrorToAddressBar } from './shell/history'
 import type { AppContext } from './core/appContext'
@@ -26,6 +27,29 @@ installLogRedaction(() => {
   const stored = ctx?.platform.storage.get(STORAGE_KEYS.USER_TOKEN)
   return [ctx?.store.USER_TOKEN ?? '', stored ?? '']
 })
+
+const FIRST_PAINT_WAIT_MS = 1000
+
+/**
+ * Settles just after the next frame has been drawn. Started before the app mounts, that frame is
+ * the first screen's: the mount and the entry screen's first render run in this same task.
+ */
+const nextFrameDrawn = () => new Promise<void>((resolve) => {
+  // a page started hidden draws no frames: the wait is bounded
+  setTimeout(resolve, FIRST_PAINT_WAIT_MS)
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0))
+})
+
+/** fetches ahead what a later screen will need, a while after the first screen is drawn */
+const PREFETCH_AFTER_MS = 2500
+
+function prefetchLater(firstPaint: Promise<void>, fn: () => void) {
+  const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
+  void firstPaint.then(() => setTimeout(() => {
+    if (idle) idle(fn, { timeout: 2000 })
+    else fn()
+  }, PREFETCH_AFTER_MS))
+}
 
 /** The touch emulator, on devices without touch only: mouse drags then work as swipes. */
 function emulateTouchWhereNeeded() {
@@ -46,9 +70,11 @@ async function start() {
   if (platform.storage.get(STORAGE_KEYS.USER_TOKEN)) {
     routes.find((r) => r.path === ROUTES.homeTab)?.load().catch(() => {})
     import('vant/es/pull-refresh').catch(() => {})
+    loadTabBar().catch(() => {})
   }
   const pinia = createPinia()
-  const app = createAppContext({ platform, config, pinia, routes, onExpired: endExpiredSession })
+  const firstPaint = nextFrameDrawn()
+  const app = createAppContext({ platform, config, pinia, routes, onExpired: endExpiredSession, firstPaint })
   ctx = app
 
   const vueApp = createApp(App)
@@ -60,9 +86,16 @@ async function start() {
   app.nav.reLaunch(ENTRY_ROUTE)
   if (native) onBackKey(() => app.nav.userBack())
   else {
-    mirrorToAddressBar(app.nav)
+    // the address bar follows the stack from the first screen on; writing it waits for the paint
+    app.afterFirstPaint(() => mirrorToAddressBar(app.nav))
     emulateTouchWhereNeeded()
   }
+  // what the next screens need, fetched while the user looks at the first one: the loaders of
+  // the screens beyond the tabs, and the tab bar
+  prefetchLater(firstPaint, () => {
+    loadMoreScreens().catch(() => {})
+    loadTabBar().catch(() => {})
+  })
 }
 
 void start()

@@ -112,5 +112,10 @@ export interface AppContext {
   uploadImages(opts: ImageUploadOptions): Promise<string[]>
   /** address of a stored file */
   imgUrl(path: unknown): string
+  /**
+   * Runs `fn` once the first screen of the run has been drawn, at once after that: work that
+   * the first paint need not wait for (requests whose answers change nothing drawn at first).
+   */
+  afterFirstPaint(fn: () => void): void
 }
 

@@ -28,6 +28,8 @@ export interface ContextOptions {
   /** the server declared the login expired (-201): the session ends (features/account) */
   onExpired: (app: Pick<AppContext, 'platform' | 'store' | 'nav'>) => void
   now?: () => number
+  /** settles once the first screen has been drawn; without it (tests) nothing waits */
+  firstPaint?: Promise<unknown>
 }
 
 export function headImg(imgUrl: string, path: unknown): string {
@@ -65,6 +67,16 @@ export function createAppContext(opts: ContextOptions): AppContext {
     platform.ui.toast({ title: String(text), duration, mask, icon })
   }
 
+  let drawn = !opts.firstPaint
+  let waiting: Array<() => void> = []
+  const runWaiting = () => {
+    drawn = true
+    const run = waiting
+    waiting = []
+    run.forEach((fn) => fn())
+  }
+  opts.firstPaint?.then(runWaiting, runWaiting)
+
   const events = createEventChannel()
   const rootScope = createPageScope(events)
   rootScope.show()
@@ -100,6 +112,10 @@ export function createAppContext(opts: ContextOptions): AppContext {
     },
     uploadImages: (o) => uploadImages({ config, platform, token: () => store.USER_TOKEN ?? '' }, o),
     imgUrl: (path) => (path ? config.IMG_URL + String(path) : ''),
+    afterFirstPaint(fn) {
+      if (drawn) fn()
+      else waiting.push(fn)
+    },
   }
   return app
 }

@@ -17,13 +17,15 @@ export function launch(app: AppContext): Promise<void> {
   // 2. privacy flag: the prompt is due while no answer is stored
   store.commit('is_frist', platform.storage.get(STORAGE_KEYS.uuid) == null)
 
-  // 3. push messages, when the server switches them on
-  const push = app.api.call(C.common.wxs_show_control, {}).then(async (res) => {
-    if (!isOk(res) || Number(res.show_control) !== 1) return
-    platform.push.onNotificationClick(() => app.nav.switchTab(ROUTES.ordersTab))
-    platform.push.onMessage(() => app.nav.switchTab(ROUTES.ordersTab))
-    store.commit('ClientId', await platform.push.getClientId())
-  }).catch(() => {})
+  // 3. push messages, when the server switches them on (asked once the first screen is drawn)
+  const push = new Promise<void>((done) => app.afterFirstPaint(() => {
+    app.api.call(C.common.wxs_show_control, {}).then(async (res) => {
+      if (!isOk(res) || Number(res.show_control) !== 1) return
+      platform.push.onNotificationClick(() => app.nav.switchTab(ROUTES.ordersTab))
+      platform.push.onMessage(() => app.nav.switchTab(ROUTES.ordersTab))
+      store.commit('ClientId', await platform.push.getClientId())
+    }).catch(() => {}).finally(done)
+  }))
 
   watchNetwork(app)
   return Promise.all([metrics, push]).then(() => {})

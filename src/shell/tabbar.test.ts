@@ -27,6 +27,8 @@ describe('tab bar', () => {
     app.nav.attach(app.nav.current()!, { onTabItemTap })
     const wrapper = mount(App, { global: { plugins: [pinia], provide: { [APP_KEY as symbol]: app } } })
     await flushPromises()
+    // the bar's code arrives with the first tab screen
+    await vi.waitFor(() => expect(wrapper.findAll('.van-tabbar-item')).toHaveLength(4))
     const item = wrapper.findAll('.van-tabbar-item').find((w) => w.text() === '订单')!
     await item.trigger('click')
     await item.trigger('click')

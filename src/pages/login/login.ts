@@ -37,8 +37,11 @@ export function createLoginPage(app: AppContext) {
   function onLoad(query: Query = {}) {
     state.phone = query.phone ? query.phone : readStored(STORAGE_KEYS.PHONESYNC)
     checkLogin()
-    void getThirdShow()
-    void upgrade()
+    // neither answer changes what the screen first draws
+    app.afterFirstPaint(() => {
+      void getThirdShow()
+      void upgrade()
+    })
   }
 
   function checkLogin() {
