@@ -117,6 +117,12 @@ const never = <T>() => new Promise<T>(() => {})
 
 const TOKEN_HEADER = 'USER-TOKEN'
 
+function sameFields(a: Params, b: Params): boolean {
+  const keys = Object.keys(a)
+  if (keys.length !== Object.keys(b).length) return false
+  return keys.every((k) => Object.is(a[k], b[k]))
+}
+
 export function createApiClient(deps: ApiDeps): ApiClient {
   function requestOf(method: 'GET' | 'POST', path: string, params?: Params): HttpRequest {
     const token = deps.getToken() || ''
@@ -179,11 +185,18 @@ export function createApiClient(deps: ApiDeps): ApiClient {
     // platforms that cannot watch (the native builds) ask here and compare here
     const { http } = deps.platform
     const asking = http.watch ? http.watch(hear) : createReplyWatch((req) => http.request(req), hear)
+    // the request of the last tick, handed on again while its fields and token stay the same: the
+    // platform then knows it unchanged without reading it (nothing to copy to the poll worker)
+    let last: { fields: Params; token: string; req: HttpRequest } | null = null
     return {
       tick() {
         if (stopped) return
-        const now = typeof fields === 'function' ? (fields as () => FieldsOf<E>)() : fields
-        asking.tick(requestOf(endpoint.method, endpoint.path, now as Params))
+        const now = (typeof fields === 'function' ? (fields as () => FieldsOf<E>)() : fields) as Params
+        const token = deps.getToken() || ''
+        if (!last || last.token !== token || !sameFields(last.fields, now)) {
+          last = { fields: { ...now }, token, req: requestOf(endpoint.method, endpoint.path, now) }
+        }
+        asking.tick(last.req)
       },
       stop() {
         stopped = true

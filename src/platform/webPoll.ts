@@ -7,7 +7,8 @@ import { createReplyWatch } from './pollWatch'
 import type { HttpRequest, HttpResponse, HttpWatch, WatchListener, WatchOutcome } from './types'
 
 export type ToPollWorker =
-  | { type: 'tick'; id: number; req: HttpRequest }
+  /** `req` left out: the same request as the watch's last tick */
+  | { type: 'tick'; id: number; req?: HttpRequest }
   | { type: 'forget'; id: number }
   | { type: 'stop'; id: number }
 
@@ -34,13 +35,46 @@ export interface WebPollOptions {
   base?: () => string
 }
 
+/** the worker's script, bundled by the build (the address must stay written out like this) */
+function sharedPollWorker(): PollWorker {
+  const shared = new SharedWorker(new URL('./webPoll.worker.ts', import.meta.url), { type: 'module', name: 'polls' })
+  const { port } = shared
+  return {
+    postMessage: (message) => port.postMessage(message),
+    addEventListener(type: string, cb: (e: never) => void) {
+      // a script that fails to load is reported on the worker, a bad message on its port
+      if (type === 'error') shared.addEventListener('error', cb as (e: Event) => void)
+      else {
+        port.addEventListener(type as 'message', cb as (e: MessageEvent) => void)
+        // a port listened to through addEventListener delivers once started
+        port.start()
+      }
+    },
+    terminate: () => port.close(),
+  } as PollWorker
+}
+
+function pagePollWorker(): PollWorker {
+  return new Worker(new URL('./webPoll.worker.ts', import.meta.url), { type: 'module', name: 'polls' }) as PollWorker
+}
+
+/**
+ * A shared worker where the browser has them: its requests belong to no page, so the page is told
+ * nothing of them (a page's own worker reports each of its loads to the page's thread). The
+ * page's own worker elsewhere; null where neither runs.
+ */
 function startPollWorker(): PollWorker | null {
-  if (typeof Worker === 'undefined') return null
   try {
-    return new Worker(new URL('./webPoll.worker.ts', import.meta.url), { type: 'module', name: 'polls' }) as PollWorker
+    if (typeof SharedWorker !== 'undefined') return sharedPollWorker()
   } catch {
-    return null
+    // try the page's own worker
   }
+  try {
+    if (typeof Worker !== 'undefined') return pagePollWorker()
+  } catch {
+    // none: the main thread asks
+  }
+  return null
 }
 
 interface Entry {
@@ -91,6 +125,8 @@ export function createWebPoll(opts: WebPollOptions): (onChange: WatchListener) =
     const entry: Entry = { onChange, local: null }
     entries.set(id, entry)
     let stopped = false
+    /** the request the worker holds for this watch */
+    let sentReq: HttpRequest | null = null
     const post = (msg: ToPollWorker) => {
       try {
         worker?.postMessage(msg)
@@ -107,8 +143,14 @@ export function createWebPoll(opts: WebPollOptions): (onChange: WatchListener) =
           entry.local!.tick(req)
           return
         }
-        const url = new URL(req.url, base()).href
-        post({ type: 'tick', id, req: { url, method: req.method, headers: { ...req.headers }, body: req.body, timeout: req.timeout } })
+        // the same request object as last time travels as its watch's number alone
+        if (req === sentReq) {
+          post({ type: 'tick', id })
+        } else {
+          sentReq = req
+          const url = new URL(req.url, base()).href
+          post({ type: 'tick', id, req: { url, method: req.method, headers: { ...req.headers }, body: req.body, timeout: req.timeout } })
+        }
         // a failed post moved the watch: this tick is asked again where it now runs
         if (entry.local) entry.local.tick(req)
       },
