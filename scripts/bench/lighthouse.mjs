@@ -100,8 +100,9 @@ export async function run(ctx) {
   for (let i = 0; i < ctx.runs; i++) {
     got.floor.push(await audit(`${floor.url}/`))
     got.login.push(await audit(`${app.url}/`))
-    // the home tab asks for its order counts as it opens
-    got.home.push(await audit(`${app.url}/`, { storage: { USER_TOKEN: await demoToken(app.url) }, expect: 'master/orderCount' }))
+    // the home tab asks for its banners as it opens (its counts only come five seconds later, from
+    // a worker, and may fall after the end of the audit)
+    got.home.push(await audit(`${app.url}/`, { storage: { USER_TOKEN: await demoToken(app.url) }, expect: 'common/getBannerList' }))
     const line = (s) => `performance ${s.performance}, accessibility ${s.accessibility} (${s.metrics})`
     ctx.log(`run ${i + 1}: login ${line(got.login[i])}; home ${line(got.home[i])}; floor ${line(got.floor[i])}`)
   }
