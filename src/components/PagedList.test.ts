@@ -133,12 +133,13 @@ describe('rows that turn into stand-ins far from view', () => {
   // The browser's intersection observer, played by the test: it records what is watched and the
   // test reports which blocks are near. One observer serves every list of the window.
   const watched = new Set<Element>()
-  let report: (near: Record<number, boolean>) => Promise<void> = async () => {}
+  /** the observer's report on blocks by position: near or not, each `height` px high (0: not laid out) */
+  let report: (near: Record<number, boolean>, height?: number) => Promise<void> = async () => {}
   class TestObserver {
-    constructor(callback: (entries: { target: Element; isIntersecting: boolean }[]) => void) {
-      report = async (near) => {
+    constructor(callback: (entries: { target: Element; isIntersecting: boolean; boundingClientRect: { height: number } }[]) => void) {
+      report = async (near, height = 1000) => {
         const blocks = document.querySelectorAll('.paged-block')
-        callback(Object.entries(near).map(([i, isNear]) => ({ target: blocks[Number(i)], isIntersecting: isNear })))
+        callback(Object.entries(near).map(([i, isNear]) => ({ target: blocks[Number(i)], isIntersecting: isNear, boundingClientRect: { height } })))
         await flushPromises()
       }
     }
@@ -146,22 +147,15 @@ describe('rows that turn into stand-ins far from view', () => {
     unobserve(el: Element) { watched.delete(el) }
     disconnect() { watched.clear() }
   }
-  beforeAll(() => {
-    vi.stubGlobal('IntersectionObserver', TestObserver)
-    // every row is 100 px high once laid out
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ height: 100 } as DOMRect)
-  })
-  afterAll(() => {
-    vi.unstubAllGlobals()
-    vi.restoreAllMocks()
-  })
+  beforeAll(() => { vi.stubGlobal('IntersectionObserver', TestObserver) })
+  afterAll(() => { vi.unstubAllGlobals() })
 
   const NearRow = defineComponent({
     props: { label: { type: String, required: true } },
     setup(props) {
       const el = ref<HTMLElement>()
-      const { near, height } = useNearViewport(el)
-      return () => h('div', { ref: el, class: 'row', style: near.value ? undefined : { height: `${height.value}px` } }, near.value ? props.label : '')
+      const { near, standIn } = useNearViewport(el)
+      return () => h('div', { ref: el, class: 'row', style: near.value ? undefined : standIn.value }, near.value ? props.label : '')
     },
   })
 
@@ -178,16 +172,21 @@ describe('rows that turn into stand-ins far from view', () => {
 
   afterEach(() => { document.body.innerHTML = '' })
 
-  it('watches only the blocks near the view and the one on either side; a far block is not drawn and its rows keep their height', async () => {
+  it('watches only the blocks near the view and the one on either side; a far block is not drawn and keeps its height', async () => {
     const { wrapper, rows, view } = mountRows(60, 'near')
     await flushPromises()
     // new blocks are watched until they have said where they are
     expect(view()).toEqual(['wn10', 'wn10', 'wn10', 'wn10', 'wn10', 'wn10'])
+    // a block that was never laid out (its page covered) stays drawn
+    await report({ 0: false }, 0)
+    expect(view()[0]).toBe('wn10')
 
     // scrolled down: blocks 3 and 4 in view
     await report({ 0: false, 1: false, 2: false, 3: true, 4: true, 5: false })
     expect(view()).toEqual(['-f0', '-f0', 'wf0', 'wn10', 'wn10', 'wf0'])
-    expect(wrapper.findAll('.paged-block')[0].findAll('.row').map((r) => r.attributes('style'))).toEqual(Array(10).fill('height: 100px;'))
+    const far = wrapper.findAll('.paged-block')[0]
+    expect(far.attributes('style')).toBe('height: 1000px;')
+    expect(far.findAll('.row').map((r) => r.attributes('style'))).toEqual(Array(10).fill('display: none;'))
 
     // scrolling up: block 2 comes near, so block 1 is watched; block 4 goes far, and block 5 is let go
     await report({ 2: true, 4: false })
@@ -206,6 +205,7 @@ describe('rows that turn into stand-ins far from view', () => {
     await report({ 0: true, 1: false, 2: false, 3: false, 4: false, 5: false, 6: false })
     expect(view()).toEqual(['wn10', 'wf0', '-f0', '-f0', '-f0', '-f0', '-f0'])
     expect(wrapper.find('.row').text()).toBe('r0')
+    expect(wrapper.find('.paged-block').attributes('style')).toBeUndefined()
     wrapper.unmount()
     expect(watched.size).toBe(0)
   })

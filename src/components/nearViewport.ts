@@ -1,18 +1,23 @@
 // Rows far outside the visible part of their scroller cost no rendering: a long list keeps its
-// rows (and their height) but draws only those within a margin of the view.
+// rows but draws only those within a margin of the view; the others are empty stand-ins.
 //
 // Inside a paged list the rows do not watch themselves: the block of ten that holds them does
-// (`provideNearBlock`), so the browser tracks one element per block instead of one per row, and
-// the cost of a scroll or an appended page does not grow with the rows already loaded. A row
-// outside any block watches itself. One intersection observer per scroller watches them all.
-import { inject, onBeforeUnmount, onMounted, provide, ref, type InjectionKey, type Ref } from 'vue'
+// (`provideNearBlock`). Far away the block keeps the height it had and is not drawn at all, and
+// its rows are bare stand-ins. Only the blocks near the view and one on either side are watched
+// (`provideNearList`), so what a scroll or an appended page costs the browser does not grow with
+// the rows already loaded. A row outside any block watches itself and keeps its own height.
+// One intersection observer per scroller watches them all.
+import { computed, inject, onBeforeUnmount, onMounted, provide, ref, type InjectionKey, type Ref } from 'vue'
 
 /** how far beyond the visible part a row stays drawn */
 export const NEAR_MARGIN = '2400px 0px'
 
+/** what the observer says about an element: near the view or not, and its height then (0 when not laid out) */
+type NearListener = (near: boolean, height: number) => void
+
 const viewportKey = {}
 const observers = new WeakMap<object, IntersectionObserver>()
-const listeners = new WeakMap<Element, (near: boolean) => void>()
+const listeners = new WeakMap<Element, NearListener>()
 const rootOfParent = new WeakMap<Element, Element | null>()
 
 /** the closest ancestor that scrolls vertically (rows of one list share their parent, so it is looked up once) */
@@ -37,7 +42,7 @@ function observerFor(root: Element | null): IntersectionObserver {
   let io = observers.get(key)
   if (!io) {
     io = new IntersectionObserver((entries) => {
-      for (const e of entries) listeners.get(e.target)?.(e.isIntersecting)
+      for (const e of entries) listeners.get(e.target)?.(e.isIntersecting, e.boundingClientRect?.height ?? 0)
     }, { root, rootMargin: NEAR_MARGIN })
     observers.set(key, io)
   }
@@ -45,7 +50,7 @@ function observerFor(root: Element | null): IntersectionObserver {
 }
 
 /** reports to `onChange` whether `el` is near the view, until the returned stop is called */
-function watchNear(el: Element, onChange: (near: boolean) => void): () => void {
+function watchNear(el: Element, onChange: NearListener): () => void {
   const io = observerFor(scrollerOf(el))
   listeners.set(el, onChange)
   io.observe(el)
@@ -55,24 +60,16 @@ function watchNear(el: Element, onChange: (near: boolean) => void): () => void {
   }
 }
 
-/** A block's nearness as its rows see it. */
-interface NearBlock {
-  /** a row of the block wants to know: `onChange` hears every change, until the returned stop is called */
-  join(onChange: (near: boolean) => void): () => void
-}
+const canWatch = () => typeof IntersectionObserver !== 'undefined'
 
 /** One block of a list, as the list's watcher keeps it. */
 interface BlockEntry {
   el: Element
+  /** what the observer last said */
   near: boolean
-  watched: (() => void) | null
-  rows: Set<(near: boolean) => void>
-  /** the block's own view of it */
-  onChange: (near: boolean) => void
+  stop: (() => void) | null
+  onChange: NearListener
 }
-
-const NEAR_BLOCK: InjectionKey<NearBlock> = Symbol('near block')
-const NEAR_LIST: InjectionKey<NearList> = Symbol('near list')
 
 /**
  * The blocks of one list. The blocks near the view always form one run, so only they and the
@@ -85,31 +82,32 @@ class NearList {
   private nearCount = 0
   private trimQueued = false
 
-  add(index: number, el: Element, rows: Set<(near: boolean) => void>, onChange: (near: boolean) => void): () => void {
-    const entry: BlockEntry = { el, near: true, watched: null, rows, onChange }
+  /** watches the block `el` at position `index`; the returned function forgets it */
+  add(index: number, el: Element, onChange: NearListener): () => void {
+    const entry: BlockEntry = { el, near: true, stop: null, onChange }
+    this.blocks.get(index)?.stop?.()
     this.blocks.set(index, entry)
     this.nearCount += 1
     // a new block says at once where it is; `trim` lets it go if it is far
     this.watch(entry)
     return () => {
-      entry.watched?.()
-      entry.watched = null
+      entry.stop?.()
+      entry.stop = null
+      if (this.blocks.get(index) !== entry) return
       if (entry.near) this.nearCount -= 1
-      if (this.blocks.get(index) === entry) this.blocks.delete(index)
+      this.blocks.delete(index)
       this.queueTrim()
     }
   }
 
   private watch(entry: BlockEntry): void {
-    if (entry.watched) return
-    entry.watched = watchNear(entry.el, (near) => {
+    if (entry.stop) return
+    entry.stop = watchNear(entry.el, (near, height) => {
       if (near !== entry.near) {
         entry.near = near
         this.nearCount += near ? 1 : -1
       }
-      // every row looks at its height before any of them turns into a stand-in
-      for (const row of [...entry.rows]) row(near)
-      entry.onChange(near)
+      entry.onChange(near, height)
       this.queueTrim()
     })
   }
@@ -135,13 +133,24 @@ class NearList {
           const n = this.blocks.get(j)
           if (n) this.watch(n)
         }
-      } else if (b.watched && !isNear(i - 1) && !isNear(i + 1)) {
-        b.watched()
-        b.watched = null
+      } else if (b.stop && !isNear(i - 1) && !isNear(i + 1)) {
+        b.stop()
+        b.stop = null
       }
     }
   }
 }
+
+/** A block's nearness as its rows see it. */
+interface NearBlock {
+  /** whether the block is drawn */
+  near: Readonly<Ref<boolean>>
+  /** a row of the block uses its nearness (until the returned function is called) */
+  join(): () => void
+}
+
+const NEAR_BLOCK: InjectionKey<NearBlock> = Symbol('near block')
+const NEAR_LIST: InjectionKey<NearList> = Symbol('near list')
 
 /** Gives the blocks of one list (`provideNearBlock` below it) a shared watcher. */
 export function provideNearList(): void {
@@ -151,69 +160,92 @@ export function provideNearList(): void {
 /**
  * Makes the element `target` (a block of rows, at position `index` of its list) the one watched
  * for the rows inside it that use `useNearViewport`. Nothing is watched until such a row joins,
- * so lists whose rows do not ask cost nothing. The returned `near` is the block's nearness (true
- * while it is not watched).
+ * so lists whose rows do not ask cost nothing. `near` is whether the block is drawn; when it is
+ * not, `height` is the height it had, for the block to keep.
  */
-export function provideNearBlock(target: Ref<HTMLElement | undefined | null>, index: () => number): { near: Ref<boolean> } {
+export function provideNearBlock(target: Ref<HTMLElement | undefined | null>, index: () => number) {
   const list = inject(NEAR_LIST, null) ?? new NearList()
   const near = ref(true)
-  const rows = new Set<(near: boolean) => void>()
+  const height = ref(0)
+  let rows = 0
   let leave: (() => void) | null = null
   let mounted = false
+  const onChange: NearListener = (isNear, h) => {
+    if (isNear) {
+      near.value = true
+      return
+    }
+    // a block that was never laid out (its page covered) keeps what it has
+    if (near.value && h > 0) height.value = h
+    if (height.value > 0) near.value = false
+  }
   const begin = () => {
     const el = target.value
-    if (leave || !mounted || !el || rows.size === 0 || typeof IntersectionObserver === 'undefined') return
-    leave = list.add(index(), el, rows, (isNear) => { near.value = isNear })
+    if (leave || !mounted || !el || rows === 0 || !canWatch()) return
+    leave = list.add(index(), el, onChange)
+  }
+  const end = () => {
+    leave?.()
+    leave = null
   }
   provide(NEAR_BLOCK, {
-    join(onChange) {
-      rows.add(onChange)
+    near,
+    join() {
+      rows += 1
       begin()
-      return () => { rows.delete(onChange) }
+      let left = false
+      return () => {
+        if (left) return
+        left = true
+        rows -= 1
+        if (rows === 0) {
+          end()
+          near.value = true
+        }
+      }
     },
   })
   onMounted(() => {
     mounted = true
     begin()
   })
-  onBeforeUnmount(() => {
-    leave?.()
-    leave = null
-    rows.clear()
-  })
-  return { near }
+  onBeforeUnmount(end)
+  return { near, height }
 }
 
 /**
  * Whether the element is near the visible part of its scroller. Far away, `near` turns false and
- * `height` keeps the height it had, for a stand-in of the same size. Within a block of a paged
- * list the block's nearness is the row's. Without the browser's intersection observer (tests,
- * old web views) it stays true.
+ * `standIn` is the style of an empty stand-in: outside a block, of the height the element had;
+ * inside one, hidden, since the block keeps the height. Without the browser's intersection
+ * observer (tests, old web views) it stays true.
  */
 export function useNearViewport(target: Ref<HTMLElement | undefined | null>) {
-  const near = ref(true)
-  const height = ref(0)
   const block = inject(NEAR_BLOCK, null)
-  const onChange = (isNear: boolean) => {
-    if (isNear) {
-      near.value = true
+  const own = ref(true)
+  const height = ref(0)
+  const near = computed(() => (block ? block.near.value : own.value))
+  const standIn = computed(() => (block ? { display: 'none' } : { height: `${height.value}px`, boxSizing: 'border-box' as const }))
+  let stop: (() => void) | null = null
+  onMounted(() => {
+    if (block) {
+      stop = block.join()
       return
     }
     const el = target.value
-    if (!el) return
-    // a row that was never laid out (its page covered) keeps what it has
-    const h = el.getBoundingClientRect().height
-    if (near.value && h > 0) height.value = h
-    if (height.value > 0) near.value = false
-  }
-  let stop: (() => void) | null = null
-  onMounted(() => {
-    if (block) stop = block.join(onChange)
-    else if (target.value && typeof IntersectionObserver !== 'undefined') stop = watchNear(target.value, onChange)
+    if (!el || !canWatch()) return
+    stop = watchNear(el, (isNear, h) => {
+      if (isNear) {
+        own.value = true
+        return
+      }
+      // an element that was never laid out (its page covered) keeps what it has
+      if (own.value && h > 0) height.value = h
+      if (height.value > 0) own.value = false
+    })
   })
   onBeforeUnmount(() => {
     stop?.()
     stop = null
   })
-  return { near, height }
+  return { near, height, standIn }
 }
