@@ -174,3 +174,117 @@ describe('calls through the wire contract', () => {
     expect(isOk({ code })).toBe(ok)
   })
 })
+
+describe('watched calls', () => {
+  // the same behaviour where the platform watches (the browser's worker, here the fake) and where
+  // the core asks and compares itself (platforms without it)
+  const platforms = [
+    ['the platform watching', (_fake: ReturnType<typeof createTestApp>['fake']) => {}],
+    ['the core comparing', (fake: ReturnType<typeof createTestApp>['fake']) => { delete fake.http.watch }],
+  ] as const
+
+  function setUp(prepare: (typeof platforms)[number][1]) {
+    const t = createTestApp()
+    prepare(t.fake)
+    const heard: unknown[] = []
+    const failures: string[] = []
+    const watch = t.app.api.watch(C.home.orderCount, { longitude: 120.1, latitude: 30.2 }, (r) => heard.push(r.data ?? r.msg), {
+      onFailure: (e) => failures.push(e),
+    })
+    const ticks = async (n: number) => {
+      for (let i = 0; i < n; i++) {
+        watch.tick()
+        await flushPromises()
+      }
+    }
+    return { ...t, heard, failures, watch, ticks }
+  }
+
+  describe.each(platforms)('with %s', (_name, prepare) => {
+    it('hears the first reply, then only replies that differ from the last one heard', async () => {
+      const { fake, heard, ticks } = setUp(prepare)
+      const a = { code: 1, data: { keqiang: 1 } }
+      const b = { code: 1, data: { keqiang: 2 } }
+      fake.reply('master/orderCount', a, a, b, b, a)
+      await ticks(5)
+      expect(heard).toEqual([{ keqiang: 1 }, { keqiang: 2 }, { keqiang: 1 }])
+      // every tick asked, with the call's fields and the fixed ones
+      expect(fake.requests).toHaveLength(5)
+      expect(fake.requests[4]).toMatchObject({ method: 'POST', path: 'master/orderCount', fields: { longitude: '120.1', latitude: '30.2', terminal: '1', data: '' } })
+    })
+
+    it('hears a transport failure once, and the reply after it again', async () => {
+      const { fake, heard, failures, ticks } = setUp(prepare)
+      const a = { code: 1, data: { keqiang: 1 } }
+      fake.reply('master/orderCount', a, new Error('offline'), new Error('timeout'), a)
+      await ticks(4)
+      expect(failures).toEqual(['offline'])
+      expect(heard).toEqual([{ keqiang: 1 }, { keqiang: 1 }])
+    })
+
+    it('ends the login on -201 without handing the reply on', async () => {
+      const { app, fake, heard, ticks } = setUp(prepare)
+      app.nav.switchTab('/pages/index/index')
+      app.store.commit('SET_USER_TOKEN', 't')
+      app.store.commit('IS_LOGIN', true)
+      fake.reply('master/orderCount', { code: 1, data: { keqiang: 1 } }, { code: '-201', msg: '登录过期' })
+      await ticks(2)
+      expect(heard).toEqual([{ keqiang: 1 }])
+      expect(app.store.isLogin).toBe(false)
+      expect(stackUrls(app)).toEqual(['/pages/login/login'])
+    })
+
+    it('hears nothing after stop, not even a reply already on its way', async () => {
+      const { fake, heard, watch } = setUp(prepare)
+      let answer!: (r: Record<string, unknown>) => void
+      fake.reply('master/orderCount', () => new Promise((r) => { answer = r }))
+      watch.tick()
+      await flushPromises()
+      watch.stop()
+      answer({ code: 1, data: { keqiang: 1 } })
+      watch.tick()
+      await flushPromises()
+      expect(heard).toEqual([])
+      expect(fake.requests).toHaveLength(1)
+    })
+
+    it('drops a reply that arrives after a newer one', async () => {
+      const { fake, heard, watch } = setUp(prepare)
+      const answers: Array<(r: Record<string, unknown>) => void> = []
+      fake.reply('master/orderCount', () => new Promise((r) => { answers.push(r) }))
+      watch.tick()
+      watch.tick()
+      await flushPromises()
+      answers[1]({ code: 1, data: { keqiang: 2 } })
+      await flushPromises()
+      answers[0]({ code: 1, data: { keqiang: 1 } })
+      await flushPromises()
+      expect(heard).toEqual([{ keqiang: 2 }])
+    })
+  })
+
+  it('reads the fields and the token at each tick', async () => {
+    const { app, fake } = createTestApp()
+    fake.reply('master/orderCount', { code: 1, data: {} })
+    let lng = 1
+    const watch = app.api.watch(C.home.orderCount, () => ({ longitude: lng, latitude: 2 }), () => {})
+    watch.tick()
+    lng = 3
+    app.store.commit('SET_USER_TOKEN', 'tok')
+    watch.tick()
+    await flushPromises()
+    expect(fake.requests.map((r) => [r.fields.longitude, r.headers['USER-TOKEN']])).toEqual([['1', ''], ['3', 'tok']])
+  })
+
+  it('hears a reply again when it reports an event rather than a state', async () => {
+    const { app, fake } = createTestApp()
+    fake.reply('common/order_refresh', { code: 1, msg: '订单有更新' }, { code: 1, msg: '订单有更新' }, { code: 0, msg: '暂无更新' })
+    const heard: unknown[] = []
+    const watch = app.api.watch(C.orders.order_refresh, {}, (r) => heard.push(r.code), { hearAgainIf: isOk })
+    for (let i = 0; i < 4; i++) {
+      watch.tick()
+      await flushPromises()
+    }
+    expect(heard).toEqual([1, 1, 0])
+  })
+})
