@@ -3,33 +3,23 @@
 // uncaught error reaches the page, that the screen stays usable, and that the user sees the
 // answer or a clear failure (never an empty state for a failure, never a raw value). Endpoints
 // come from `C`, so a new one is covered once a screen calls it on opening; the table below
-// names the screen of each endpoint the suite knows, and the ones no opening screen sends.
+// names the screen of each endpoint the suite knows. Endpoints sent on a tap, an upload or after
+// the opening are sent by driving their screens (drivenScreens.ts): the form filled, the button
+// tapped, the file picked, the chat message typed and sent.
 import { expect, test, type Browser, type Page, type Route } from '@playwright/test'
-import { answer, contractEndpoints, EXPIRED_KINDS, FAILURE_KINDS, KINDS, REPLY_KINDS, type ReplyKind } from './replies'
+import { DRIVEN, DRIVEN_ENDPOINTS, type Ids, type Screen } from './drivenScreens'
+import { answer, answerCanned, contractEndpoints, EXPIRED_KINDS, FAILURE_KINDS, KINDS, REPLY_KINDS, type ReplyKind } from './replies'
 
 test.use({ timezoneId: 'Asia/Shanghai' })
-test.setTimeout(Number(process.env.MALFORMED_TIMEOUT ?? 170_000))
+test.setTimeout(Number(process.env.MALFORMED_TIMEOUT ?? 600_000))
 
 const DEV_HEADERS = { 'x-sim-dev': '1' } as const
 const DEMO = { mobile: '13800138000', password: 'abc12345' }
 const BLOCKED_HANDLER = /^Executing inline event handler violates the following Content Security Policy directive/
 const FAILED_TEXT = /失败|网络|重试|异常|繁忙|出错|超时/
+/** longer than a screen waits before it leaves after a success */
+const AFTER_ACT_MS = 1300
 const RAW_VALUE = /\[object Object\]|undefined|NaN|Invalid Date|null/
-
-type Ids = Record<string, string | number>
-
-interface Screen {
-  /** the address the screen is opened at, built from the ids the simulator answered */
-  url: (ids: Ids) => string
-  /** a tab screen: opened by a restart of the app (and a tab switch) */
-  tab?: boolean
-  /** opened without a login */
-  loggedOut?: boolean
-  /** what the user does once the screen is open, for an endpoint sent on a tap */
-  act?: (page: Page) => Promise<void>
-  /** what this screen must not say for a reply kind (its toasts), beside the checks of every screen */
-  never?: (kind: ReplyKind) => RegExp | undefined
-}
 
 const SCREENS: Record<string, Screen> = {
   home: { url: () => '/pages/index/index', tab: true },
@@ -81,12 +71,14 @@ const SCREENS: Record<string, Screen> = {
   },
   agreement: { url: () => '/pages/login/xieyi', loggedOut: true },
   privacyPolicy: { url: () => '/pages/login/privacyPolicy', loggedOut: true },
+  ...DRIVEN,
 }
 
 /**
- * The screen each endpoint is tried on. `null`: no screen sends it on opening (it goes out on a
- * tap, an upload or a socket event), so this suite lists it without trying it. An endpoint of
- * the contract missing here is tried on the first screen seen sending it on opening.
+ * The screen each endpoint is tried on: the screen that sends it on opening, or the driven screen
+ * that sends it on a tap, an upload or after the opening. `null`: no screen of the app sends it
+ * (listed in NOT_SENT with the reason). An endpoint of the contract missing here is tried on the
+ * first screen seen sending it on opening.
  */
 const ENDPOINT_SCREEN: Record<string, keyof typeof SCREENS | null> = {
   'academy.getMasterSchool': 'schoolTab',
@@ -94,70 +86,45 @@ const ENDPOINT_SCREEN: Record<string, keyof typeof SCREENS | null> = {
   'academy.getNewList': 'news',
   'academy.getMasterSchoolDetail': 'mustRead',
   'account.loginByPwd': 'loginForm',
-  'account.validateMobile': null,
-  'account.sendSmsCode': null,
-  'account.loginBySms': null,
-  'account.registerByMobile': null,
-  'account.resetPasswordPer': null,
-  'account.third': null,
-  'account.thirdBindPhone': null,
-  'account.bind_client_id': null,
   'articles.getArticleInfo': 'agreement',
   'certification.skill_list': 'certification',
-  'certification.auth': null,
   'certification.auth_info': 'authInfo',
   'common.getSystemVersion': 'login',
   'common.wx_is_show': 'login',
   'common.wxs_show_control': 'home',
-  'common.upLoadImageFile': null,
   'home.getBannerList': 'home',
   'home.getSystemMsgList': 'home',
-  // sent once the position is known or the counts are asked again, not on a restart as such
-  'home.orderCount': null,
   'home.wx_show_shop': 'home',
   'measure.getMeasureAttr': 'clData',
   'measure.getOrderData': 'clData',
   'measure.getWindowType': 'chType',
   'measure.getOrderDataInfo': 'measureData',
   'measure.getOrderDataDetails': 'clDataDetail2',
-  'measure.pushOrderData': null,
-  'measure.pushOrderFile': null,
-  'measure.upLoadFile': null,
   'messages.MasterMsgList': 'myMessage',
   'messages.getMasterSystemMsgList': 'messageList',
   'messages.getMasterSystemMsgDetails': 'messageDetail',
   'messages.msgView': 'chat',
   'messages.bind': 'chat',
-  'messages.send_message': null,
   'orders.getGrabOrderList': 'hall',
-  'orders.grabOrder': null,
   'orders.getOrderDetails': 'grabDetails',
   'orders.getMasterOrderDetails': 'orderDetails',
   'orders.OrderFile': 'orderUpload',
   'orders.cancelOrdersReason': 'orderDetails',
-  'orders.argeeOrder': null,
-  'orders.refuseOrder': null,
   'orders.getOrderList': 'ordersTab',
-  'orders.order_refresh': null,
-  'orders.update_order': null,
   'orders.orderCommentList': 'userEvaluation',
   'orders.MasterCommentList': 'evaluations',
   'profile.getUserInfo': 'mineTab',
-  'profile.changeWorkStatus': null,
-  'profile.uploadUserImg': null,
-  'profile.updateUserInfo': null,
-  'profile.resetPwdByCode': null,
-  'profile.checkOldPhone': null,
-  'profile.addUserBindMobile': null,
   'profile.getFeedbackCat': 'fankui',
-  'profile.saveFeedback': null,
   'profile.shareLink': 'share',
   'profile.getSystemMobile': 'aboutus',
   'profile.getSystemMsgDetails': 'mineDetail',
   'wallet.moneyCensus': 'myWallet',
   'wallet.masterWithdraw': 'myWalletDetail',
-  'wallet.applyWithdraw': null,
+  ...DRIVEN_ENDPOINTS,
 }
+
+/** Endpoints of the contract that no screen of the app sends, with the reason. */
+const NOT_SENT: Record<string, string> = {}
 
 /**
  * Endpoints whose failure a screen may pass over quietly: switches, decorations and background
@@ -166,7 +133,7 @@ const ENDPOINT_SCREEN: Record<string, keyof typeof SCREENS | null> = {
 const QUIET = new Set([
   'common.wxs_show_control', 'common.wx_is_show', 'home.wx_show_shop', 'home.getBannerList', 'home.getSystemMsgList',
   'account.bind_client_id', 'orders.order_refresh', 'orders.cancelOrdersReason', 'messages.bind', 'profile.getUserInfo',
-  'common.getSystemVersion',
+  'common.getSystemVersion', 'home.orderCount',
 ])
 
 /**
@@ -175,6 +142,7 @@ const QUIET = new Set([
  */
 const KNOWN: Record<string, string> = {}
 
+interface Case { endpoint: string; path: string; screen: string; auth: boolean; shape: string }
 interface Outcome { endpoint: string; screen: string; kind: ReplyKind; faults: string[]; ms: number }
 
 // ---------------------------------------------------------------- the page under test
@@ -188,14 +156,15 @@ declare global {
  * records every toast and dialog text the app shows in `window.__toasts`, so a short-lived toast
  * is seen after it has gone.
  */
-async function attachToApp(page: Page) {
-  await page.evaluate(() => {
+async function attachToApp(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
     const root = (document.querySelector('#app') as unknown as { __vue_app__?: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__
     const provides = root?._context.provides ?? {}
     const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'app')
     const ctx = key ? (provides[key] as { platform: { ui: Record<string, (o: any) => any> } }) : undefined
     window.__app = ctx
-    if (!ctx || window.__recorded === ctx) return
+    if (!ctx) return false
+    if (window.__recorded === ctx) return true
     window.__recorded = ctx
     window.__toasts = []
     const ui = ctx.platform.ui
@@ -203,6 +172,7 @@ async function attachToApp(page: Page) {
     const modal = ui.modal.bind(ui)
     ui.toast = (o: { title: string }) => { window.__toasts!.push(String(o.title)); toast(o) }
     ui.modal = (o: { title?: string; content?: string }) => { window.__toasts!.push(`${o.title ?? ''} ${o.content ?? ''}`); return modal(o) }
+    return true
   })
 }
 
@@ -216,10 +186,12 @@ const topText = (page: Page) => page.locator('.page:not(.covered)').last().inner
 
 class Lane {
   errors: string[] = []
+  /** whether the last restart left the app logged in */
+  loggedIn = false
   inFlight = 0
   lastDone = Date.now()
   hits = new Map<string, number>()
-  constructor(readonly page: Page, readonly token: string) {
+  constructor(readonly page: Page, readonly session: Session) {
     page.on('console', (m) => {
       const t = m.text()
       if (m.type() === 'error' && !BLOCKED_HANDLER.test(t) && !/Failed to load resource|ERR_TIMED_OUT/.test(t)) this.errors.push(t)
@@ -250,22 +222,28 @@ class Lane {
 
   /** a restart of the app; under an intercepted reply it may land on the login screen instead */
   async restart(loggedIn: boolean, strict = true) {
+    this.loggedIn = loggedIn
     await this.page.evaluate(([t, on]) => {
       localStorage.clear()
       localStorage.setItem('uuid', '隐私协议以后不会再弹了')
       if (on) localStorage.setItem('USER_TOKEN', t)
-    }, [this.token, loggedIn] as const)
+      // the old route must not pass for the landing before the app has started again
+      history.replaceState(null, '', location.pathname)
+    }, [this.session.token, loggedIn] as const)
     await this.page.reload()
     const landing = loggedIn ? '/pages/index/index' : '/pages/login/login'
     if (strict) await expect.poll(() => currentRoute(this.page)).toBe(landing)
     else await expect.poll(() => currentRoute(this.page)).toMatch(/^\/pages\/(index\/index|login\/login)$/)
-    await attachToApp(this.page)
+    await expect.poll(() => attachToApp(this.page)).toBe(true)
   }
 
   /** opens a screen freshly: a tab by a restart of the app, any other screen by a restart at it */
-  async open(screen: Screen, ids: Ids) {
+  async open(screen: Screen, given: Ids) {
+    const ids = screen.prepare ? { ...given, ...(await screen.prepare(this.page, given)) } : given
     const url = screen.url(ids)
     await this.page.evaluate(() => { window.__toasts = [] })
+    // a screen of the other side of the login starts from a restart on that side
+    if (!screen.tab && this.loggedIn === Boolean(screen.loggedOut)) await this.restart(!screen.loggedOut)
     if (screen.tab) {
       await this.restart(!screen.loggedOut, false)
       const landed = await currentRoute(this.page)
@@ -275,20 +253,22 @@ class Lane {
     }
     await this.settle()
     if (screen.act) {
-      await screen.act(this.page)
+      await screen.act(this.page, ids)
+      // a screen leaves a moment after a success (back to the list, on to the next step)
+      await this.page.waitForTimeout(AFTER_ACT_MS)
       await this.settle()
     }
   }
 }
 
-async function newLane(browser: Browser, baseURL: string, token: string, loggedIn: boolean): Promise<Lane> {
+async function newLane(browser: Browser, baseURL: string, session: Session, loggedIn: boolean): Promise<Lane> {
   const context = await browser.newContext({
     ...test.info().project.use, baseURL, timezoneId: 'Asia/Shanghai',
     geolocation: { latitude: 39.914, longitude: 116.404 }, permissions: ['geolocation'],
   })
   await context.addInitScript(() => { window.__toasts = [] })
   const page = await context.newPage()
-  const lane = new Lane(page, token)
+  const lane = new Lane(page, session)
   await page.goto('/')
   await lane.restart(loggedIn)
   return lane
@@ -297,6 +277,37 @@ async function newLane(browser: Browser, baseURL: string, token: string, loggedI
 async function apiPost(page: Page, path: string, token: string, form: Record<string, string | number> = {}) {
   const res = await page.request.post(`/api/${path}`, { form: { ...form, terminal: 1 }, headers: { 'USER-TOKEN': token, 'APP-TYPE': 'WXS' } })
   return (await res.json()) as { code: unknown; data: any }
+}
+
+/**
+ * The demo technician's login the lanes share. The platform keeps a few logins per account and
+ * ends the oldest past them, and the login cases log in for real: before each case the login is
+ * checked, and a new one is made (once for all lanes) when it has ended.
+ */
+class Session {
+  private renewing: Promise<void> | undefined
+  constructor(public token: string) {}
+
+  static async start(page: Page): Promise<Session> {
+    const s = new Session('')
+    await s.renew(page)
+    return s
+  }
+
+  private async renew(page: Page) {
+    const login = await apiPost(page, 'master/phone_login', '', DEMO)
+    this.token = String(login.data?.userinfo?.user_token ?? login.data?.user_token ?? '')
+    expect(this.token, 'the demo login').not.toBe('')
+  }
+
+  async ensure(page: Page) {
+    if (this.renewing) return this.renewing
+    const res = await page.request.get('/api/user/getUserInfo', { headers: { 'USER-TOKEN': this.token, 'APP-TYPE': 'WXS' } })
+    const body = (await res.json().catch(() => ({}))) as { code?: unknown }
+    if (Number(body.code) !== -201) return
+    this.renewing ??= this.renew(page).finally(() => { this.renewing = undefined })
+    return this.renewing
+  }
 }
 
 /** Ids of records of the seeded world that the screens open with. */
@@ -327,24 +338,27 @@ async function readIds(page: Page, token: string): Promise<Ids> {
     msgId: notice?.msg_id ?? 1,
     lookId: look.data?.[0]?.id ?? 1,
     newsId: news.data?.[0]?.id ?? 1,
+    // an order that takes completion photos
+    uploadOrder: (own.find((o) => Number(o.is_image) === 1) ?? own[0])?.order_id ?? 1,
+    token,
   }
 }
 
 // ---------------------------------------------------------------- one case
 
 /** What a screen shows with the simulator's own replies: its short lines, and every line. */
-interface Baseline { lines: string[]; raw: string[] }
+interface Baseline { lines: string[]; raw: string[]; route?: string }
 const NO_BASELINE: Baseline = { lines: [], raw: [] }
 
-function baselineOf(text: string): Baseline {
-  return { lines: lines(text), raw: text.split('\n').map((l) => l.trim()) }
+function baselineOf(text: string, route?: string): Baseline {
+  return { lines: lines(text), raw: text.split('\n').map((l) => l.trim()), route }
 }
 
 function lines(text: string): string[] {
   return text.split('\n').map((l) => l.trim()).filter((l) => l && l.length <= 40 && !/\d/.test(l))
 }
 
-async function tryCase(lane: Lane, ids: Ids, c: { endpoint: string; path: string; screen: string; auth: boolean }, kind: ReplyKind, baseline: Baseline): Promise<Outcome> {
+async function tryCase(lane: Lane, ids: Ids, c: Case, kind: ReplyKind, baseline: Baseline): Promise<Outcome> {
   const { page } = lane
   const began = Date.now()
   const screen = SCREENS[c.screen]
@@ -353,16 +367,17 @@ async function tryCase(lane: Lane, ids: Ids, c: { endpoint: string; path: string
   let answered = 0
   const handler = async (route: Route) => {
     answered++
-    await answer(route, kind).catch(() => route.abort().catch(() => undefined))
+    await answer(route, kind, { canned: screen.canned }).catch(() => route.abort().catch(() => undefined))
   }
   const pattern = (u: URL) => u.pathname === `/api/${c.path}`
   lane.errors = []
+  await lane.session.ensure(page)
   await page.route(pattern, handler)
   try {
-    await lane.open(screen, ids)
+    await lane.open(screen, { ...ids, token: lane.session.token })
     if (!answered) {
       await expect.poll(() => answered, { timeout: 3000 }).toBeGreaterThan(0).catch(() => undefined)
-      if (!answered) faults.push('not sent on opening')
+      if (!answered) faults.push(screen.act ? 'not sent by what the user did' : 'not sent on opening')
       await lane.settle()
     }
     const route = await currentRoute(page)
@@ -370,7 +385,8 @@ async function tryCase(lane: Lane, ids: Ids, c: { endpoint: string; path: string
     const toasts = await page.evaluate(() => window.__toasts ?? [])
     trace += `toasts ${JSON.stringify(toasts)} text ${JSON.stringify(text.slice(0, 200))}`
     if (lane.errors.length) faults.push(...lane.errors.map((e) => e.slice(0, 160)))
-    const expired = EXPIRED_KINDS.includes(kind) && !screen.loggedOut
+    // -201 ends a login anywhere: on every logged-in screen, and after a login a logged-out screen made
+    const expired = EXPIRED_KINDS.includes(kind) && (!screen.loggedOut || c.auth)
     if (expired) {
       if (route !== '/pages/login/login') faults.push(`login not ended (on ${route})`)
     } else {
@@ -380,7 +396,8 @@ async function tryCase(lane: Lane, ids: Ids, c: { endpoint: string; path: string
       if (raw && kind !== 'wrongTypes') faults.push(`shows "${raw[0]}"`)
       if (raw && kind === 'wrongTypes' && raw[0] !== 'null') faults.push(`shows "${raw[0]}"`)
       // the msg of a success ('成功') is no message for a reply that could not be read
-      if (['missingData', 'dataNull'].includes(kind) && toasts.includes('成功')) faults.push('toasts "成功" for a reply it could not read')
+      // (an endpoint answering no data at all, `shape` 'none', reads it as the plain success it is)
+      if (['missingData', 'dataNull'].includes(kind) && c.shape !== 'none' && toasts.includes('成功')) faults.push('toasts "成功" for a reply it could not read')
       const banned = screen.never?.(kind)
       const said = banned && toasts.find((t) => banned.test(t))
       if (said) faults.push(`says "${said}"`)
@@ -392,7 +409,9 @@ async function tryCase(lane: Lane, ids: Ids, c: { endpoint: string; path: string
         const failureLine = text.split('\n').some((l) => FAILED_TEXT.test(l) && !usual.has(l.trim()))
         if (!toasts.some((t) => FAILED_TEXT.test(t)) && !failureLine) faults.push('no failure shown')
       }
-      if (kind === 'codeText' && baseline.lines.length) {
+      if (kind === 'codeText' && screen.act && baseline.route && route !== baseline.route) {
+        faults.push(`code "1" not read as success (on ${route}, usually ${baseline.route})`)
+      } else if (kind === 'codeText' && baseline.lines.length) {
         const now = new Set(lines(text))
         const kept = baseline.lines.filter((l) => now.has(l)).length
         if (kept < baseline.lines.length * 0.6) faults.push(`code "1" not read as success (${kept}/${baseline.lines.length} lines as usual)`)
@@ -400,6 +419,7 @@ async function tryCase(lane: Lane, ids: Ids, c: { endpoint: string; path: string
     }
   } catch (e) {
     faults.push(`stuck: ${String(e).split('\n')[0].slice(0, 160)}`)
+    if (process.env.MALFORMED_TRACE) trace += `on ${await currentRoute(page).catch(() => '?')}: ${JSON.stringify((await topText(page)).slice(0, 300))}`
   } finally {
     await page.unroute(pattern, handler)
   }
@@ -411,53 +431,58 @@ async function tryCase(lane: Lane, ids: Ids, c: { endpoint: string; path: string
 
 // ---------------------------------------------------------------- the suite
 
-const LANES = 4
+const LANES = Number(process.env.MALFORMED_LANES ?? 6)
 
 test('every endpoint of the contract, answered with every malformed reply, on the screen that calls it', async ({ browser, baseURL, page }) => {
   await page.context().setExtraHTTPHeaders(DEV_HEADERS)
   expect((await page.request.post('/dev/reset', { headers: DEV_HEADERS })).ok()).toBe(true)
-  const login = await apiPost(page, 'master/phone_login', '', DEMO)
-  const token = String(login.data?.userinfo?.user_token ?? login.data?.user_token ?? '')
-  expect(token).not.toBe('')
-  const ids = await readIds(page, token)
+  const session = await Session.start(page)
+  const ids = await readIds(page, session.token)
 
   const all = contractEndpoints()
   const byPath = new Map(all.map((e) => [e.endpoint.path, e.name]))
+  const byName = new Map(all.map((e) => [e.name, e.endpoint.path]))
   const screenNames = Object.keys(SCREENS)
 
   // which endpoints each screen sends on opening, and what it shows with the real replies
   const baseline = new Map<string, Baseline>()
   const sent = new Map<string, Set<string>>()
-  const loggedInLanes = await Promise.all(Array.from({ length: LANES }, () => newLane(browser, baseURL!, token, true)))
-  const outLane = await newLane(browser, baseURL!, token, false)
-  await Promise.all(loggedInLanes.map(async (lane, i) => {
-    for (const name of screenNames.filter((n, j) => !SCREENS[n].loggedOut && j % LANES === i)) {
+  // each lane takes every LANES-th screen, logged in or not
+  const lanes = await Promise.all(Array.from({ length: LANES }, () => newLane(browser, baseURL!, session, true)))
+  await Promise.all(lanes.map(async (lane, i) => {
+    for (const name of screenNames.filter((n, j) => j % LANES === i)) {
+      const screen = SCREENS[name]
       lane.hits.clear()
-      await lane.open(SCREENS[name], ids)
-      await lane.settle(400)
-      baseline.set(name, baselineOf(await topText(lane.page)))
+      // a canned screen's request never reaches the simulator, not even for the usual view
+      const kept = new Set(Object.entries(ENDPOINT_SCREEN).filter(([, s]) => s === name).map(([e]) => byName.get(e)))
+      const canned = (u: URL) => kept.has(u.pathname.slice(5))
+      if (screen.canned) await lane.page.route(canned, answerCanned)
+      try {
+        await lane.session.ensure(lane.page)
+        await lane.open(screen, { ...ids, token: lane.session.token })
+        await lane.settle(400)
+      } catch (e) {
+        // the case itself reports a screen that cannot be driven
+        if (process.env.MALFORMED_TRACE) console.log(`baseline of ${name}: ${String(e).split('\n')[0]}`)
+      } finally {
+        if (screen.canned) await lane.page.unroute(canned, answerCanned)
+      }
+      baseline.set(name, baselineOf(await topText(lane.page), await currentRoute(lane.page)))
       sent.set(name, new Set([...lane.hits.keys()].map((p) => byPath.get(p) ?? p)))
+      // what the user did may still lead somewhere (a login opens the home tab a moment later)
+      if (screen.act) await lane.restart(!screen.loggedOut)
     }
   }))
-  for (const name of screenNames.filter((n) => SCREENS[n].loggedOut)) {
-    outLane.hits.clear()
-    await outLane.open(SCREENS[name], ids)
-    await outLane.settle(400)
-    baseline.set(name, baselineOf(await topText(outLane.page)))
-    sent.set(name, new Set([...outLane.hits.keys()].map((p) => byPath.get(p) ?? p)))
-    // what the user did may still lead somewhere (a login opens the home tab a moment later)
-    if (SCREENS[name].act) await outLane.restart(false)
-  }
 
   // the screen of each endpoint: the table's, else the first seen sending it
-  const cases: Array<{ endpoint: string; path: string; screen: string; auth: boolean }> = []
+  const cases: Case[] = []
   const untried: string[] = []
   for (const { name, endpoint } of all) {
     const listed = ENDPOINT_SCREEN[name]
     const screen = listed !== undefined ? listed : screenNames.find((s) => sent.get(s)?.has(name)) ?? null
-    if (!screen) { untried.push(name); continue }
-    if (process.env.MALFORMED_ONLY && !name.includes(process.env.MALFORMED_ONLY)) continue
-    cases.push({ endpoint: name, path: endpoint.path, screen, auth: endpoint.auth })
+    if (!screen) { untried.push(NOT_SENT[name] ? `${name} (${NOT_SENT[name]})` : name); continue }
+    if (process.env.MALFORMED_ONLY && !new RegExp(process.env.MALFORMED_ONLY).test(name)) continue
+    cases.push({ endpoint: name, path: endpoint.path, screen, auth: endpoint.auth, shape: endpoint.shape })
   }
 
   // the cases, by screen, shared among the lanes
@@ -465,18 +490,11 @@ test('every endpoint of the contract, answered with every malformed reply, on th
   const perScreen = new Map<string, typeof cases>()
   for (const c of cases) perScreen.set(c.screen, [...(perScreen.get(c.screen) ?? []), c])
   const screensInUse = [...perScreen.keys()]
-  await Promise.all([
-    ...loggedInLanes.map(async (lane, i) => {
-      for (const s of screensInUse.filter((n, j) => !SCREENS[n].loggedOut && j % LANES === i)) {
-        for (const c of perScreen.get(s)!) for (const kind of KINDS) outcomes.push(await tryCase(lane, ids, c, kind, baseline.get(s) ?? NO_BASELINE))
-      }
-    }),
-    (async () => {
-      for (const s of screensInUse.filter((n) => SCREENS[n].loggedOut)) {
-        for (const c of perScreen.get(s)!) for (const kind of KINDS) outcomes.push(await tryCase(outLane, ids, c, kind, baseline.get(s) ?? NO_BASELINE))
-      }
-    })(),
-  ])
+  await Promise.all(lanes.map(async (lane, i) => {
+    for (const s of screensInUse.filter((n, j) => j % LANES === i)) {
+      for (const c of perScreen.get(s)!) for (const kind of KINDS) outcomes.push(await tryCase(lane, ids, c, kind, baseline.get(s) ?? NO_BASELINE))
+    }
+  }))
 
   // the table: endpoints × replies
   const key = (o: Outcome) => `${o.endpoint} ${o.kind}`
@@ -493,7 +511,7 @@ test('every endpoint of the contract, answered with every malformed reply, on th
       if (!o.faults.length) return '.'
       return KNOWN[key(o)] ? 'k' : 'X'
     })
-    out.push(`${name.padEnd(width)}${(c ? c.screen : 'no opening sends it').padEnd(20)}${c ? marks.join(' ') : ''}`)
+    out.push(`${name.padEnd(width)}${(c ? c.screen : 'no screen sends it').padEnd(20)}${c ? marks.join(' ') : ''}`)
   }
   out.push('columns: ' + KINDS.map((k, i) => `${String.fromCharCode(65 + i)} ${REPLY_KINDS[k]}`).join('; '))
   out.push('marks: . held, X fault, k known fault of a screen mended elsewhere, - not tried')
@@ -502,10 +520,10 @@ test('every endpoint of the contract, answered with every malformed reply, on th
   const healed = Object.keys(KNOWN).filter((k) => cell.get(k) && !cell.get(k)!.faults.length)
   if (healed.length) out.push(`  known faults that hold now (drop them from KNOWN): ${healed.join(', ')}`)
   const held = outcomes.length - failed.length
-  out.push(`malformed replies: tried ${outcomes.length}, held ${held}, mended ${MENDED}; not tried (sent on a tap, an upload, a socket event or later): ${untried.join(', ') || 'none'}`)
+  out.push(`malformed replies: tried ${outcomes.length}, held ${held}, mended ${MENDED}; not tried (no screen sends them): ${untried.join(', ') || 'none'}`)
   console.log(out.join('\n'))
 
-  await Promise.all([...loggedInLanes, outLane].map((l) => l.page.context().close()))
+  await Promise.all(lanes.map((l) => l.page.context().close()))
   const fresh = failed.filter((o) => !KNOWN[key(o)]).map((o) => `${key(o)}: ${o.faults.join('; ')}`)
   expect(fresh).toEqual([])
 })

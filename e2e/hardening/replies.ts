@@ -98,8 +98,18 @@ export function hugeList(v: unknown, depth = 0): unknown {
   return v
 }
 
-/** The simulator's own reply to the intercepted request, read as JSON (an empty record when it is none). */
-async function realReply(route: Route): Promise<Record<string, unknown>> {
+/** A plain success without data, for a request the simulator must not see. */
+const CANNED = { code: 1, msg: '提交成功', data: null }
+
+/** Answers an intercepted request with a plain success, so the simulator never sees it. */
+export const answerCanned = (route: Route) => route.fulfill(json(CANNED))
+
+/**
+ * The simulator's own reply to the intercepted request, read as JSON (an empty record when it is
+ * none); a plain success instead when the request must not reach it.
+ */
+async function realReply(route: Route, canned = false): Promise<Record<string, unknown>> {
+  if (canned) return { ...CANNED }
   const res = await route.fetch()
   try {
     const body = await res.json()
@@ -111,22 +121,26 @@ async function realReply(route: Route): Promise<Record<string, unknown>> {
 }
 
 /** Rewrites `data` and every extra top-level field of a real reply. */
-async function bend(route: Route, change: (v: unknown) => unknown) {
-  const body = await realReply(route)
+async function bend(route: Route, change: (v: unknown) => unknown, canned: boolean) {
+  const body = await realReply(route, canned)
   const out: Record<string, unknown> = {}
   for (const [k, v] of Object.entries(body)) out[k] = k === 'code' || k === 'msg' ? v : change(v)
   await route.fulfill(json(out))
 }
 
-/** Answers an intercepted request with a malformed reply of the given kind. */
-export async function answer(route: Route, kind: ReplyKind): Promise<void> {
+/**
+ * Answers an intercepted request with a malformed reply of the given kind. `canned`: the kinds
+ * that bend a real reply bend a plain success instead, and the simulator never sees the request.
+ */
+export async function answer(route: Route, kind: ReplyKind, opts: { canned?: boolean } = {}): Promise<void> {
+  const canned = opts.canned ?? false
   switch (kind) {
     case 'nonJson':
       return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: '<br />\n<b>Warning</b>: mysqli_connect(): (HY000/2002) in <b>/www/api.php</b> on line <b>12</b><br />\nOK' })
     case 'html502':
       return route.fulfill({ status: 502, contentType: 'text/html', body: '<html><head><title>502 Bad Gateway</title></head><body><center><h1>502 Bad Gateway</h1></center><hr><center>nginx</center></body></html>' })
     case 'codeText': {
-      const body = await realReply(route)
+      const body = await realReply(route, canned)
       return route.fulfill(json({ ...body, code: String(body.code) }))
     }
     case 'missingData':
@@ -134,13 +148,13 @@ export async function answer(route: Route, kind: ReplyKind): Promise<void> {
     case 'dataNull':
       return route.fulfill(json({ code: 1, msg: '成功', data: null }))
     case 'wrongTypes':
-      return bend(route, (v) => wrongTypes(v))
+      return bend(route, (v) => wrongTypes(v), canned)
     case 'listForRecord':
-      return bend(route, (v) => listForRecord(v))
+      return bend(route, (v) => listForRecord(v), canned)
     case 'recordForList':
-      return bend(route, (v) => recordForList(v))
+      return bend(route, (v) => recordForList(v), canned)
     case 'hugeList':
-      return bend(route, (v) => hugeList(v))
+      return bend(route, (v) => hugeList(v), canned)
     case 'timeout':
       return route.abort('timedout')
     case 'expired':

@@ -30,4 +30,25 @@ describe('the shared upload', () => {
     expect(seen).toEqual(['0:0', '0:50', '0:100', '1:0', '1:50', '1:100'])
     expect(t.fake.uploads[0].headers).toEqual({})
   })
+
+  it('tells a success without a stored path as a failed upload, never by the success\'s own message', async () => {
+    const t = createTestApp()
+    t.fake.uploadReply({ code: 1, msg: '成功' }, { code: 1, msg: '成功', data: null }, { code: '1', msg: '上传成功', data: { 0: 'a' } }, { msg: '文件类型不允许' })
+    const files = ['a', 'b', 'c', 'd'].map((n) => ({ path: `blob:${n}` }))
+    const results = await uploadEach(deps(t), files, { path: 'common/upLoadImageFile' })
+    expect(results.map((r) => (r.ok ? r.path : r.message))).toEqual([UPLOAD_FAILED, UPLOAD_FAILED, UPLOAD_FAILED, '文件类型不允许'])
+  })
+
+  it('reports an expired login (-201, as a number or text) of an upload that carried the token, once per reply', async () => {
+    const t = createTestApp()
+    let expired = 0
+    t.fake.uploadReply({ code: -201, msg: '登录已过期' }, { code: '-201', msg: '登录已过期' }, { code: 0, msg: '文件过大' })
+    const results = await uploadEach({ ...deps(t), onExpired: () => { expired++ } }, ['a', 'b', 'c'].map((n) => ({ path: `blob:${n}` })), { path: 'common/upLoadImageFile' })
+    expect(results.every((r) => !r.ok)).toBe(true)
+    expect(expired).toBe(2)
+    // without a token there is no login to end
+    t.fake.uploadReply({ code: -201, msg: '登录已过期' })
+    await uploadEach({ ...deps(t), onExpired: () => { expired++ } }, [{ path: 'blob:d' }], { path: 'common/upLoadImageFile', withToken: false })
+    expect(expired).toBe(2)
+  })
 })

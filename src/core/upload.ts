@@ -10,6 +10,8 @@ export interface UploadDeps {
   platform: Pick<Platform, 'http' | 'media' | 'system' | 'ui'>
   /** the store's token, sent in the upload's own header */
   token: () => string
+  /** the server declared the login expired (-201) on an upload that carried a token */
+  onExpired?: () => void
 }
 
 /** One file's outcome: its stored path, or the reason it has none. */
@@ -42,9 +44,12 @@ export function readUploadReply(status: number, text: string): UploadResult {
     return { ok: false, status, message: UPLOAD_FAILED }
   }
   const env = body && typeof body === 'object' && !Array.isArray(body) ? (body as Envelope) : undefined
-  const msg = typeof env?.msg === 'string' && env.msg.trim() ? env.msg : UPLOAD_FAILED
   if (!env) return { ok: false, status, message: UPLOAD_FAILED }
   const refused = env.code !== undefined && Number(env.code) !== 1
+  // a refusal says why in its message; a success without a stored path has no reason to give
+  // (its message is the success's own), so it is the plain failure
+  const said = Number(env.code) !== 1 && typeof env.msg === 'string' && env.msg.trim()
+  const msg = said ? (env.msg as string) : UPLOAD_FAILED
   if (refused || typeof env.data !== 'string' || env.data === '') return { ok: false, status, message: msg, reply: env }
   return { ok: true, path: env.data, reply: env }
 }
@@ -63,7 +68,9 @@ export async function uploadEach(deps: UploadDeps, files: PickedFile[], opts: Up
         timeout: deps.config.TIMEOUT,
         onProgress: opts.onProgress ? (p) => opts.onProgress!(index, p) : undefined,
       })
-      return readUploadReply(res.status, res.text)
+      const result = readUploadReply(res.status, res.text)
+      if (!result.ok && headers.USER_TOKEN && Number(result.reply?.code) === -201) deps.onExpired?.()
+      return result
     } catch {
       return { ok: false, message: UPLOAD_FAILED }
     }

@@ -5,6 +5,7 @@ import { C } from '../../../contract'
 import type { PickedFile } from '../../platform/types'
 import type { AppContext } from '../../core/appContext'
 import { uploadEach, UPLOAD_FAILED, type UploadDeps, type UploadResult } from '../../core/upload'
+import { endExpiredSession } from '../account'
 
 export const IMAGE_UPLOAD_PATH = C.common.upLoadImageFile.path
 export const FILE_UPLOAD_PATH = C.measure.upLoadFile.path
@@ -54,6 +55,11 @@ export async function uploadOne(app: AppContext, path: string, field: string, fi
       },
     },
     token: () => uploadToken(app),
+    // an expired login ends here as on any other call: the app restarts at the login screen
+    onExpired: () => {
+      app.platform.ui.hideLoading()
+      endExpiredSession(app)
+    },
   }
   const [result] = await uploadEach(deps, [file], { path, field, onProgress: onProgress ? (_i, p) => onProgress(p) : undefined })
   return { status, result: result ?? { ok: false, message: UPLOAD_FAILED } }

@@ -165,6 +165,24 @@ describe('files', () => {
     expect(fake.loading.shown).toBe(false)
   })
 
+  it.each([
+    ['photo', -201],
+    ['file', '-201'],
+  ])('a %s upload answered %s ends the login: storage cleared, the app restarted at the login screen', async (kind, code) => {
+    const p = open()
+    await flushPromises()
+    fake.script.images = [{ path: 'blob:a' }]
+    fake.script.files = [{ path: 'file:1', name: '验收单.pdf' }]
+    fake.uploadReply({ status: 200, text: JSON.stringify({ code, msg: '登录已过期，请重新登录', data: null }), raw: true })
+    if (kind === 'photo') await p.uploadImage()
+    else await p.uploadFile()
+    await flushPromises()
+    expect(stackUrls(app)).toEqual(['/pages/login/login'])
+    expect(app.store.USER_TOKEN).toBeFalsy()
+    expect(fake.storageData.size).toBe(0)
+    expect(fake.loading.shown).toBe(false)
+  })
+
   it('shows the percentage of a file upload in the loading indicator', async () => {
     const p = open()
     await flushPromises()
