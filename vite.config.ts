@@ -149,13 +149,36 @@ export function precompress(): Plugin {
   }
 }
 
+/**
+ * The component library's common core (helpers, icon, badge, loading, overlay, popup, toast and
+ * their styles) as one chunk: the first toast and nearly every screen need it, and fetched as a
+ * score of small files it queues for the few connections to the host, a round trip each.
+ */
+const VANT_CORE = /node_modules\/(@vant\/use\/|vant\/es\/(utils|composables|locale|config-provider|style|icon|badge|loading|overlay|popup|toast)\/)/
+
 export default defineConfig({
   plugins: [vue(), iconFontAsFile(), vantStylesPerComponent(), preloadEntryScreen(), precompress()],
   // every component of the app and of Vant is written with setup(): the Options API stays out of the build
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // the webviews the app runs in know module preloading: no polyfill for it in the entry
-  build: { target: 'es2020', sourcemap: false, modulePreload: { polyfill: false } },
+  build: {
+    target: 'es2020',
+    sourcemap: false,
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [
+            // what the entry loads stays together, in the entry
+            { name: 'index', tags: ['$initial'], priority: 2 },
+            { name: 'vant-core', test: VANT_CORE, priority: 1 },
+          ],
+        },
+      },
+    },
+  },
   server: {
     port: 5173,
     proxy: {

@@ -17,9 +17,6 @@ import { loadTabBar } from './shell/tabBarLoader'
 import { APP_KEY } from './shell/usePage'
 import { mirrorToAddressBar } from './shell/history'
 import type { AppContext } from './core/appContext'
-// the entry screen travels in the entry itself: its first paint waits for one script and one
-// stylesheet, not for a score of small files queueing for the few connections to the host
-import './pages/login/login.vue'
 
 let ctx: AppContext | null = null
 // whatever a log line carries, the login token is not written out
@@ -77,13 +74,14 @@ async function start() {
   const app = createAppContext({ platform, config, pinia, routes, onExpired: endExpiredSession, firstPaint })
   ctx = app
 
+  void launch(app)
+  // the stack holds the entry screen before the first render, so the app is drawn in one pass
+  app.nav.reLaunch(ENTRY_ROUTE)
   const vueApp = createApp(App)
   vueApp.use(pinia)
   vueApp.provide(APP_KEY, app)
   vueApp.mount('#app')
 
-  void launch(app)
-  app.nav.reLaunch(ENTRY_ROUTE)
   if (native) onBackKey(() => app.nav.userBack())
   else {
     // the address bar follows the stack from the first screen on; writing it waits for the paint

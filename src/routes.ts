@@ -7,6 +7,9 @@
 // sits in routeScreens.ts, a chunk of its own that is fetched once the first screen is drawn
 // (and at the latest when such a screen is opened), so the entry does not carry ~50 loaders.
 import type { RouteDef } from './core/appContext'
+// the entry screen travels in the entry itself: its first paint waits for one script and one
+// stylesheet, and it is drawn without a round of loading
+import LoginScreen from './pages/login/login.vue'
 import { ENTRY_ROUTE, TAB_ROUTES } from './shell/paths'
 
 export { ENTRY_ROUTE, TAB_ROUTES }
@@ -36,7 +39,7 @@ const withLoader = (r: Listed): RouteDef => ({
 })
 
 const listed: Listed[] = [
-  { path: '/pages/login/login', title: '登录', load: () => import('./pages/login/login.vue') },
+  { path: '/pages/login/login', title: '登录', screen: LoginScreen, load: () => Promise.resolve({ default: LoginScreen }) },
   { path: '/pages/index/index', title: '首页', tab: true, pullDown: true, load: () => import('./pages/index/index.vue') },
   { path: '/pages/mine/mine', title: '个人中心', tab: true, systemBar: '个人中心', load: () => import('./pages/mine/mine.vue') },
   { path: '/pages/order/order', title: '订单', tab: true, pullDown: true, load: () => import('./pages/order/order.vue') },

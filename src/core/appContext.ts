@@ -15,6 +15,8 @@ export interface RouteDef {
   path: string
   /** the screen, loaded on first use */
   load: () => Promise<{ default: Component }>
+  /** the screen itself where it travels in the entry (the entry screen): drawn without waiting */
+  screen?: Component
   /** the screen's own navigation-bar title (screens draw their own bar) */
   title: string
   /** set where the system draws the bar with this fixed title */

@@ -7,9 +7,8 @@ import type { ApiClient } from './api'
 import { isOk } from './api'
 import { isNoAnswer, recordOf } from './reply'
 import { DEFAULT_PORTRAIT, STORAGE_KEYS } from './constants'
-import { C } from '../../contract'
 import type { Loose } from '../../contract/endpoint'
-import type { Profile } from '../../contract/profile'
+import { profile, type Profile } from '../../contract/profile'
 
 /** The technician's profile as user/getUserInfo returns it, kept whole. */
 /** The profile (`userInfo`) as the app may find it on the wire: any field may be missing, numbers may come as text. */
@@ -119,7 +118,7 @@ export function createAppStore(pinia: Pinia, deps: StoreDeps) {
         const asked = ++profileAsked
         let res
         try {
-          res = await deps.api().call(C.profile.getUserInfo, {})
+          res = await deps.api().call(profile.getUserInfo, {})
         } catch {
           return 'unreachable'
         }

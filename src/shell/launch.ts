@@ -1,5 +1,5 @@
 // The launch sequence and the network watcher, run once per start of the app.
-import { C } from '../../contract'
+import { common } from '../../contract/common'
 import { isOk } from '../core/api'
 import { STORAGE_KEYS } from '../core/constants'
 import type { AppContext } from '../core/appContext'
@@ -19,7 +19,7 @@ export function launch(app: AppContext): Promise<void> {
 
   // 3. push messages, when the server switches them on (asked once the first screen is drawn)
   const push = new Promise<void>((done) => app.afterFirstPaint(() => {
-    app.api.call(C.common.wxs_show_control, {}).then(async (res) => {
+    app.api.call(common.wxs_show_control, {}).then(async (res) => {
       if (!isOk(res) || Number(res.show_control) !== 1) return
       platform.push.onNotificationClick(() => app.nav.switchTab(ROUTES.ordersTab))
       platform.push.onMessage(() => app.nav.switchTab(ROUTES.ordersTab))

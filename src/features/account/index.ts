@@ -1,7 +1,8 @@
 // The session: logging in and out, the outcomes of a login reply and the branch to the
 // application form for an account that is not certified. The only code that writes or clears the
 // login token (in the store and in the phone's storage).
-import { C } from '../../../contract'
+// one area of the endpoint catalogue, not the whole of it: this module travels with the first screen
+import { account } from '../../../contract/account'
 import { asText } from '../../core/reply'
 import { isOk } from '../../core/api'
 import type { AppContext } from '../../core/appContext'
@@ -25,7 +26,7 @@ export const replyToken = (res: { data?: unknown }): string => {
 
 /** Reports the push client id (empty when push is off); the answer and failures are ignored. */
 export function saveClientId(app: AppContext): void {
-  app.api.call(C.account.bind_client_id, { client_id: app.store.ClientId || '' }).catch(() => {})
+  app.api.call(account.bind_client_id, { client_id: app.store.ClientId || '' }).catch(() => {})
 }
 
 /**
@@ -137,7 +138,7 @@ export async function checkTypedPhone(
   if (String(text ?? '').trim().length !== 11) return
   app.ui.showLoading({ title: '验证中...' })
   try {
-    const res = await app.api.call(C.account.validateMobile, { mobile: text })
+    const res = await app.api.call(account.validateMobile, { mobile: text })
     app.ui.hideLoading()
     if (isOk(res)) app.msg(answer(res))
   } catch {

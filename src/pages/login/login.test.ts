@@ -36,8 +36,8 @@ describe('login screen: opening', () => {
     expect(state.is_show).toBe(false)
     expect(app.store.USER_TOKEN).toBe('old-token')
     expect(stackUrls(app)).toEqual(['/pages/index/index'])
-    await flushPromises()
-    expect(paths(fake)).toEqual(expect.arrayContaining(['user/getUserInfo', 'common/wx_is_show', 'user/getSystemVersion']))
+    // the version check's code arrives after the screen is drawn
+    await vi.waitFor(() => expect(paths(fake)).toEqual(expect.arrayContaining(['user/getUserInfo', 'common/wx_is_show', 'user/getSystemVersion'])))
   })
 
   it.each([

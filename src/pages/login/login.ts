@@ -1,6 +1,8 @@
 // The login screen: restores a stored token, or shows the phone-and-password form; WeChat quick
 // login when the server offers it; the privacy prompt; the version check.
-import { C } from '../../../contract'
+// the areas of the endpoint catalogue this screen calls, not the whole of it (it is the first screen)
+import { account } from '../../../contract/account'
+import { common } from '../../../contract/common'
 import { reactive } from 'vue'
 import { isOk, type Envelope } from '../../core/api'
 import type { AppContext, Query } from '../../core/appContext'
@@ -9,7 +11,8 @@ import {
   checkTypedPhone, completeLogin, forgetSession, isCertificationCode, NETWORK_ERROR, replyToken, restoreSession, saveClientId, toApplication,
 } from '../../features/account'
 import { isNoAnswer } from '../../core/reply'
-import { checkVersion, installUpdate } from '../../features/version'
+// the version check is asked once the screen is drawn; its code comes then
+const version = () => import('../../features/version')
 import { paths, ROUTES } from '../../shell/paths'
 
 export function createLoginPage(app: AppContext) {
@@ -58,7 +61,7 @@ export function createLoginPage(app: AppContext) {
 
   async function getThirdShow() {
     try {
-      const res = await app.api.call(C.common.wx_is_show, {})
+      const res = await app.api.call(common.wx_is_show, {})
       if (isOk(res)) state.showThrid = res.show_shop
     } catch {
       // the section stays hidden
@@ -82,7 +85,7 @@ export function createLoginPage(app: AppContext) {
     state.is_click = true
     const phone = state.phone
     try {
-      const res = await app.api.call(C.account.loginByPwd, { mobile: phone, password: state.password })
+      const res = await app.api.call(account.loginByPwd, { mobile: phone, password: state.password })
       const code = Number(res.code)
       const token = replyToken(res)
       // a success without a token would log in with nothing and bounce back here with the form
@@ -123,7 +126,7 @@ export function createLoginPage(app: AppContext) {
     app.ui.showLoading({ title: '加载中' })
     let res: Envelope
     try {
-      res = await app.api.call(C.account.third, { openid: profile.openid, unionid: profile.unionid ?? '', type: 'wechat' })
+      res = await app.api.call(account.third, { openid: profile.openid, unionid: profile.unionid ?? '', type: 'wechat' })
     } catch {
       app.ui.hideLoading()
       return
@@ -170,11 +173,13 @@ export function createLoginPage(app: AppContext) {
     }
   }
 
-  function upgrade() {
+  async function upgrade() {
+    const { checkVersion } = await version()
     return checkVersion(app, { onNewer: (url) => { state.wgtUrl = url } })
   }
 
-  function modal_confirm() {
+  async function modal_confirm() {
+    const { installUpdate } = await version()
     return installUpdate(app, state.wgtUrl)
   }
 
