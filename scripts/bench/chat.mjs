@@ -112,7 +112,16 @@ async function openChat(page, count) {
   return rows
 }
 
-/** Task time of opening the chat on the long conversation (its second visit). */
+/**
+ * The task time so far when the reply with the conversation has arrived: how much of a visit is
+ * spent while waiting for it (for the log; the figure is the whole visit).
+ */
+function historyArrived(page, cdp) {
+  return page.waitForResponse((r) => r.url().includes('apimsg/msgView'), { timeout: 60_000 })
+    .then(() => mainThread(cdp), () => null)
+}
+
+/** Task time of opening the chat on the long conversation (its second visit), and of its wait. */
 async function historyApp(browser, url, token) {
   const { page, cdp, close } = await messageCenter(browser, url, token)
   try {
@@ -120,10 +129,12 @@ async function historyApp(browser, url, token) {
     await openChat(page, LONG)
     await leaveChat(page)
     const before = await mainThread(cdp)
+    const arrived = historyArrived(page, cdp)
     const rows = await page.evaluate(rowsDrawn, [LONG, '[data-test=service]'])
     const after = await mainThread(cdp)
     if (rows !== LONG) throw new Error(`${rows} chat rows instead of ${LONG}`)
-    return after.task - before.task
+    const wait = await arrived
+    return { task: after.task - before.task, wait: wait ? wait.task - before.task : NaN }
   } finally {
     await close()
   }
@@ -135,10 +146,12 @@ async function historyFloor(browser, url, token) {
     await page.goto(`${url}/`)
     await page.waitForLoadState('load')
     const before = await mainThread(cdp)
+    const arrived = historyArrived(page, cdp)
     const rows = await page.evaluate(plainRows, [token, LONG])
     const after = await mainThread(cdp)
     if (rows !== LONG) throw new Error(`${rows} plain rows instead of ${LONG}`)
-    return after.task - before.task
+    const wait = await arrived
+    return { task: after.task - before.task, wait: wait ? wait.task - before.task : NaN }
   } finally {
     await close()
   }
@@ -184,9 +197,10 @@ export async function run(ctx) {
     const b = await historyFloor(browser, floor.url, floorToken)
     const long = await appendLive(browser, sim.url, token, LONG)
     const short = await appendLive(browser, sim.url, token, SHORT)
-    ctx.log(`run ${i + 1}: open ${a.toFixed(0)} ms vs plain rows ${b.toFixed(0)} ms; ${PUSHES} live messages onto ${LONG} ${long.toFixed(0)} ms, onto ${SHORT} ${short.toFixed(0)} ms`)
-    history.app.push(a)
-    history.floor.push(b)
+    const visit = (v) => `${v.task.toFixed(0)} ms (${v.wait.toFixed(0)} ms of it before the messages arrived)`
+    ctx.log(`run ${i + 1}: open ${visit(a)} vs plain rows ${visit(b)}; ${PUSHES} live messages onto ${LONG} ${long.toFixed(0)} ms, onto ${SHORT} ${short.toFixed(0)} ms`)
+    history.app.push(a.task)
+    history.floor.push(b.task)
     append.long.push(long)
     append.short.push(short)
   }
