@@ -175,8 +175,9 @@ describe('rows that turn into stand-ins far from view', () => {
   it('watches only the blocks near the view and the one on either side; a far block is not drawn and keeps its height', async () => {
     const { wrapper, rows, view } = mountRows(60, 'near')
     await flushPromises()
-    // new blocks are watched until they have said where they are
+    // new blocks are watched until they have said where they are, and drawn by the list itself
     expect(view()).toEqual(['wn10', 'wn10', 'wn10', 'wn10', 'wn10', 'wn10'])
+    expect(wrapper.findAll('.paged-block--watched')).toHaveLength(6)
     // a block that was never laid out (its page covered) stays drawn
     await report({ 0: false }, 0)
     expect(view()[0]).toBe('wn10')
@@ -214,6 +215,8 @@ describe('rows that turn into stand-ins far from view', () => {
     const { wrapper, view } = mountRows(30, 'plain')
     await flushPromises()
     expect(view()).toEqual(['-n10', '-n10', '-n10'])
+    // the browser alone skips its far blocks
+    expect(wrapper.findAll('.paged-block--watched')).toHaveLength(0)
     wrapper.unmount()
   })
 })

@@ -160,13 +160,14 @@ export function provideNearList(): void {
 /**
  * Makes the element `target` (a block of rows, at position `index` of its list) the one watched
  * for the rows inside it that use `useNearViewport`. Nothing is watched until such a row joins,
- * so lists whose rows do not ask cost nothing. `near` is whether the block is drawn; when it is
- * not, `height` is the height it had, for the block to keep.
+ * so lists whose rows do not ask cost nothing. `watched` says whether it is; `near` is whether the
+ * block is drawn; when it is not, `height` is the height it had, for the block to keep.
  */
 export function provideNearBlock(target: Ref<HTMLElement | undefined | null>, index: () => number) {
   const list = inject(NEAR_LIST, null) ?? new NearList()
   const near = ref(true)
   const height = ref(0)
+  const watched = ref(false)
   let rows = 0
   let leave: (() => void) | null = null
   let mounted = false
@@ -183,10 +184,12 @@ export function provideNearBlock(target: Ref<HTMLElement | undefined | null>, in
     const el = target.value
     if (leave || !mounted || !el || rows === 0 || !canWatch()) return
     leave = list.add(index(), el, onChange)
+    watched.value = true
   }
   const end = () => {
     leave?.()
     leave = null
+    watched.value = false
   }
   provide(NEAR_BLOCK, {
     near,
@@ -210,7 +213,7 @@ export function provideNearBlock(target: Ref<HTMLElement | undefined | null>, in
     begin()
   })
   onBeforeUnmount(end)
-  return { near, height }
+  return { near, height, watched }
 }
 
 /**
