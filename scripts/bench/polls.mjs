@@ -3,9 +3,9 @@
 // time per minute, against the same screen with its polls stopped. Task time, not script
 // duration alone, which misses the work that runs after an `await`.
 //
-// Stopping the polls: in that page no 5 s timer is started. The run checks that the polls did
-// go out in the one page and did not in the other, so a change in how the app polls shows here
-// as a failure rather than as a figure that means nothing. The polls are counted wherever the
+// Stopping the polls: in that page no 5 s timer is started, in the page or in a worker. The run
+// checks that the polls did go out in the one page and did not in the other, so a change in how
+// the app polls shows here as a failure rather than as a figure that means nothing. The polls are counted wherever the
 // app sends them from: the page, the page's own worker, or a shared worker of its context.
 import { mainThread, phonePage, profileName, SLOW_4G } from './lib/phone.mjs'
 import { demoToken } from './lib/simulator.mjs'
@@ -21,11 +21,22 @@ const WINDOW_MS = 30_000
 export const maxRuns = 3
 const POLL_PATHS = ['common/order_refresh', 'master/orderCount']
 
-/** in the page, before its scripts: timers of the poll period never start */
+/**
+ * in the page, before its scripts: timers of the poll period never start, and neither do periods
+ * the page hands to a worker to keep (a message whose `ms` is the period, as the app's poll worker
+ * takes them)
+ */
 function stopPolls(period) {
   const { setInterval: every, setTimeout: later } = window
   window.setInterval = (fn, ms, ...rest) => (Number(ms) === period ? 0 : every(fn, ms, ...rest))
   window.setTimeout = (fn, ms, ...rest) => (Number(ms) === period ? 0 : later(fn, ms, ...rest))
+  for (const proto of [Worker.prototype, MessagePort.prototype]) {
+    const post = proto.postMessage
+    proto.postMessage = function (message, ...rest) {
+      if (message && typeof message === 'object' && Number(message.ms) === period) return undefined
+      return post.call(this, message, ...rest)
+    }
+  }
 }
 
 /**

@@ -38,6 +38,14 @@ export interface WatchOptions<E extends AnyEndpoint> {
 export interface Watch {
   /** asks once, with the fields as they are now */
   tick(): void
+  /**
+   * asks every `ms`, the first time one period from now, with the fields and token as they are
+   * now (call again when they change); where the platform can, the period runs off the main
+   * thread, so that an unchanged reply costs the app no work at all
+   */
+  every(ms: number): void
+  /** ends the period */
+  pause(): void
   /** no more asking, nothing more heard */
   stop(): void
 }
@@ -188,15 +196,23 @@ export function createApiClient(deps: ApiDeps): ApiClient {
     // the request of the last tick, handed on again while its fields and token stay the same: the
     // platform then knows it unchanged without reading it (nothing to copy to the poll worker)
     let last: { fields: Params; token: string; req: HttpRequest } | null = null
+    const current = (): HttpRequest => {
+      const now = (typeof fields === 'function' ? (fields as () => FieldsOf<E>)() : fields) as Params
+      const token = deps.getToken() || ''
+      if (!last || last.token !== token || !sameFields(last.fields, now)) {
+        last = { fields: { ...now }, token, req: requestOf(endpoint.method, endpoint.path, now) }
+      }
+      return last.req
+    }
     return {
       tick() {
-        if (stopped) return
-        const now = (typeof fields === 'function' ? (fields as () => FieldsOf<E>)() : fields) as Params
-        const token = deps.getToken() || ''
-        if (!last || last.token !== token || !sameFields(last.fields, now)) {
-          last = { fields: { ...now }, token, req: requestOf(endpoint.method, endpoint.path, now) }
-        }
-        asking.tick(last.req)
+        if (!stopped) asking.tick(current())
+      },
+      every(ms) {
+        if (!stopped) asking.every(current(), ms)
+      },
+      pause() {
+        asking.pause()
       },
       stop() {
         stopped = true

@@ -45,7 +45,17 @@ export function createReplyWatch(send: (req: HttpRequest) => Promise<HttpRespons
   const filter = createChangeFilter()
   let seq = 0
   let stopped = false
-  return {
+  let period: ReturnType<typeof setInterval> | null = null
+  const pause = () => {
+    if (period !== null) clearInterval(period)
+    period = null
+  }
+  const watch: HttpWatch = {
+    every(req, ms) {
+      pause()
+      if (!stopped) period = setInterval(() => watch.tick(req), ms)
+    },
+    pause,
     tick(req) {
       if (stopped) return
       const n = ++seq
@@ -64,6 +74,8 @@ export function createReplyWatch(send: (req: HttpRequest) => Promise<HttpRespons
     forget: () => filter.forget(),
     stop() {
       stopped = true
+      pause()
     },
   }
+  return watch
 }

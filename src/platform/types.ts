@@ -64,6 +64,13 @@ export type WatchOutcome = { response: HttpResponse } | { error: string }
 export interface HttpWatch {
   /** sends the request once, as given (headers, body and time-out are read on each tick) */
   tick(req: HttpRequest): void
+  /**
+   * sends `req` every `ms`, the first time one period from now, until paused, stopped or given
+   * another period; the browser keeps this period off the main thread
+   */
+  every(req: HttpRequest, ms: number): void
+  /** ends the period; ticks still ask */
+  pause(): void
   /** the next outcome is passed on whatever it is */
   forget(): void
   /** no more requests and no more outcomes */

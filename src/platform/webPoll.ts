@@ -1,14 +1,18 @@
-// Watched requests in the browser: one module worker, started on the first tick, asks and compares
-// for every watch of the page, so an unchanged answer never reaches the main thread (a fetch costs
-// the page's thread several milliseconds on a slow phone, the compare almost nothing). Where no
-// worker can run (none in this browser, or it fails to load) the watches ask on the main thread
-// and compare the same way.
+// Watched requests in the browser: one module worker, started on first use, keeps the periods,
+// asks and compares for every watch of the page, so an unchanged answer costs the main thread
+// nothing (a fetch costs the page's thread several milliseconds on a slow phone, and even a timer
+// with one message to a worker about a millisecond). The page only starts, pauses and stops the
+// periods. Where no worker can run (none in this browser, or it fails to load) the watches keep
+// their periods, ask and compare on the main thread.
 import { createReplyWatch } from './pollWatch'
 import type { HttpRequest, HttpResponse, HttpWatch, WatchListener, WatchOutcome } from './types'
 
 export type ToPollWorker =
   /** `req` left out: the same request as the watch's last tick */
   | { type: 'tick'; id: number; req?: HttpRequest }
+  /** a period of `ms` for the watch's request (`req` left out: the last one) */
+  | { type: 'every'; id: number; ms: number; req?: HttpRequest }
+  | { type: 'pause'; id: number }
   | { type: 'forget'; id: number }
   | { type: 'stop'; id: number }
 
@@ -81,6 +85,8 @@ interface Entry {
   onChange: WatchListener
   /** set once the watch asks on the main thread */
   local: HttpWatch | null
+  /** starts the watch's period again where it now runs */
+  resume: () => void
 }
 
 /** `http.watch` of the browser platform */
@@ -93,7 +99,9 @@ export function createWebPoll(opts: WebPollOptions): (onChange: WatchListener) =
   let nextId = 1
 
   const toMainThread = (entry: Entry) => {
-    entry.local ??= createReplyWatch(opts.request, entry.onChange)
+    if (entry.local) return
+    entry.local = createReplyWatch(opts.request, entry.onChange)
+    entry.resume()
   }
 
   /** the worker could not load or broke: every watch carries on on the main thread */
@@ -122,11 +130,17 @@ export function createWebPoll(opts: WebPollOptions): (onChange: WatchListener) =
 
   return (onChange) => {
     const id = nextId++
-    const entry: Entry = { onChange, local: null }
-    entries.set(id, entry)
     let stopped = false
     /** the request the worker holds for this watch */
     let sentReq: HttpRequest | null = null
+    /** the period the watch runs, carried over should the worker give up */
+    let period: { req: HttpRequest; ms: number } | null = null
+    const entry: Entry = {
+      onChange,
+      local: null,
+      resume: () => { if (period) entry.local?.every(period.req, period.ms) },
+    }
+    entries.set(id, entry)
     const post = (msg: ToPollWorker) => {
       try {
         worker?.postMessage(msg)
@@ -134,25 +148,36 @@ export function createWebPoll(opts: WebPollOptions): (onChange: WatchListener) =
         giveUp()
       }
     }
+    /** the request as the worker gets it: left out when it is the one the worker holds */
+    const travelling = (req: HttpRequest): HttpRequest | undefined => {
+      if (req === sentReq) return undefined
+      sentReq = req
+      return { url: new URL(req.url, base()).href, method: req.method, headers: { ...req.headers }, body: req.body, timeout: req.timeout }
+    }
+    /** the worker if the watch still asks there; null once it asks on the main thread */
+    const viaWorker = (): PollWorker | null => {
+      if (stopped || entry.local) return null
+      const w = ensureWorker()
+      if (!w) toMainThread(entry)
+      return w
+    }
     return {
       tick(req) {
         if (stopped) return
-        const w = entry.local ? null : ensureWorker()
-        if (!w) {
-          toMainThread(entry)
-          entry.local!.tick(req)
-          return
-        }
-        // the same request object as last time travels as its watch's number alone
-        if (req === sentReq) {
-          post({ type: 'tick', id })
-        } else {
-          sentReq = req
-          const url = new URL(req.url, base()).href
-          post({ type: 'tick', id, req: { url, method: req.method, headers: { ...req.headers }, body: req.body, timeout: req.timeout } })
-        }
-        // a failed post moved the watch: this tick is asked again where it now runs
+        if (viaWorker()) post({ type: 'tick', id, req: travelling(req) })
+        // asked here when there is no worker, or when the post just failed and moved the watch
         if (entry.local) entry.local.tick(req)
+      },
+      every(req, ms) {
+        if (stopped) return
+        period = { req, ms }
+        if (viaWorker()) post({ type: 'every', id, ms, req: travelling(req) })
+        if (entry.local) entry.local.every(req, ms)
+      },
+      pause() {
+        period = null
+        if (entry.local) entry.local.pause()
+        else post({ type: 'pause', id })
       },
       forget() {
         if (entry.local) entry.local.forget()

@@ -1,7 +1,8 @@
 // The poll worker: asks the watched requests the page hands it, off the page's main thread, and
-// posts back only an outcome that differs from the last one posted for that watch. The page
-// keeps the timers; a tick carries the whole request (address, headers, body, time-out), or
-// nothing when it repeats the watch's last one. It runs as a shared worker where the browser has
+// posts back only an outcome that differs from the last one posted for that watch. The periods
+// run here; the page starts, pauses and stops them and asks at once with a tick. A message
+// carries the whole request (address, headers, body, time-out), or none when it repeats the
+// watch's last one. It runs as a shared worker where the browser has
 // them (its requests then belong to no page, so the page hears nothing of them) and as the page's
 // own worker elsewhere.
 import { createReplyWatch } from './pollWatch'
@@ -34,22 +35,35 @@ async function send(req: HttpRequest): Promise<HttpResponse> {
 /** serves one page: its watches by number, each with the request its ticks repeat */
 function serve(page: PagePort) {
   const watches = new Map<number, { watch: HttpWatch; req: HttpRequest | null }>()
+  const watchOf = (id: number) => {
+    let w = watches.get(id)
+    if (!w) {
+      w = { watch: createReplyWatch(send, (outcome, req) => page.postMessage({ id, outcome, req })), req: null }
+      watches.set(id, w)
+    }
+    return w
+  }
   page.addEventListener('message', (e) => {
     const msg = e.data
     if (!msg || typeof msg !== 'object' || typeof msg.id !== 'number') return
     const { id } = msg
     switch (msg.type) {
       case 'tick': {
-        let w = watches.get(id)
-        if (!w) {
-          w = { watch: createReplyWatch(send, (outcome, req) => page.postMessage({ id, outcome, req })), req: null }
-          watches.set(id, w)
-        }
+        const w = watchOf(id)
         // a tick without a request repeats the last one
         if (msg.req) w.req = msg.req
         if (w.req) w.watch.tick(w.req)
         return
       }
+      case 'every': {
+        const w = watchOf(id)
+        if (msg.req) w.req = msg.req
+        if (w.req && msg.ms > 0) w.watch.every(w.req, msg.ms)
+        return
+      }
+      case 'pause':
+        watches.get(id)?.watch.pause()
+        return
       case 'forget':
         watches.get(id)?.watch.forget()
         return

@@ -126,7 +126,10 @@ describe('order counts', () => {
     expect(page.state.orderInfo.keqiang).toBe(9)
     await vi.advanceTimersByTimeAsync(5000)
     expect(requestsTo(fake, 'master/orderCount')).toHaveLength(3)
-    expect(scope.live().timers).toBe(1)
+    expect(page.state.timer).toBe(5000)
+    scope.dispose()
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(requestsTo(fake, 'master/orderCount')).toHaveLength(3)
   })
 
   it('a malformed answer keeps the counts it lacks; counts as text are taken', async () => {

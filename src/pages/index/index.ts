@@ -2,7 +2,7 @@
 // (reloaded every five seconds for as long as the tab lives), the tiles into the order hall and
 // the orders tab, the shop entry, and the version check at opening.
 import { C } from '../../../contract'
-import { markRaw, reactive, toRaw } from 'vue'
+import { reactive, toRaw } from 'vue'
 import { isOk } from '../../core/api'
 import type { TimerHandle } from '../../core/scope'
 import type { AppContext } from '../../core/appContext'
@@ -85,7 +85,8 @@ export function createIndexPage(app: AppContext) {
     list3: [] as Notice[],
     noticeList: [] as string[],
     orderInfo: zeroCounts(),
-    timer: null as ReturnType<typeof setInterval> | null,
+    /** the period of the running count reload, null while none runs */
+    timer: null as number | null,
     showJump: 0,
     isAddr: 0,
     wgtUrl: '',
@@ -192,10 +193,26 @@ export function createIndexPage(app: AppContext) {
 
   /** when the counts were last asked for by the period (0: not yet) */
   let countsAskedAt = 0
+  /** when the period last started: it asks on each whole period from then */
+  let periodFrom = 0
   let countsPolled = false
   function countTick() {
     countsAskedAt = Date.now()
     getOrderCount()
+  }
+
+  /** the period starts again from now, asking with the fields as they are now */
+  function startPeriod() {
+    periodFrom = Date.now()
+    counts.every(COUNT_INTERVAL_MS)
+    state.timer = COUNT_INTERVAL_MS
+  }
+
+  function pausePeriod() {
+    counts.pause()
+    const periods = Math.floor((Date.now() - periodFrom) / COUNT_INTERVAL_MS)
+    if (periods > 0) countsAskedAt = periodFrom + periods * COUNT_INTERVAL_MS
+    state.timer = null
   }
 
   function onLoad() {
@@ -205,15 +222,15 @@ export function createIndexPage(app: AppContext) {
     if (!countsPolled) {
       countsPolled = true
       countsAskedAt = Date.now()
+      // the period runs where the watch asks (off the main thread in a browser)
       scope.whileShown(() => {
         if (Date.now() - countsAskedAt >= COUNT_INTERVAL_MS) countTick()
-        const timer = scope.setInterval(countTick, COUNT_INTERVAL_MS)
-        // kept raw: a timer handle must reach clearInterval as it was returned
-        state.timer = typeof timer === 'object' ? markRaw(timer) : timer
-        return () => {
-          scope.clear(toRaw(state.timer))
-          state.timer = null
-        }
+        startPeriod()
+        return pausePeriod
+      })
+      // the period asks with the position it was started with: a new one starts it again
+      scope.watch(() => app.store.location, () => {
+        if (state.timer !== null) startPeriod()
       })
     }
     void getBanner()

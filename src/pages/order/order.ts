@@ -3,7 +3,7 @@
 // the run and keeps itself current: a poll every five seconds, the order events, the home tab's
 // date request, the tab-bar tap and a new position all reload it.
 import { C } from '../../../contract'
-import { markRaw, reactive, toRaw } from 'vue'
+import { reactive } from 'vue'
 import type { AppContext } from '../../core/appContext'
 import { isOk } from '../../core/api'
 import type { TimerHandle } from '../../core/scope'
@@ -53,7 +53,8 @@ export function createOrderPage(app: AppContext, opts: { now?: () => number } = 
     maxDate: '',
     minDate: '',
     showDate: false,
-    timer: null as ReturnType<typeof setInterval> | null,
+    /** the period of the running refresh, null while none runs */
+    timer: null as number | null,
   })
 
   // Page 1 of "待接受" is asked for when the tab is first shown, after the home tab's date
@@ -109,16 +110,20 @@ export function createOrderPage(app: AppContext, opts: { now?: () => number } = 
     refresh.tick()
   }
 
-  function stopTimer() {
-    scope.clear(toRaw(state.timer))
-    state.timer = null
-  }
-
   /** when the refresh was last asked for by the period */
   let refreshAskedAt = 0
+  /** when the period last started: it asks on each whole period from then */
+  let periodFrom = 0
   function refreshTick() {
     refreshAskedAt = Date.now()
     getRefreshOrderInfo()
+  }
+
+  function stopTimer() {
+    refresh.pause()
+    const periods = Math.floor((Date.now() - periodFrom) / REFRESH_INTERVAL_MS)
+    if (periods > 0) refreshAskedAt = periodFrom + periods * REFRESH_INTERVAL_MS
+    state.timer = null
   }
 
   let started = false
@@ -131,9 +136,10 @@ export function createOrderPage(app: AppContext, opts: { now?: () => number } = 
     refreshAskedAt = Date.now()
     scope.whileShown(() => {
       if (Date.now() - refreshAskedAt >= REFRESH_INTERVAL_MS) refreshTick()
-      const timer = scope.setInterval(refreshTick, REFRESH_INTERVAL_MS)
-      // kept raw: a timer handle must reach clearInterval as it was returned
-      state.timer = typeof timer === 'object' ? markRaw(timer) : timer
+      // the period runs where the watch asks (off the main thread in a browser)
+      periodFrom = Date.now()
+      refresh.every(REFRESH_INTERVAL_MS)
+      state.timer = REFRESH_INTERVAL_MS
       return stopTimer
     })
     scope.on('switchTab', (index) => {
