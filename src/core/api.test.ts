@@ -248,6 +248,29 @@ describe('watched calls', () => {
       expect(fake.requests).toHaveLength(1)
     })
 
+    it('asks every period with the fields it was started with, until paused or stopped', async () => {
+      vi.useFakeTimers()
+      try {
+        const { fake, heard, watch } = setUp(prepare)
+        fake.reply('master/orderCount', { code: 1, data: { keqiang: 1 } })
+        watch.every(5000)
+        await vi.advanceTimersByTimeAsync(4999)
+        expect(fake.requests).toHaveLength(0)
+        await vi.advanceTimersByTimeAsync(10001)
+        expect(fake.requests).toHaveLength(3)
+        expect(heard).toEqual([{ keqiang: 1 }])
+        watch.pause()
+        await vi.advanceTimersByTimeAsync(20000)
+        expect(fake.requests).toHaveLength(3)
+        watch.every(5000)
+        watch.stop()
+        await vi.advanceTimersByTimeAsync(20000)
+        expect(fake.requests).toHaveLength(3)
+      } finally {
+        vi.useRealTimers()
+      }
+    })
+
     it('drops a reply that arrives after a newer one', async () => {
       const { fake, heard, watch } = setUp(prepare)
       const answers: Array<(r: Record<string, unknown>) => void> = []

@@ -51,6 +51,36 @@ describe('watched requests in the browser', () => {
     ])
   })
 
+  it('hand their periods to the worker, and carry a period on to the main thread should the worker break', async () => {
+    vi.useFakeTimers()
+    try {
+      const worker = fakeWorker()
+      const request = vi.fn(async () => ({ status: 200, text: '{"code":0}' }))
+      const watch = createWebPoll({ request, startWorker: () => worker as unknown as PollWorker, base: () => 'https://app.test/' })
+      const w = watch(() => {})
+      const same = req()
+      w.every(same, 5000)
+      w.pause()
+      w.every(same, 5000)
+      expect(worker.posted).toEqual([
+        { type: 'every', id: 1, ms: 5000, req: { ...same, url: 'https://app.test/api/x/y' } },
+        { type: 'pause', id: 1 },
+        { type: 'every', id: 1, ms: 5000 },
+      ])
+      await vi.advanceTimersByTimeAsync(10000)
+      expect(request).not.toHaveBeenCalled()
+      worker.fail()
+      expect(worker.terminated).toBe(true)
+      await vi.advanceTimersByTimeAsync(10000)
+      expect(request).toHaveBeenCalledTimes(2)
+      w.stop()
+      await vi.advanceTimersByTimeAsync(10000)
+      expect(request).toHaveBeenCalledTimes(2)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('hand each watch the outcomes the worker posts for it', () => {
     const worker = fakeWorker()
     const watch = createWebPoll({ request: vi.fn(), startWorker: () => worker as unknown as PollWorker })
@@ -112,12 +142,20 @@ describe('the poll worker', () => {
     await flushPromises()
     send({ type: 'tick', id: 1 })
     await vi.waitFor(() => expect(posted).toHaveLength(2))
+    // a period keeps asking with the watch's request until paused
+    vi.useFakeTimers()
+    send({ type: 'every', id: 1, ms: 5000 })
+    await vi.advanceTimersByTimeAsync(10000)
+    send({ type: 'pause', id: 1 })
+    await vi.advanceTimersByTimeAsync(10000)
+    vi.useRealTimers()
+    expect(fetch).toHaveBeenCalledTimes(5)
     send({ type: 'stop', id: 1 })
     send({ type: 'tick', id: 1 })
     await flushPromises()
-    expect(fetch).toHaveBeenCalledTimes(3)
+    expect(fetch).toHaveBeenCalledTimes(5)
     // the repeated ticks asked with the request of the first
-    expect(fetch.mock.calls.map((c) => (c as unknown[])[0])).toEqual(['/api/x/y', '/api/x/y', '/api/x/y'])
+    expect(new Set(fetch.mock.calls.map((c) => (c as unknown[])[0]))).toEqual(new Set(['/api/x/y']))
     expect(posted.map((p) => [p.id, p.outcome])).toEqual([
       [1, { response: { status: 200, text: '{"code":0}' } }],
       [1, { response: { status: 200, text: '{"code":1}' } }],

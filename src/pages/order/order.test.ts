@@ -200,6 +200,22 @@ describe('refresh poll', () => {
     scope.dispose()
   })
 
+  it('"nothing new" again and again reaches the tab once; each "1" reloads, even two in a row', async () => {
+    open()
+    await flushPromises()
+    fake.reply('common/order_refresh',
+      { code: 0, msg: '暂无更新', data: null }, { code: 0, msg: '暂无更新', data: null },
+      { code: 1, msg: '订单有更新', data: null }, { code: 1, msg: '订单有更新', data: null },
+      { code: 0, msg: '暂无更新', data: null })
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(listRequests()).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(polls()).toHaveLength(4)
+    expect(listRequests()).toHaveLength(3)
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(listRequests()).toHaveLength(3)
+  })
+
   it('a poll lost in transport is silent and the next tick asks again', async () => {
     fake.reply('common/order_refresh', new Error('offline'))
     open()
