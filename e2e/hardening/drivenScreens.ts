@@ -26,6 +26,8 @@ export interface Screen {
    * real answer would change the demo account for every other case (an application sent anew)
    */
   canned?: boolean
+  /** what the user does logs the demo technician in for real (a new login of his account) */
+  logsIn?: boolean
   /** what this screen must not say for a reply kind (its toasts), beside the checks of every screen */
   never?: (kind: string) => RegExp | undefined
 }
@@ -145,7 +147,7 @@ export const DRIVEN: Record<string, Screen> = {
     },
   },
   pushLogin: {
-    url: () => '/pages/login/login', loggedOut: true, tab: true,
+    url: () => '/pages/login/login', loggedOut: true, tab: true, logsIn: true,
     act: passwordLogin,
   },
   smsLogin: {

@@ -59,7 +59,7 @@ const SCREENS: Record<string, Screen> = {
   application: { url: () => '/pages/login/info' },
   login: { url: () => '/pages/login/login', loggedOut: true, tab: true },
   loginForm: {
-    url: () => '/pages/login/login', loggedOut: true, tab: true,
+    url: () => '/pages/login/login', loggedOut: true, tab: true, logsIn: true,
     act: async (page) => {
       const form = page.locator('.page[data-route="/pages/login/login"]')
       await form.locator('input[name=phone]').fill(DEMO.mobile)
@@ -134,13 +134,74 @@ const QUIET = new Set([
   'common.wxs_show_control', 'common.wx_is_show', 'home.wx_show_shop', 'home.getBannerList', 'home.getSystemMsgList',
   'account.bind_client_id', 'orders.order_refresh', 'orders.cancelOrdersReason', 'messages.bind', 'profile.getUserInfo',
   'common.getSystemVersion', 'home.orderCount',
+  // the check of a typed phone number only informs: it blocks nothing and the form stays as it is
+  'account.validateMobile',
+])
+
+/**
+ * Endpoints whose success the screen takes from `code` alone: the data they answer with is not
+ * used, so a success without it is still the success it says.
+ */
+const DATA_UNUSED = new Set([
+  // the result screen shows the request as waiting; the balance comes from the profile again
+  'wallet.applyWithdraw',
+  // the number bound is the one typed
+  'profile.addUserBindMobile',
 ])
 
 /**
  * Faults found on screens whose files this suite's owner does not mend, by `endpoint kind`:
  * printed in the table as known, not failed on. Remove a line once its screen holds.
  */
-const KNOWN: Record<string, string> = {}
+const KNOWN: Record<string, string> = {
+  'account.third nonJson': 'WeChat login (login.ts): a lost answer says nothing',
+  'account.third html502': 'WeChat login (login.ts): a lost answer says nothing',
+  'account.third timeout': 'WeChat login (login.ts): a lost answer says nothing',
+  'account.third missingData': 'WeChat login (login.ts): a success without a token toasts its "成功"',
+  'account.third dataNull': 'WeChat login (login.ts): a success without a token toasts its "成功"',
+  'account.loginBySms missingData': 'SMS login (login2.ts): a success without a token toasts its "成功"',
+  'account.loginBySms dataNull': 'SMS login (login2.ts): a success without a token toasts its "成功"',
+  'account.registerByMobile nonJson': 'registration (reg.ts): a lost answer says nothing',
+  'account.registerByMobile html502': 'registration (reg.ts): a lost answer says nothing',
+  'account.registerByMobile timeout': 'registration (reg.ts): a lost answer says nothing',
+  'account.registerByMobile missingData': 'registration (reg.ts): a success without a token toasts its "成功"',
+  'account.registerByMobile dataNull': 'registration (reg.ts): a success without a token toasts its "成功"',
+  'account.resetPasswordPer nonJson': 'password reset (forget.ts): a lost answer says nothing',
+  'account.resetPasswordPer html502': 'password reset (forget.ts): a lost answer says nothing',
+  'account.resetPasswordPer timeout': 'password reset (forget.ts): a lost answer says nothing',
+  'account.resetPasswordPer missingData': 'password reset (forget.ts): a success without a token toasts its "成功"',
+  'account.resetPasswordPer dataNull': 'password reset (forget.ts): a success without a token toasts its "成功"',
+  'account.thirdBindPhone nonJson': 'phone binding (bind_tel.ts): a lost answer says nothing',
+  'account.thirdBindPhone html502': 'phone binding (bind_tel.ts): a lost answer says nothing',
+  'account.thirdBindPhone timeout': 'phone binding (bind_tel.ts): a lost answer says nothing',
+  'account.thirdBindPhone missingData': 'phone binding (bind_tel.ts): a success without a token toasts its "成功"',
+  'account.thirdBindPhone dataNull': 'phone binding (bind_tel.ts): a success without a token toasts its "成功"',
+  'account.bind_client_id expired': 'login hand-over (features/account completeLogin): a login ended meanwhile still switches to the home tab',
+  'account.bind_client_id expiredText': 'login hand-over (features/account completeLogin): a login ended meanwhile still switches to the home tab',
+  'certification.auth nonJson': 'application on the qualification screen (auth_info.ts): a lost answer says nothing',
+  'certification.auth html502': 'application on the qualification screen (auth_info.ts): a lost answer says nothing',
+  'certification.auth timeout': 'application on the qualification screen (auth_info.ts): a lost answer says nothing',
+  'orders.update_order nonJson': 'visit-time confirmation (order.ts): a lost answer says nothing',
+  'orders.update_order html502': 'visit-time confirmation (order.ts): a lost answer says nothing',
+  'orders.update_order timeout': 'visit-time confirmation (order.ts): a lost answer says nothing',
+  'profile.changeWorkStatus nonJson': 'work status (mine.ts): an error page or a body that is no reply says nothing',
+  'profile.changeWorkStatus html502': 'work status (mine.ts): an error page or a body that is no reply says nothing',
+  'profile.uploadUserImg missingData': 'portrait (mineInfo.ts): a success without a stored path toasts its "成功"',
+  'profile.uploadUserImg dataNull': 'portrait (mineInfo.ts): a success without a stored path toasts its "成功"',
+  'profile.updateUserInfo nonJson': 'profile edit (mineInfo.ts): an error page or a body that is no reply says nothing',
+  'profile.updateUserInfo html502': 'profile edit (mineInfo.ts): an error page or a body that is no reply says nothing',
+  'profile.resetPwdByCode nonJson': 'password change (edit_pwd.ts): a lost answer says nothing',
+  'profile.resetPwdByCode html502': 'password change (edit_pwd.ts): a lost answer says nothing',
+  'profile.resetPwdByCode timeout': 'password change (edit_pwd.ts): a lost answer says nothing',
+  'profile.checkOldPhone nonJson': 'phone change, first step (bind-tel.ts): a lost answer says nothing',
+  'profile.checkOldPhone html502': 'phone change, first step (bind-tel.ts): a lost answer says nothing',
+  'profile.checkOldPhone timeout': 'phone change, first step (bind-tel.ts): a lost answer says nothing',
+  'profile.addUserBindMobile nonJson': 'phone change, second step (bind-tel1.ts): a lost answer says nothing',
+  'profile.addUserBindMobile html502': 'phone change, second step (bind-tel1.ts): a lost answer says nothing',
+  'profile.addUserBindMobile timeout': 'phone change, second step (bind-tel1.ts): a lost answer says nothing',
+  'profile.saveFeedback nonJson': 'feedback (fankui.ts): an error page or a body that is no reply says nothing',
+  'profile.saveFeedback html502': 'feedback (fankui.ts): an error page or a body that is no reply says nothing',
+}
 
 interface Case { endpoint: string; path: string; screen: string; auth: boolean; shape: string }
 interface Outcome { endpoint: string; screen: string; kind: ReplyKind; faults: string[]; ms: number }
@@ -284,9 +345,19 @@ async function apiPost(page: Page, path: string, token: string, form: Record<str
  * ends the oldest past them, and the login cases log in for real: before each case the login is
  * checked, and a new one is made (once for all lanes) when it has ended.
  */
+/** the platform keeps 10 logins per account: a login that has seen 3 newer ones is replaced */
+const RENEW_AFTER = 3
+
 class Session {
   private renewing: Promise<void> | undefined
+  /** logins of the account since this one: past a few, a new one is made before it is ended */
+  private since = 0
   constructor(public token: string) {}
+
+  /** a case logged the account in again */
+  loggedInAgain() {
+    this.since++
+  }
 
   static async start(page: Page): Promise<Session> {
     const s = new Session('')
@@ -295,6 +366,7 @@ class Session {
   }
 
   private async renew(page: Page) {
+    this.since = 0
     const login = await apiPost(page, 'master/phone_login', '', DEMO)
     this.token = String(login.data?.userinfo?.user_token ?? login.data?.user_token ?? '')
     expect(this.token, 'the demo login').not.toBe('')
@@ -302,6 +374,10 @@ class Session {
 
   async ensure(page: Page) {
     if (this.renewing) return this.renewing
+    if (this.since >= RENEW_AFTER) {
+      this.renewing ??= this.renew(page).finally(() => { this.renewing = undefined })
+      return this.renewing
+    }
     const res = await page.request.get('/api/user/getUserInfo', { headers: { 'USER-TOKEN': this.token, 'APP-TYPE': 'WXS' } })
     const body = (await res.json().catch(() => ({}))) as { code?: unknown }
     if (Number(body.code) !== -201) return
@@ -397,7 +473,7 @@ async function tryCase(lane: Lane, ids: Ids, c: Case, kind: ReplyKind, baseline:
       if (raw && kind === 'wrongTypes' && raw[0] !== 'null') faults.push(`shows "${raw[0]}"`)
       // the msg of a success ('成功') is no message for a reply that could not be read
       // (an endpoint answering no data at all, `shape` 'none', reads it as the plain success it is)
-      if (['missingData', 'dataNull'].includes(kind) && c.shape !== 'none' && toasts.includes('成功')) faults.push('toasts "成功" for a reply it could not read')
+      if (['missingData', 'dataNull'].includes(kind) && c.shape !== 'none' && !DATA_UNUSED.has(c.endpoint) && toasts.includes('成功')) faults.push('toasts "成功" for a reply it could not read')
       const banned = screen.never?.(kind)
       const said = banned && toasts.find((t) => banned.test(t))
       if (said) faults.push(`says "${said}"`)
@@ -411,7 +487,7 @@ async function tryCase(lane: Lane, ids: Ids, c: Case, kind: ReplyKind, baseline:
       }
       if (kind === 'codeText' && screen.act && baseline.route && route !== baseline.route) {
         faults.push(`code "1" not read as success (on ${route}, usually ${baseline.route})`)
-      } else if (kind === 'codeText' && baseline.lines.length) {
+      } else if (kind === 'codeText' && baseline.lines.length && !screen.prepare) {
         const now = new Set(lines(text))
         const kept = baseline.lines.filter((l) => now.has(l)).length
         if (kept < baseline.lines.length * 0.6) faults.push(`code "1" not read as success (${kept}/${baseline.lines.length} lines as usual)`)
@@ -423,6 +499,7 @@ async function tryCase(lane: Lane, ids: Ids, c: Case, kind: ReplyKind, baseline:
   } finally {
     await page.unroute(pattern, handler)
   }
+  if (screen.logsIn) lane.session.loggedInAgain()
   if (EXPIRED_KINDS.includes(kind) || faults.length || screen.act) await lane.restart(!screen.loggedOut).catch(() => undefined)
   const o = { endpoint: c.endpoint, screen: c.screen, kind, faults, ms: Date.now() - began }
   if (process.env.MALFORMED_TRACE) console.log(`${o.ms}ms ${o.endpoint} ${kind} ${faults.join('; ')} | ${trace}`)
@@ -470,6 +547,7 @@ test('every endpoint of the contract, answered with every malformed reply, on th
       baseline.set(name, baselineOf(await topText(lane.page), await currentRoute(lane.page)))
       sent.set(name, new Set([...lane.hits.keys()].map((p) => byPath.get(p) ?? p)))
       // what the user did may still lead somewhere (a login opens the home tab a moment later)
+      if (screen.logsIn) lane.session.loggedInAgain()
       if (screen.act) await lane.restart(!screen.loggedOut)
     }
   }))

@@ -172,6 +172,23 @@ describe('sending', () => {
     expect(applies()[1].fields.request_id).toBe(applies()[0].fields.request_id)
   })
 
+  it.each([
+    ['an error page', { status: 502, text: '<html><title>502 Bad Gateway</title></html>', raw: true }],
+    ['a body that is no reply', { status: 200, text: '<br /><b>Warning</b>', raw: true }],
+    ['an empty record', {}],
+  ])('%s is told like a lost reply: the network text, the profile reloaded, the same request id again', async (_name, reply) => {
+    fake.reply('Master/applyWithdraw', reply as never, { code: 1, msg: '提现申请已提交', data: null })
+    const p = open()
+    await filled(p)
+    await p.tijiao()
+    expect(fake.toasts).toEqual(['网络开小差了，请稍后重试'])
+    expect(fake.requests.filter((r) => r.path === 'user/getUserInfo').length).toBeGreaterThan(0)
+    expect(stackUrls(app).at(-1)).toBe('/pages/mine/tixian')
+    expect(p.state.is_click).toBe(false)
+    await p.tijiao()
+    expect(applies()[1].fields.request_id).toBe(applies()[0].fields.request_id)
+  })
+
   it('a changed form after a lost reply goes out under a new request id', async () => {
     fake.reply('Master/applyWithdraw', new Error('offline'), { code: 1, msg: '提现申请已提交', data: null })
     const p = open()

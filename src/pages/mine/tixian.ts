@@ -4,7 +4,7 @@ import { isOk } from '../../core/api'
 import type { AppContext } from '../../core/appContext'
 import { ROUTES } from '../../shell/paths'
 import { C } from '../../../contract'
-import { asText } from '../../core/reply'
+import { asText, isNoAnswer } from '../../core/reply'
 import { checkWithdrawal, NETWORK_TEXT, newRequestId, WITHDRAW_AGREEMENT_URL } from '../../features/wallet'
 
 /** Where the money goes: "1" WeChat, "2" Alipay. */
@@ -92,24 +92,28 @@ export function createTixianPage(app: AppContext) {
     }
     state.is_click = true
     const fields = { payment_account: state.account, payment: state.codeType, money: check.money }
-    let res
-    try {
-      res = await app.api.call(C.wallet.applyWithdraw, { ...fields, request_id: requestIdFor(fields) })
-    } catch {
-      // the app restarted meanwhile (the login ended): this form is gone, nothing to say on it
-      if (app.scope.disposed) return
-      // the request may have been taken: the button stays locked until the profile shows the balance again
+    /** the request may have been taken: the button stays locked until the profile shows the balance again */
+    async function lost() {
       app.msg(NETWORK_TEXT)
       try {
         await app.store.getUserInfo()
       } finally {
         state.is_click = false
       }
-      return
     }
-    pending = null
-    // an answer after the app restarted opens no result screen over the one shown now
+    let res
+    try {
+      res = await app.api.call(C.wallet.applyWithdraw, { ...fields, request_id: requestIdFor(fields) })
+    } catch {
+      // the app restarted meanwhile (the login ended): this form is gone, nothing to say on it
+      if (app.scope.disposed) return
+      return lost()
+    }
     if (app.scope.disposed) return
+    // an error page or a body that is no reply of the platform: as lost as no answer at all (the
+    // same request id goes out again, so a request that was taken is not taken twice)
+    if (isNoAnswer(res)) return lost()
+    pending = null
     app.msg(res.msg)
     if (isOk(res)) {
       void app.store.getUserInfo()
