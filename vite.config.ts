@@ -150,11 +150,19 @@ export function precompress(): Plugin {
 }
 
 /**
- * The component library's common core (helpers, icon, badge, loading, overlay, popup, toast and
- * their styles) as one chunk: the first toast and nearly every screen need it, and fetched as a
- * score of small files it queues for the few connections to the host, a round trip each.
+ * What nearly every screen after the first needs, as one chunk: the component library's common
+ * core (helpers, icon, badge, loading, overlay, popup, toast and their styles), the endpoint
+ * catalogue, the version check and the bundler's runtime helpers. The first toast and the version
+ * check of the login screen fetch it; fetched as a score of small files it would queue for the
+ * few connections to the host, a round trip each (and hold up the home tab on a stored login).
  */
-const VANT_CORE = /node_modules\/(@vant\/use\/|vant\/es\/(utils|composables|locale|config-provider|style|icon|badge|loading|overlay|popup|toast)\/)/
+const COMMON = [
+  /node_modules\/(@vant\/use\/|vant\/es\/(utils|composables|locale|config-provider|style|icon|badge|loading|overlay|popup|toast)\/)/,
+  /\/contract\/[a-z]+\.ts$/,
+  /\/src\/features\/version\//,
+  /rolldown[\\/]runtime/,
+]
+const inCommon = (id: string) => COMMON.some((re) => re.test(id))
 
 export default defineConfig({
   plugins: [vue(), iconFontAsFile(), vantStylesPerComponent(), preloadEntryScreen(), precompress()],
@@ -173,7 +181,7 @@ export default defineConfig({
           groups: [
             // what the entry loads stays together, in the entry
             { name: 'index', tags: ['$initial'], priority: 2 },
-            { name: 'vant-core', test: VANT_CORE, priority: 1 },
+            { name: 'common', test: inCommon, priority: 1 },
           ],
         },
       },

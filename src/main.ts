@@ -64,10 +64,11 @@ async function start() {
   // a stored login opens on the home tab: its code is fetched now, beside the entry screen's,
   // instead of after the entry screen has looked at the login
   // (and the pull-down it sits in)
+  // (the tab bar first: it is drawn as soon as it arrives, while the home tab's parts are coming)
   if (platform.storage.get(STORAGE_KEYS.USER_TOKEN)) {
+    loadTabBar().catch(() => {})
     routes.find((r) => r.path === ROUTES.homeTab)?.load().catch(() => {})
     import('vant/es/pull-refresh').catch(() => {})
-    loadTabBar().catch(() => {})
   }
   const pinia = createPinia()
   const firstPaint = nextFrameDrawn()
