@@ -41,7 +41,8 @@ export interface WebPollOptions {
 
 /** the worker's script, bundled by the build (the address must stay written out like this) */
 function sharedPollWorker(): PollWorker {
-  const shared = new SharedWorker(new URL('./webPoll.worker.ts', import.meta.url), { type: 'module', name: 'polls' })
+  // no name: a shared worker is then found by its address alone, and each build's has its own
+  const shared = new SharedWorker(new URL('./webPoll.worker.ts', import.meta.url), { type: 'module' })
   const { port } = shared
   return {
     postMessage: (message) => port.postMessage(message),
