@@ -31,3 +31,20 @@ describe('route table', () => {
     expect(paths((r) => r.pullDown)).toEqual(['/pages/index/grab/grabList', '/pages/index/index', '/pages/order/order', '/pages/school/school'])
   })
 })
+
+describe('screen loaders', () => {
+  it('the entry screen is drawn without loading; every other route loads a screen of its own', async () => {
+    expect(routes[0].screen).toBeDefined()
+    expect((await routes[0].load()).default).toBe(routes[0].screen)
+    const { screens } = await import('./routeScreens')
+    // the loaders kept apart are those of the routes beyond the entry screen and the tabs, no more
+    expect(Object.keys(screens).sort()).toEqual(routes.filter((r) => r.path !== ENTRY_ROUTE && !r.tab).map((r) => r.path).sort())
+  })
+
+  it('a route beyond the tabs loads its screen through the loaders kept apart', async () => {
+    const route = routes.find((r) => r.path === '/pages/mine/aboutus')!
+    const { screens } = await import('./routeScreens')
+    const own = await screens['/pages/mine/aboutus']()
+    expect((await route.load()).default).toBe(own.default)
+  })
+})

@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flushPromises, stackUrls } from '../test/harness'
+import { createConfig } from '../core/config'
+import { endExpiredSession } from '../features/account'
+import { createFakePlatform } from '../platform/fake'
+import { routes } from '../routes'
+import { createTestApp, flushPromises, stackUrls, TEST_SETTINGS } from '../test/harness'
+import { createAppContext } from './context'
 import { launch } from './launch'
 
 describe('page-wide operations', () => {
@@ -90,5 +95,40 @@ describe('launch', () => {
     fake.emitNetwork({ isConnected: true, networkType: 'wifi' })
     await flushPromises()
     expect(fake.toasts).toEqual(['网络异常', '网络异常', '当前使用:wifi网络'])
+  })
+})
+
+describe('work after the first paint', () => {
+  const setup = () => {
+    let drawn!: () => void
+    const firstPaint = new Promise<void>((resolve) => { drawn = resolve })
+    const fake = createFakePlatform({ baseUrl: TEST_SETTINGS.VITE_BASE_URL })
+    const app = createAppContext({ platform: fake, config: createConfig(TEST_SETTINGS), routes, onExpired: endExpiredSession, firstPaint })
+    return { app, fake, drawn }
+  }
+
+  it('waits for the first screen to be drawn, in order, and runs at once after that', async () => {
+    const { app, drawn } = setup()
+    const ran: string[] = []
+    app.afterFirstPaint(() => ran.push('a'))
+    app.afterFirstPaint(() => ran.push('b'))
+    await flushPromises()
+    expect(ran).toEqual([])
+    drawn()
+    await flushPromises()
+    expect(ran).toEqual(['a', 'b'])
+    app.afterFirstPaint(() => ran.push('c'))
+    expect(ran).toEqual(['a', 'b', 'c'])
+  })
+
+  it('the launch asks the server about push messages only once the first screen is drawn', async () => {
+    const { app, fake, drawn } = setup()
+    fake.reply('common/wxs_show_control', { code: 1, show_control: 0 })
+    const done = launch(app)
+    await flushPromises()
+    expect(fake.requests.map((r) => r.path)).not.toContain('common/wxs_show_control')
+    drawn()
+    await done
+    expect(fake.requests.map((r) => r.path)).toContain('common/wxs_show_control')
   })
 })

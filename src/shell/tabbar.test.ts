@@ -30,6 +30,10 @@ describe('tab bar', () => {
     // the bar's code arrives with the first tab screen
     await vi.waitFor(() => expect(wrapper.findAll('.van-tabbar-item')).toHaveLength(4))
     const item = wrapper.findAll('.van-tabbar-item').find((w) => w.text() === '订单')!
+    // the shown tab is the selected one, as a screen reader hears it
+    expect(wrapper.find('[role=tablist]').exists()).toBe(true)
+    expect(wrapper.findAll('[role=tab][aria-selected=true]').map((w) => w.text())).toEqual(['订单'])
+    expect(item.classes()).toContain('van-tabbar-item--active')
     await item.trigger('click')
     await item.trigger('click')
     expect(onTabItemTap).toHaveBeenCalledTimes(2)
