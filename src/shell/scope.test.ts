@@ -102,7 +102,7 @@ describe('the shell and page scopes', () => {
       pinia,
       // a module record, as a lazy import gives it
       onExpired: endExpiredSession,
-      routes: routes.map((r) => ({ ...r, load: async () => ({ __esModule: true, default: r.path === '/pages/login/reg' ? Reg : Blank }) })),
+      routes: routes.map((r) => ({ ...r, screen: undefined, load: async () => ({ __esModule: true, default: r.path === '/pages/login/reg' ? Reg : Blank }) })),
     })
     const wrapper = mount(App, { global: { plugins: [pinia], provide: { [APP_KEY as symbol]: app } } })
     app.nav.reLaunch('/pages/login/login')

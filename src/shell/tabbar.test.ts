@@ -20,7 +20,7 @@ describe('tab bar', () => {
       config: createConfig(TEST_SETTINGS),
       pinia,
       onExpired: endExpiredSession,
-      routes: routes.map((r) => ({ ...r, load: async () => ({ default: Screen }) })),
+      routes: routes.map((r) => ({ ...r, screen: undefined, load: async () => ({ default: Screen }) })),
     })
     app.nav.switchTab('/pages/order/order')
     const onTabItemTap = vi.fn()
