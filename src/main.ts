@@ -7,7 +7,7 @@ import App from './App.vue'
 import { createConfig } from './core/config'
 import { STORAGE_KEYS } from './core/constants'
 import { installLogRedaction } from './platform/redact'
-import { selectPlatform } from './platform/select'
+import { pickPlatform } from './platform/select'
 import { createAppContext } from './shell/context'
 import { launch } from './shell/launch'
 import { ENTRY_ROUTE, ROUTES } from './shell/paths'
@@ -56,11 +56,13 @@ function emulateTouchWhereNeeded() {
 
 async function start() {
   const config = createConfig()
-  const { platform, native, onBackKey } = await selectPlatform({
+  const picked = pickPlatform({
     versionName: config.VERSION_NAME, versionCode: config.VERSION_CODE, devWechat: config.DEV_WECHAT,
     geocoder: { url: config.AMAP_URL, key: config.AMAP_KEY },
     knownApps: config.SHOP_ANDROID_PACKAGE ? [{ pname: config.SHOP_ANDROID_PACKAGE, action: config.SHOP_SCHEME }] : [],
   })
+  // in a browser nothing is awaited before the mount; the phone apps wait for their native platform
+  const { platform, native, onBackKey } = picked instanceof Promise ? await picked : picked
   // a stored login opens on the home tab: its code is fetched now, beside the entry screen's,
   // instead of after the entry screen has looked at the login
   // (and the pull-down it sits in)

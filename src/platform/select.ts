@@ -33,6 +33,19 @@ const defaults: SelectDeps = {
   warn: (msg, err) => console.error(msg, err),
 }
 
+/**
+ * The platform, at once in a browser (the first screen then mounts without waiting for anything),
+ * or once the native one has started inside the phone apps.
+ */
+export function pickPlatform(opts: NativePlatformOptions, deps: Partial<SelectDeps> = {}): PlatformChoice | Promise<PlatformChoice> {
+  const d = { ...defaults, ...deps }
+  return d.isNative() ? selectPlatform(opts, deps) : webChoice(opts)
+}
+
+function webChoice(opts: NativePlatformOptions): PlatformChoice {
+  return { platform: createWebPlatform(opts), native: false, onBackKey: () => () => {} }
+}
+
 export async function selectPlatform(opts: NativePlatformOptions, deps: Partial<SelectDeps> = {}): Promise<PlatformChoice> {
   const d = { ...defaults, ...deps }
   if (d.isNative()) {
@@ -43,5 +56,5 @@ export async function selectPlatform(opts: NativePlatformOptions, deps: Partial<
       d.warn('native platform failed to start; running on the browser platform', err)
     }
   }
-  return { platform: createWebPlatform(opts), native: false, onBackKey: () => () => {} }
+  return webChoice(opts)
 }

@@ -1,0 +1,22 @@
+import { describe, expect, it, vi } from 'vitest'
+import { pickPlatform } from './select'
+
+const OPTS = { versionName: '1.1.1', versionCode: 111, devWechat: false, geocoder: { url: '', key: '' }, knownApps: [] }
+
+describe('platform choice', () => {
+  it('in a browser the platform is there at once, without waiting', () => {
+    const createNative = vi.fn()
+    const choice = pickPlatform(OPTS, { isNative: () => false, createNative })
+    expect(choice).not.toBeInstanceOf(Promise)
+    expect(choice).toMatchObject({ native: false })
+    expect(createNative).not.toHaveBeenCalled()
+  })
+
+  it('inside the phone apps it waits for the native platform, and falls back to the browser one when that fails', async () => {
+    const warn = vi.fn()
+    const failing = pickPlatform(OPTS, { isNative: () => true, createNative: () => Promise.reject(new Error('no bridge')), warn })
+    expect(failing).toBeInstanceOf(Promise)
+    await expect(failing).resolves.toMatchObject({ native: false })
+    expect(warn).toHaveBeenCalledTimes(1)
+  })
+})
