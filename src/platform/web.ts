@@ -260,8 +260,9 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
   return {
     http: {
       request,
-      // asked and compared in the poll worker: an unchanged answer costs the page nothing
-      watch: createWebPoll({ request }),
+      // asked and compared in the poll worker: an unchanged answer costs the page nothing; the
+      // browser-test build keeps the worker the page's own, so that the tests see its requests
+      watch: createWebPoll({ request, shared: import.meta.env.MODE !== 'e2e' }),
       async upload(req: UploadRequest): Promise<HttpResponse> {
         const form = new FormData()
         for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)

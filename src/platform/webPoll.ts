@@ -35,6 +35,11 @@ export interface WebPollOptions {
   request: (req: HttpRequest) => Promise<HttpResponse>
   /** starts the worker; null where the browser cannot */
   startWorker?: () => PollWorker | null
+  /**
+   * false: the page's own worker even where shared ones run. Browser tests take it, since a shared
+   * worker's requests cannot be watched or answered from the page they drive.
+   */
+  shared?: boolean
   /** what relative addresses are resolved against before they travel to the worker */
   base?: () => string
 }
@@ -64,13 +69,13 @@ function pagePollWorker(): PollWorker {
 }
 
 /**
- * A shared worker where the browser has them: its requests belong to no page, so the page is told
- * nothing of them (a page's own worker reports each of its loads to the page's thread). The
- * page's own worker elsewhere; null where neither runs.
+ * A shared worker where the browser has them (and `shared` allows): its requests belong to no
+ * page, so the page is told nothing of them (a page's own worker reports each of its loads to the
+ * page's thread). The page's own worker elsewhere; null where neither runs.
  */
-function startPollWorker(): PollWorker | null {
+function startPollWorker(shared: boolean): PollWorker | null {
   try {
-    if (typeof SharedWorker !== 'undefined') return sharedPollWorker()
+    if (shared && typeof SharedWorker !== 'undefined') return sharedPollWorker()
   } catch {
     // try the page's own worker
   }
@@ -92,7 +97,7 @@ interface Entry {
 
 /** `http.watch` of the browser platform */
 export function createWebPoll(opts: WebPollOptions): (onChange: WatchListener) => HttpWatch {
-  const start = opts.startWorker ?? startPollWorker
+  const start = opts.startWorker ?? (() => startPollWorker(opts.shared ?? true))
   const base = opts.base ?? (() => (typeof location !== 'undefined' ? location.href : 'http://localhost/'))
   /** undefined: not started yet; null: none runs, the watches ask on the main thread */
   let worker: PollWorker | null | undefined
