@@ -328,6 +328,10 @@ async function newLane(browser: Browser, baseURL: string, session: Session, logg
     geolocation: { latitude: 39.914, longitude: 116.404 }, permissions: ['geolocation'],
   })
   await context.addInitScript(() => { window.__toasts = [] })
+  // the app's polls run in a shared worker where the browser has one, and a shared worker's
+  // requests are out of the test's reach: the lanes run them in the page's own worker (as on a
+  // phone's web view, which has no shared workers), whose requests are seen and answered
+  await context.addInitScript(() => { Object.defineProperty(window, 'SharedWorker', { value: undefined, configurable: true }) })
   const page = await context.newPage()
   const lane = new Lane(page, session)
   await page.goto('/')
@@ -611,5 +615,11 @@ const MENDED_CASES = [
   'certification.auth_info nonJson', 'certification.auth_info html502', 'certification.auth_info timeout', 'certification.auth_info wrongTypes',
   'certification.skill_list nonJson', 'certification.skill_list html502', 'certification.skill_list timeout',
   'account.loginByPwd missingData', 'account.loginByPwd dataNull', 'account.loginByPwd wrongTypes', 'account.loginByPwd listForRecord',
+  // a success without a stored path toasted its own "成功" as the reason of a failed upload
+  'common.upLoadImageFile missingData', 'common.upLoadImageFile dataNull',
+  // -201 on an upload of the measurement and completion screens left the login as it was
+  'common.upLoadImageFile expired', 'common.upLoadImageFile expiredText', 'measure.upLoadFile expired', 'measure.upLoadFile expiredText',
+  // an error page or a body that is no reply left the withdrawal form silent
+  'wallet.applyWithdraw nonJson', 'wallet.applyWithdraw html502',
 ]
 const MENDED = MENDED_CASES.length
