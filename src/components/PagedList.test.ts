@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h, nextTick, reactive, ref } from 'vue'
+import { defineComponent, h, nextTick, reactive, ref, type VNode } from 'vue'
 import { List } from 'vant'
 import PagedList from './PagedList.vue'
 import { useNearViewport } from './nearViewport'
@@ -50,6 +50,28 @@ describe('PagedList view', () => {
     list.finishWithError()
     await nextTick()
     expect(wrapper.find('.van-empty').exists()).toBe(false)
+  })
+
+  it('patches only the blocks whose rows changed when the screen hands over unchanged rows as they were', async () => {
+    const rows = reactive(Array.from({ length: 30 }, (_, i) => `r${i}`))
+    const patched: string[] = []
+    // what `v-memo` does: an unchanged row is the same vnode as in the last render
+    const drawn = new Map<string, VNode>()
+    const draw = (r: string) => {
+      if (!drawn.has(r)) drawn.set(r, h('div', { class: 'row', key: r, onVnodeBeforeUpdate: () => patched.push(r) }, r))
+      return drawn.get(r)!
+    }
+    const list = createPagedList({ auto: false }, () => {})
+    const wrapper = mount(defineComponent(() => () => h(PagedList, { list }, { default: () => rows.map(draw) })))
+    rows.push('p0', 'p1')
+    await nextTick()
+    expect(patched).toEqual([])
+    expect(wrapper.findAll('.paged-block').map((b) => b.findAll('.row').length)).toEqual([10, 10, 10, 2])
+    rows[12] = 'x12'
+    await nextTick()
+    expect(patched).toEqual([])
+    expect(wrapper.findAll('.row').map((r) => r.attributes('role'))).toEqual(Array(32).fill('listitem'))
+    expect(wrapper.findAll('.paged-block')[1].text()).toContain('x12')
   })
 
   it('shows the empty picture and tip instead of the list, with no footer', async () => {
