@@ -51,6 +51,25 @@ describe('watched requests in the browser', () => {
     ])
   })
 
+  it('rest their periods when the page goes away and start them again when it comes back from the page cache', () => {
+    const worker = fakeWorker()
+    const watch = createWebPoll({ request: vi.fn(), startWorker: () => worker as unknown as PollWorker, base: () => 'https://app.test/' })
+    const w = watch(() => {})
+    w.every(req(), 5000)
+    worker.posted.length = 0
+    const transition = (type: string, persisted: boolean) => dispatchEvent(Object.assign(new Event(type), { persisted }))
+    transition('pagehide', true)
+    transition('pageshow', false)
+    transition('pageshow', true)
+    w.stop()
+    transition('pagehide', false)
+    expect(worker.posted).toEqual([
+      { type: 'pause', id: 1 },
+      { type: 'every', id: 1, ms: 5000 },
+      { type: 'stop', id: 1 },
+    ])
+  })
+
   it('hand their periods to the worker, and carry a period on to the main thread should the worker break', async () => {
     vi.useFakeTimers()
     try {

@@ -93,6 +93,10 @@ interface Entry {
   local: HttpWatch | null
   /** starts the watch's period again where it now runs */
   resume: () => void
+  /** the page goes away: its period rests in the worker, which other pages may keep alive */
+  hide: () => void
+  /** the page is shown again from the browser's page cache */
+  show: () => void
 }
 
 /** `http.watch` of the browser platform */
@@ -131,6 +135,12 @@ export function createWebPoll(opts: WebPollOptions): (onChange: WatchListener) =
     })
     worker.addEventListener('error', giveUp)
     worker.addEventListener('messageerror', giveUp)
+    // a shared worker outlives a closed page while another page keeps it: the page's periods end
+    // with it, and start again should the page come back from the browser's page cache
+    if (typeof addEventListener === 'function') {
+      addEventListener('pagehide', () => entries.forEach((e) => e.hide()))
+      addEventListener('pageshow', (e) => { if ((e as PageTransitionEvent).persisted) entries.forEach((en) => en.show()) })
+    }
     return worker
   }
 
@@ -145,6 +155,8 @@ export function createWebPoll(opts: WebPollOptions): (onChange: WatchListener) =
       onChange,
       local: null,
       resume: () => { if (period) entry.local?.every(period.req, period.ms) },
+      hide: () => { if (!entry.local) post({ type: 'pause', id }) },
+      show: () => { if (!entry.local && period) post({ type: 'every', id, ms: period.ms }) },
     }
     entries.set(id, entry)
     const post = (msg: ToPollWorker) => {
