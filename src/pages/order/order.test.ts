@@ -309,6 +309,26 @@ describe('visit-time confirmation', () => {
     expect(listRequests()).toHaveLength(2)
   })
 
+  it('a second 确定 while the first is on its way asks nothing and sends nothing', async () => {
+    let release!: () => void
+    const held = new Promise<void>((r) => { release = r })
+    fake.reply('MasterOrder/update_order', async () => { await held; return { code: 1, msg: '确认成功', data: null } })
+    const p = open()
+    await flushPromises()
+    const first = p.confirmChange(row)
+    await flushPromises()
+    await p.confirmChange(row)
+    release()
+    await first
+    await flushPromises()
+    expect(fake.modals).toHaveLength(1)
+    expect(fake.requests.filter((r) => r.path === 'MasterOrder/update_order')).toHaveLength(1)
+    // answered: the next confirmation asks again
+    await p.confirmChange(row)
+    await flushPromises()
+    expect(fake.requests.filter((r) => r.path === 'MasterOrder/update_order')).toHaveLength(2)
+  })
+
   it.each([
     ['cancel', false, undefined, []],
     ['another code', true, { code: 0, msg: '该订单没有待确认的上门时间修改', data: null }, ['该订单没有待确认的上门时间修改']],

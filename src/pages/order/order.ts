@@ -228,13 +228,22 @@ export function createOrderPage(app: AppContext, opts: { now?: () => number } = 
   }
 
   /** "确定" on the changed-visit-time notice */
+  /** orders whose visit-time confirmation is on its way: the row's 确定 stays until the reload */
+  const confirming = new Set<string>()
   async function confirmChange(row: OrderRow) {
+    const id = asText(row.order_id)
+    if (confirming.has(id)) return
     const answer = await app.confirm({ title: '提示', content: '请确认修改信息', cancelText: '取消', confirmText: '确定' })
-    if (!answer.confirm) return
-    const reply = await confirmVisitTime(app, row.order_id as string | number)
-    if (reply.outcome === 'done') reload()
-    else if (reply.outcome === 'refused') app.msg(reply.msg)
-    // not reached: silent
+    if (!answer.confirm || confirming.has(id)) return
+    confirming.add(id)
+    try {
+      const reply = await confirmVisitTime(app, row.order_id as string | number)
+      if (reply.outcome === 'done') reload()
+      else if (reply.outcome === 'refused') app.msg(reply.msg)
+      // not reached: silent
+    } finally {
+      confirming.delete(id)
+    }
   }
 
   function callPhone(row: OrderRow) {
