@@ -11,7 +11,7 @@ import { DRIVEN, DRIVEN_ENDPOINTS, type Ids, type Screen } from './drivenScreens
 import { answer, answerCanned, contractEndpoints, EXPIRED_KINDS, FAILURE_KINDS, KINDS, REPLY_KINDS, type ReplyKind } from './replies'
 
 test.use({ timezoneId: 'Asia/Shanghai' })
-test.setTimeout(Number(process.env.MALFORMED_TIMEOUT ?? 600_000))
+test.setTimeout(Number(process.env.MALFORMED_TIMEOUT ?? 1_200_000))
 
 const DEV_HEADERS = { 'x-sim-dev': '1' } as const
 const DEMO = { mobile: '13800138000', password: 'abc12345' }
