@@ -34,3 +34,17 @@ export function isNoAnswer(env: { code?: unknown; msg?: unknown } | null | undef
   if (Number(env.code) === 1) return false
   return typeof env.msg !== 'string' || env.msg.trim() === ''
 }
+
+/** what a request that did not get through (or got no answer of the platform) says */
+export const NETWORK_ERROR = '网络开小差了，请稍后重试'
+
+/**
+ * The text to show for a reply that is not the success a screen waited for: the platform's own
+ * msg when it said why, NETWORK_ERROR when the reply is no answer at all. `lacking` is the caller's
+ * word that the reply, whatever its code, misses what the success needs (a token, a stored path):
+ * such a "success" cannot be shown as one, nor as a refusal, so it is NETWORK_ERROR too.
+ */
+export function failureText(res: { code?: unknown; msg?: unknown } | null | undefined, lacking = false): string {
+  if (lacking || isNoAnswer(res)) return NETWORK_ERROR
+  return asText(res?.msg).trim() ? asText(res?.msg) : NETWORK_ERROR
+}

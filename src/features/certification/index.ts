@@ -5,7 +5,7 @@ import { C } from '../../../contract'
 import { computed } from 'vue'
 import { isOk, type Params } from '../../core/api'
 import type { AppContext } from '../../core/appContext'
-import { asRecords, asText, isNoAnswer, recordOf } from '../../core/reply'
+import { asRecords, asText, isNoAnswer, NETWORK_ERROR, recordOf } from '../../core/reply'
 import { storeLocation } from '../location'
 
 /** A skill category or speciality as the screens hand it over in the store. */
@@ -95,7 +95,7 @@ export function splitDistricts(value: unknown): string[] {
 export const isEmpty = (v: unknown) => v === null || v === undefined || String(v).trim() === ''
 
 /** the toast of a request that did not get through */
-export const NETWORK_ERROR = '网络开小差了，请稍后重试'
+export { NETWORK_ERROR }
 
 /**
  * The stored application from `master/auth_info`; undefined when it can't be had (a refusal is

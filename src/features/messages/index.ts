@@ -3,7 +3,7 @@
 import { C } from '../../../contract'
 import { CUSTOMER_SERVICE, type MessageKind } from '../../../contract/messages'
 import { isOk, type Reply } from '../../core/api'
-import { asText, isNoAnswer, recordOf } from '../../core/reply'
+import { asText, isNoAnswer, NETWORK_ERROR, recordOf } from '../../core/reply'
 import type { AppContext } from '../../core/appContext'
 import { paths } from '../../shell/paths'
 
@@ -15,7 +15,7 @@ export const CUSTOMER_SERVICE_CHAT = paths.chat(CUSTOMER_SERVICE.id, CUSTOMER_SE
 /** Message kinds of the message list: 1 order messages, 0 system notices. */
 export const MESSAGE_KIND = { NOTICE: 0, ORDER: 1 } as const satisfies Record<string, MessageKind>
 
-export const NETWORK_ERROR = '网络开小差了，请稍后重试'
+export { NETWORK_ERROR }
 
 export function fetchMessageCenter(app: AppContext): Promise<Reply<typeof M.MasterMsgList>> {
   return app.api.call(M.MasterMsgList, {})

@@ -12,7 +12,7 @@ import { C } from '../../../contract'
 import { isOk } from '../../core/api'
 import type { AppContext } from '../../core/appContext'
 import type { PageScope, TimerHandle } from '../../core/scope'
-import { isNoAnswer } from '../../core/reply'
+import { isNoAnswer, NETWORK_ERROR } from '../../core/reply'
 
 /** Purpose codes of common/sendSmsCode, sent as texts in the parameter `type`. */
 export const SMS_TYPE = {
@@ -31,7 +31,7 @@ export const SMS_TYPE = {
 export type SmsType = (typeof SMS_TYPE)[keyof typeof SMS_TYPE]
 
 export const COUNTDOWN_SECONDS = 60
-export const NETWORK_ERROR = '网络开小差了，请稍后重试'
+export { NETWORK_ERROR }
 
 /** The button's fields, kept in the screen's state. */
 export interface SendCodeState {

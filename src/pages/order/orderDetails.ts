@@ -8,9 +8,8 @@ import { acceptOrder as sendAccept, grabOrder as sendGrab, refuseOrder as sendRe
 import { createFileOpener } from '../../features/files'
 import { paths, ROUTES } from '../../shell/paths'
 import { kindOf, toMillis, UNPAID_TEXT, type FooterAction } from '../../features/orders/kinds'
-import { asList, asText, isNoAnswer } from '../../core/reply'
+import { asList, asText, isNoAnswer, NETWORK_ERROR } from '../../core/reply'
 
-export const NETWORK_ERROR = '网络开小差了，请稍后重试'
 export const REASON_MAX = 200
 
 export interface Attachment {

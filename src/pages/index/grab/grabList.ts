@@ -11,7 +11,7 @@ import { paths, ROUTES } from '../../../shell/paths'
 import { HALL_KINDS, HALL_TABS, type CateChoice, type OrderRow } from '../../../features/orders/kinds'
 import { asText } from '../../../core/reply'
 
-export const NETWORK_ERROR = '网络开小差了，请稍后重试'
+import { NETWORK_ERROR } from '../../../core/reply'
 export const REFRESH_DELAY_MS = 1500
 
 /** The sort keys of the filter bar: the field sent and the arrow codes (up, down). */

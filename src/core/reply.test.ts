@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest'
+import { failureText, isNoAnswer, NETWORK_ERROR } from './reply'
+
+describe('failureText', () => {
+  it.each([
+    ['a refusal keeps its msg', { code: 0, msg: '验证码错误' }, false, '验证码错误'],
+    ['a refusal with code as text keeps its msg', { code: '0', msg: '验证码错误' }, false, '验证码错误'],
+    ['a body that was no reply (read as code 0, empty msg)', { code: 0, msg: '', data: null }, false, NETWORK_ERROR],
+    ['a msg of blanks only', { code: 0, msg: '   ' }, false, NETWORK_ERROR],
+    ['a msg that is no text', { code: 0, msg: { a: 1 } }, false, NETWORK_ERROR],
+    ['an empty object', {}, false, NETWORK_ERROR],
+    ['null', null, false, NETWORK_ERROR],
+    ['a success lacking what it needs, though it has a msg', { code: 1, msg: '登录成功' }, true, NETWORK_ERROR],
+    ['a refusal the caller calls lacking', { code: 0, msg: '验证码错误' }, true, NETWORK_ERROR],
+    ['a success without msg given as failure', { code: 1 }, false, NETWORK_ERROR],
+  ])('%s', (_name, res, lacking, text) => {
+    expect(failureText(res as never, lacking)).toBe(text)
+  })
+})
+
+describe('isNoAnswer', () => {
+  it.each([
+    [{ code: 1 }, false],
+    [{ code: '1', msg: '' }, false],
+    [{ code: 0, msg: '已处理' }, false],
+    [{ code: 0, msg: '' }, true],
+    [undefined, true],
+  ])('%j → %s', (res, no) => {
+    expect(isNoAnswer(res)).toBe(no)
+  })
+})
