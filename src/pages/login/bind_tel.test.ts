@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, stackUrls } from '../../test/harness'
 import { createBindTelPage } from './bind_tel'
 
+const NETWORK = '网络开小差了，请稍后重试'
+
 function setup(sex = 'm') {
   const t = createTestApp()
   t.fake.storage.set('PHONESYNC', '13800138000')
@@ -29,14 +31,19 @@ describe('phone-binding screen', () => {
   })
 
   it.each([
-    [{ code: 0, msg: '验证码错误' }],
+    ['a refusal keeps its msg', { code: 0, msg: '验证码错误' }, '验证码错误'],
+    ['lost in transport', new Error('offline'), NETWORK],
+    ['an HTML error page', { status: 502, text: '<html>502 Bad Gateway</html>', raw: true }, NETWORK],
+    ['a body that is no reply', '<b>Warning</b> OK', NETWORK],
     // a success that carries no token at all logs nothing in
-    [{ code: 1, msg: '绑定失败', data: null }],
-  ])('a refusal %o shows the message and allows another attempt', async (reply) => {
+    ['a success without data', { code: 1, msg: '成功' }, NETWORK],
+    ['a success with data null', { code: 1, msg: '成功', data: null }, NETWORK],
+    ['a success whose tokens are no text', { code: 1, msg: '成功', data: { user_token: { a: 1 } }, user_token: [] }, NETWORK],
+  ])('%s: toasts its text and allows another attempt', async (_n, reply, toast) => {
     const { app, fake, page, state } = setup()
-    fake.reply('user/thirdBindPhone', reply)
+    fake.reply('user/thirdBindPhone', reply as never, reply as never)
     await page.handleSubmit()
-    expect(fake.toasts).toEqual([reply.msg])
+    expect(fake.toasts).toEqual([toast])
     expect(state).toMatchObject({ is_click: false, vercode: '123456', password: 'abc12345' })
     expect(app.store.isLogin).toBe(false)
     expect(fake.storage.get('USER_TOKEN')).toBeNull()

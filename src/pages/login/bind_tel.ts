@@ -3,6 +3,7 @@
 import { C } from '../../../contract'
 import { reactive } from 'vue'
 import { STORAGE_KEYS } from '../../core/constants'
+import { asText, failureText, NETWORK_ERROR, recordOf } from '../../core/reply'
 import type { AppContext, Query } from '../../core/appContext'
 import { completeLogin, isCertificationCode, toApplication } from '../../features/account'
 import { createSendCode, sendCodeState, SMS_TYPE } from '../../features/sendCode'
@@ -64,21 +65,24 @@ export function createBindTelPage(app: AppContext) {
         unionid: state.unionid,
       })
       const code = Number(res.code)
-      // the binding reply carries the token at the top and in data; either serves when the other is missing
-      const top = String(res.user_token ?? '')
-      const inData = String(res.data?.user_token ?? '')
-      // a success without any token is answered like a refusal: logging in with nothing would only bounce back
+      // the binding reply carries the token at the top and in data; either serves when the other is
+      // missing (a value that is no text or number is none)
+      const top = asText(res.user_token)
+      const inData = asText(recordOf(res.data)?.user_token)
       if (code === app.CONST.AUTH_SUCCESS && (inData || top)) {
         completeLogin(app, { msg: res.msg, storedToken: inData || top, storeToken: top || inData, phone, clientId: true })
       } else if (isCertificationCode(app, code)) {
         app.platform.storage.set(STORAGE_KEYS.PHONESYNC, phone)
         toApplication(app, code, top || inData)
       } else {
-        app.msg(res.msg)
+        // a success without any token logs nothing in (logging in with nothing would only bounce
+        // back) and is shown as the lost answer it is, not as its "成功"
+        app.msg(failureText(res, code === app.CONST.AUTH_SUCCESS))
         state.is_click = false
       }
     } catch {
-      // nothing is shown; the button takes a new attempt
+      // the request did not get through; the button takes a new attempt
+      app.msg(NETWORK_ERROR)
       state.is_click = false
     }
   }

@@ -56,6 +56,7 @@ describe('SMS login screen', () => {
   it.each([
     ['lost in transport', new Error('offline')],
     ['an error page', { status: 500, text: '<html>error</html>', raw: true }],
+    ['a body that is no reply', '<b>Warning</b> OK'],
   ])('a request %s says so and frees the button', async (_n, reply) => {
     const { fake, page, state } = setup()
     fake.reply('user/loginBySms', reply as never)
@@ -65,14 +66,16 @@ describe('SMS login screen', () => {
     expect(state.is_click).toBe(false)
   })
 
-  it.each([[{ code: 1, msg: '登录失败', data: {} }], [{ code: 1, msg: '登录失败', data: { userinfo: [] } }]])('a success without a token %o stays on the screen', async (reply) => {
+  it.each([
+    [{ code: 1, msg: '成功' }], [{ code: 1, msg: '成功', data: null }], [{ code: 1, msg: '登录成功', data: {} }], [{ code: 1, msg: '登录成功', data: { userinfo: [] } }],
+  ])('a success without a token %o stays on the screen and says the answer was lost', async (reply) => {
     vi.useFakeTimers()
     const { app, fake, page, state } = setup()
     fake.reply('user/loginBySms', reply)
     Object.assign(state, { phone: '13800138000', vercode: '123456' })
     await page.handleLogin()
     vi.advanceTimersByTime(1000)
-    expect(fake.toasts).toEqual(['登录失败'])
+    expect(fake.toasts).toEqual(['网络开小差了，请稍后重试'])
     expect(fake.storage.get('USER_TOKEN')).toBeNull()
     expect(app.store.isLogin).toBe(false)
     expect(stackUrls(app)).toHaveLength(3)

@@ -3,8 +3,8 @@ import { C } from '../../../contract'
 import { reactive } from 'vue'
 import { isOk } from '../../core/api'
 import type { AppContext } from '../../core/appContext'
-import { checkTypedPhone, completeLogin, isCertificationCode, NETWORK_ERROR, replyToken, toApplication } from '../../features/account'
-import { isNoAnswer } from '../../core/reply'
+import { checkTypedPhone, completeLogin, isCertificationCode, replyToken, toApplication } from '../../features/account'
+import { failureText, NETWORK_ERROR } from '../../core/reply'
 import { createSendCode, sendCodeState, SMS_TYPE } from '../../features/sendCode'
 import { paths, ROUTES } from '../../shell/paths'
 
@@ -28,16 +28,15 @@ export function createLogin2Page(app: AppContext) {
       const res = await app.api.call(C.account.loginBySms, { mobile: state.phone, code: state.vercode })
       const code = Number(res.code)
       const token = replyToken(res)
-      // a success without a token changes nothing: logging in with nothing would only bounce back
       if (isOk(res) && token) {
         // like the password login: the home tab, with the button locked until it has taken over
         await completeLogin(app, { msg: res.msg, storedToken: token })
       } else if (isCertificationCode(app, code)) {
         toApplication(app, code, res.user_token)
-      } else if (isNoAnswer(res)) {
-        app.msg(NETWORK_ERROR)
       } else {
-        app.msg(res.msg)
+        // a success without a token logs nothing in (logging in with nothing would only bounce
+        // back) and is shown as the lost answer it is, not as its "成功"
+        app.msg(failureText(res, isOk(res)))
       }
     } catch {
       // the request did not get through; the button takes a new attempt

@@ -9,6 +9,7 @@ function setup() {
   const page = createRegPage(t.app)
   return { ...t, page, state: page.state }
 }
+const NETWORK = '网络开小差了，请稍后重试'
 const filled = { phone: '13912345678', vercode: '123456', password: 'abc12345' }
 
 describe('registration screen', () => {
@@ -38,17 +39,22 @@ describe('registration screen', () => {
   })
 
   it.each([
-    [{ code: 0, msg: '验证码错误' }],
-    [{ code: 1, msg: '注册失败' }],
-    [{ code: 1, msg: '注册失败', data: { userinfo: {} } }],
-  ])('a refusal %o shows its message and keeps the fields', async (reply) => {
+    ['a refusal keeps its msg', { code: 0, msg: '验证码错误' }, '验证码错误'],
+    ['lost in transport', new Error('offline'), NETWORK],
+    ['an HTML error page', { status: 502, text: '<html>502 Bad Gateway</html>', raw: true }, NETWORK],
+    ['a body that is no reply', '<b>Warning</b> OK', NETWORK],
+    ['a success without data', { code: 1, msg: '成功' }, NETWORK],
+    ['a success with data null', { code: 1, msg: '成功', data: null }, NETWORK],
+    ['a success without a token', { code: 1, msg: '成功', data: { userinfo: {} } }, NETWORK],
+  ])('%s: toasts its text, keeps the fields and the screen, frees the button', async (_n, reply, toast) => {
     const { app, fake, page, state } = setup()
-    fake.reply('user/registerByMobile', reply)
+    fake.reply('user/registerByMobile', reply as never)
     Object.assign(state, filled)
     await page.handleReg()
-    expect(fake.toasts).toEqual([reply.msg])
+    expect(fake.toasts).toEqual([toast])
     expect(state).toMatchObject({ ...filled, loginBtnLoading: false })
     expect(stackUrls(app)).toEqual(['/pages/login/login', '/pages/login/reg'])
+    expect(app.store.USER_TOKEN).toBeFalsy()
   })
 
   it('typing a registered number says so but blocks nothing', async () => {

@@ -4,6 +4,7 @@ import { C } from '../../../contract'
 import { reactive } from 'vue'
 import { isOk } from '../../core/api'
 import type { AppContext } from '../../core/appContext'
+import { failureText, NETWORK_ERROR } from '../../core/reply'
 import { checkTypedPhone, isUsed, keepApplicantToken, replyToken } from '../../features/account'
 import { createSendCode, sendCodeState, SMS_TYPE } from '../../features/sendCode'
 import { paths, ROUTES } from '../../shell/paths'
@@ -33,25 +34,32 @@ export function createRegPage(app: AppContext) {
     if (!state.vercode) return app.msg('验证码不能为空')
     if (!app.validate(state.password, 'password')) return app.msg('请输入密码(6~12位数字+字母)')
     state.loginBtnLoading = true
+    let res
     try {
-      const res = await app.api.call(C.account.registerByMobile, {
+      res = await app.api.call(C.account.registerByMobile, {
         mobile: state.phone,
         password: state.password,
         code: state.vercode,
         invitation_code: '',
       })
-      state.loginBtnLoading = false
-      app.msg(res.msg)
-      const token = replyToken(res)
-      // a success without data, or without the new account's token, keeps the screen
-      if (isOk(res) && token) {
-        // the new account is not certified: its token lives in the store only
-        keepApplicantToken(app, token)
-        app.nav.replace(paths.application(app.CONST.UNAUTH))
-      }
     } catch {
+      // the request did not get through; the fields stay for another attempt
       state.loginBtnLoading = false
+      app.msg(NETWORK_ERROR)
+      return
     }
+    state.loginBtnLoading = false
+    const token = replyToken(res)
+    if (isOk(res) && token) {
+      app.msg(res.msg)
+      // the new account is not certified: its token lives in the store only
+      keepApplicantToken(app, token)
+      app.nav.replace(paths.application(app.CONST.UNAUTH))
+      return
+    }
+    // a success without the new account's token is no registration the app can go on with: the
+    // screen stays, and says the answer was lost rather than its "成功"
+    app.msg(failureText(res, isOk(res)))
   }
 
   // nothing to fetch on opening; each opening starts with empty fields and a free send-code button
