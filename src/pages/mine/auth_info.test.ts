@@ -6,6 +6,8 @@ import { createAuthInfoPage } from './auth_info'
 
 beforeAll(() => loadRegions())
 
+const NETWORK = '网络开小差了，请稍后重试'
+
 const stored = () => ({
   auth_code: 'master', head_img: 'uploads/h.png', name: '张建国', IDcard: '330106198503150016', province: 30, city: 3557, district: '3560',
   skill_list: [{ id: 1, name: '窗帘安装' }], skill_area: [{ id: 101, name: '电动窗帘' }],
@@ -128,6 +130,25 @@ describe('qualification screen', () => {
     expect(m).toMatchObject({ name: '', IDcard: '42', detail_address: '' })
     expect(String(m.address)).not.toMatch(/object|undefined|null/)
     expect(m.skill_list).toEqual([{ id: 1, name: '', select: true }])
+  })
+
+  it.each([
+    ['a refusal keeps its msg', { code: 0, msg: '身份证号已被使用' }, '身份证号已被使用'],
+    ['lost in transport', new Error('offline'), NETWORK],
+    ['an HTML error page', { status: 502, text: '<html>502 Bad Gateway</html>', raw: true }, NETWORK],
+    ['a body that is no reply', '<b>Warning</b> OK', NETWORK],
+  ])('an application answered with %s says so, keeps the form and can be sent again', async (_n, reply, toast) => {
+    const { page, fake, app } = open()
+    await flushPromises()
+    page.reAuth()
+    fake.reply('auth/auth', reply as never)
+    await page.commitApply()
+    expect(fake.toasts).toEqual([toast])
+    expect(page.state.isClick).toBe(false)
+    expect(page.state.master_info).toMatchObject({ name: '张建国', district: '3560' })
+    expect(stackUrls(app).at(-1)).toBe('/pages/mine/auth_info')
+    await page.commitApply()
+    expect(fake.requests.filter((r) => r.path === 'auth/auth')).toHaveLength(2)
   })
 
   it.each([['data null', null], ['a list', [stored()]]])('a success with %s keeps the empty form and the empty hand-over', async (_n, data) => {

@@ -4,7 +4,7 @@ import { C } from '../../../contract'
 import { reactive } from 'vue'
 import type { AppContext } from '../../core/appContext'
 import { isOk } from '../../core/api'
-import { asText } from '../../core/reply'
+import { asText, failureText, NETWORK_ERROR } from '../../core/reply'
 import type { RegionChoice } from '../../components/regionPicker'
 import {
   checkMasterInfo, chooseDetailAddress, emptyMasterInfo, fetchStoredApplication, markChosen, selectedIds, skillNames, toParams,
@@ -118,7 +118,9 @@ export function createAuthInfoPage(app: AppContext) {
     try {
       res = await app.api.call(C.certification.auth, toParams(m))
     } catch {
+      // the request did not get through; the form stays as filled for another attempt
       state.isClick = false
+      app.msg(NETWORK_ERROR)
       return
     }
     // after a success the screen is replaced with the flag still set: nothing more goes out
@@ -127,7 +129,7 @@ export function createAuthInfoPage(app: AppContext) {
       return
     }
     state.isClick = false
-    app.msg(res.msg)
+    app.msg(failureText(res))
   }
 
   return {

@@ -11,6 +11,9 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+const NETWORK = '网络开小差了，请稍后重试'
+const ERROR_PAGE = { status: 502, text: '<html>502 Bad Gateway</html>', raw: true }
+
 function setup(top: string) {
   const t = createTestApp()
   current = t.app
@@ -48,6 +51,24 @@ describe('phone check', () => {
     await page.submit()
     expect(fake.toasts).toEqual(['请输入验证码', '验证码错误'])
     expect(page.state.is_click).toBe(false)
+    expect(fake.storage.get('PHONESYNC')).toBeNull()
+  })
+
+  it.each([
+    ['lost in transport', new Error('offline')],
+    ['an HTML error page', ERROR_PAGE],
+    ['a body that is no reply', '<b>Warning</b> OK'],
+  ])('a check answered with %s says the network failed and the form stays', async (_n, reply) => {
+    vi.useFakeTimers()
+    const { app, fake } = setup('bind-tel')
+    fake.reply('user/checkOldPhone', reply as never)
+    const page = createBindTelPage(app)
+    page.state.vercode = '123456'
+    await page.submit()
+    vi.advanceTimersByTime(1000)
+    expect(fake.toasts).toEqual([NETWORK])
+    expect(page.state).toMatchObject({ is_click: false, vercode: '123456' })
+    expect(stackUrls(app).at(-1)).toBe('/pages/mine/bind-tel')
     expect(fake.storage.get('PHONESYNC')).toBeNull()
   })
 })
@@ -107,15 +128,25 @@ describe('new phone', () => {
     expect(stackUrls(app)).toEqual(['/pages/mine/mine', '/pages/mine/set'])
   })
 
-  it.each([null, '', {}])('a binding with code 1 and data %j shows its message and stays', async (data) => {
+  it.each([
+    ['a refusal keeps its msg', { code: 0, msg: '验证码错误' }, '验证码错误'],
+    ['lost in transport', new Error('offline'), NETWORK],
+    ['an HTML error page', ERROR_PAGE, NETWORK],
+    ['a body that is no reply', '<b>Warning</b> OK', NETWORK],
+    ['a success with data null', { code: 1, msg: '成功', data: null }, NETWORK],
+    ['a success with data ""', { code: 1, msg: '成功', data: '' }, NETWORK],
+    ['a success with data {}', { code: 1, msg: '成功', data: {} }, NETWORK],
+    ['a success without data', { code: 1, msg: '成功' }, NETWORK],
+  ])('a binding answered with %s says so and stays', async (_n, reply, toast) => {
     vi.useFakeTimers()
     const { app, fake } = setup('bind-tel1')
-    fake.reply('user/addUserBindMobile', { code: 1, msg: '请稍后再试', data })
+    fake.reply('user/addUserBindMobile', reply as never)
     const page = createBindTel1Page(app)
     Object.assign(page.state, { phone: '13911112222', vercode: '123456' })
     await page.submit()
     vi.advanceTimersByTime(1000)
-    expect(fake.toasts).toEqual(['请稍后再试'])
+    expect(fake.toasts).toEqual([toast])
+    expect(page.state).toMatchObject({ phone: '13911112222', vercode: '123456' })
     expect(stackUrls(app).at(-1)).toBe('/pages/mine/bind-tel1')
     expect(fake.storage.get('PHONESYNC')).toBeNull()
     expect(page.state.is_click).toBe(false)

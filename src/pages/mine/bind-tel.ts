@@ -5,7 +5,7 @@ import type { AppContext } from '../../core/appContext'
 import { ROUTES } from '../../shell/paths'
 import { C } from '../../../contract'
 import { STORAGE_KEYS } from '../../core/constants'
-import { asText } from '../../core/reply'
+import { asText, failureText, NETWORK_ERROR } from '../../core/reply'
 import { createSendCode, sendCodeState, SMS_TYPE } from '../../features/sendCode'
 import { stopCountdown } from '../../features/mine'
 
@@ -27,7 +27,7 @@ export function createBindTelPage(app: AppContext) {
     const phone = mobile.value
     try {
       const res = await app.api.call(C.profile.checkOldPhone, { mobile: phone, code: state.vercode.trim() })
-      app.msg(res.msg)
+      app.msg(isOk(res) ? res.msg : failureText(res))
       if (isOk(res)) {
         app.platform.storage.set(STORAGE_KEYS.PHONESYNC, phone)
         app.scope.setTimeout(() => {
@@ -38,7 +38,8 @@ export function createBindTelPage(app: AppContext) {
         return
       }
     } catch {
-      // nothing is shown; the form stays for another try
+      // the request did not get through; the form stays for another try
+      app.msg(NETWORK_ERROR)
     }
     state.is_click = false
   }

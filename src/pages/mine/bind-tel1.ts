@@ -4,6 +4,7 @@ import { isOk } from '../../core/api'
 import type { AppContext } from '../../core/appContext'
 import { C } from '../../../contract'
 import { STORAGE_KEYS } from '../../core/constants'
+import { failureText, NETWORK_ERROR } from '../../core/reply'
 import { createSendCode, sendCodeState, SMS_TYPE } from '../../features/sendCode'
 import { hasContent, stopCountdown } from '../../features/mine'
 
@@ -42,8 +43,11 @@ export function createBindTel1Page(app: AppContext) {
     state.is_click = true
     try {
       const res = await app.api.call(C.profile.addUserBindMobile, { mobile, code: state.vercode.trim() })
-      app.msg(res.msg)
-      if (isOk(res) && hasContent(res.data)) {
+      const bound = isOk(res) && hasContent(res.data)
+      // a success without the binding's data bound nothing the screen can go on with: it says the
+      // answer was lost rather than its "成功"
+      app.msg(bound ? res.msg : failureText(res, isOk(res)))
+      if (bound) {
         void app.store.getUserInfo()
         app.platform.storage.set(STORAGE_KEYS.PHONESYNC, mobile)
         // past the phone check, back to the settings screen
@@ -51,7 +55,8 @@ export function createBindTel1Page(app: AppContext) {
         return
       }
     } catch {
-      // nothing is shown; the form stays for another try
+      // the request did not get through; the form stays for another try
+      app.msg(NETWORK_ERROR)
     }
     state.is_click = false
   }

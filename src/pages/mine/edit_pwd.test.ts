@@ -11,6 +11,8 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+const NETWORK = '网络开小差了，请稍后重试'
+
 function setup() {
   const t = createTestApp()
   current = t.app
@@ -59,15 +61,20 @@ describe('password change', () => {
     expect(stackUrls(app)).toEqual(['/pages/mine/mine', '/pages/mine/set', '/pages/mine/edit_success?phone=13800138000'])
   })
 
-  it('a refusal shows its message, a failure nothing; the form can be sent again', async () => {
+  it.each([
+    ['a refusal keeps its msg', { code: 0, msg: '验证码错误' }, '验证码错误'],
+    ['lost in transport', new Error('offline'), NETWORK],
+    ['an HTML error page', { status: 502, text: '<html>502 Bad Gateway</html>', raw: true }, NETWORK],
+    ['a body that is no reply', '<b>Warning</b> OK', NETWORK],
+  ])('%s: says so, the form stays filled and can be sent again', async (_n, reply, toast) => {
     const { fake, app } = setup()
-    fake.reply('user/resetPwdByCode', { code: 0, msg: '验证码错误' }, new Error('offline'))
+    fake.reply('user/resetPwdByCode', reply as never)
     const page = createEditPwdPage(app)
     Object.assign(page.state, { vercode: '123456', password: 'new12345' })
     await page.submit()
-    await page.submit()
-    expect(fake.toasts).toEqual(['验证码错误'])
-    expect(page.state.is_click).toBe(false)
+    expect(fake.toasts).toEqual([toast])
+    expect(page.state).toMatchObject({ is_click: false, vercode: '123456', password: 'new12345' })
+    expect(stackUrls(app).at(-1)).toBe('/pages/mine/edit_pwd')
   })
 
   it('the countdown ends with the screen', async () => {

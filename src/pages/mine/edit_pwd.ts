@@ -4,7 +4,7 @@ import { isOk } from '../../core/api'
 import type { AppContext } from '../../core/appContext'
 import { paths } from '../../shell/paths'
 import { C } from '../../../contract'
-import { asText } from '../../core/reply'
+import { asText, failureText, NETWORK_ERROR } from '../../core/reply'
 import { createSendCode, sendCodeState, SMS_TYPE } from '../../features/sendCode'
 import { stopCountdown } from '../../features/mine'
 
@@ -29,13 +29,14 @@ export function createEditPwdPage(app: AppContext) {
     const phone = mobile.value
     try {
       const res = await app.api.call(C.profile.resetPwdByCode, { passwd: state.password, code: state.vercode.trim() })
-      app.msg(res.msg)
+      app.msg(isOk(res) ? res.msg : failureText(res))
       if (isOk(res)) {
         app.scope.setTimeout(() => app.nav.replace(paths.editSuccess(phone)), NEXT_DELAY_MS)
         return
       }
     } catch {
-      // nothing is shown; the form stays for another try
+      // the request did not get through; the form stays for another try
+      app.msg(NETWORK_ERROR)
     }
     state.is_click = false
   }

@@ -125,12 +125,21 @@ describe('submitting', () => {
     expect(state.imgList).toHaveLength(2)
   })
 
-  it('a refusal shows its message and the form can be sent again', async () => {
-    const { fake, page, state } = await setup()
-    fake.reply('user/saveFeedback', { code: 0, msg: '请选择反馈类型' })
+  it.each([
+    ['a refusal keeps its msg', { code: 0, msg: '请选择反馈类型' }, '请选择反馈类型'],
+    ['an HTML error page', { status: 502, text: '<html>502 Bad Gateway</html>', raw: true }, '网络开小差了，请稍后重试'],
+    ['a body that is no reply', '<b>Warning</b> OK', '网络开小差了，请稍后重试'],
+    ['lost in transport', new Error('offline'), '网络繁忙,请稍后重试'],
+  ])('%s: says so, the form stays filled and can be sent again', async (_n, reply, toast) => {
+    vi.useFakeTimers()
+    const { app, fake, page, state } = await setup()
+    fake.reply('user/saveFeedback', reply as never)
     Object.assign(state, { content: '建议', phone: '13800138000' })
     await page.submit()
-    expect(fake.toasts).toEqual(['请选择反馈类型'])
-    expect(state.is_click).toBe(false)
+    vi.advanceTimersByTime(1000)
+    expect(fake.toasts).toEqual([toast])
+    expect(fake.loading.shown).toBe(false)
+    expect(state).toMatchObject({ is_click: false, content: '建议', phone: '13800138000' })
+    expect(stackUrls(app).at(-1)).toBe('/pages/mine/fankui')
   })
 })

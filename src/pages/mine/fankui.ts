@@ -4,7 +4,7 @@ import { isOk } from '../../core/api'
 import { uploadEach } from '../../core/upload'
 import type { AppContext } from '../../core/appContext'
 import { C } from '../../../contract'
-import { asRecords, asText } from '../../core/reply'
+import { asRecords, asText, failureText } from '../../core/reply'
 import type { PickedFile } from '../../platform/types'
 
 export const MAX_IMG_LENGTH = 3
@@ -101,7 +101,7 @@ export function createFankuiPage(app: AppContext) {
         phone: state.phone.trim(),
       })
       app.ui.hideLoading()
-      app.msg(res.msg)
+      app.msg(isOk(res) ? res.msg : failureText(res))
       if (isOk(res)) {
         app.scope.setTimeout(() => app.nav.back(), BACK_DELAY_MS)
         return

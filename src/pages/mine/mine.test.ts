@@ -101,6 +101,21 @@ describe('work status', () => {
     expect(fake.toasts).toEqual(['请先完成认证', '网络开小差了，请稍后重试'])
     expect(page.state.is_click).toBe(false)
   })
+
+  it.each([
+    ['an HTML error page', { status: 502, text: '<html>502 Bad Gateway</html>', raw: true }],
+    ['a body that is no reply', '<b>Warning</b> OK'],
+  ])('%s says the network failed and reloads nothing', async (_n, reply) => {
+    fake.reply('master/ChangeMasterWorkStatus', reply as never)
+    const page = open()
+    await flushPromises()
+    const loads = fake.requests.filter((r) => r.path === 'user/getUserInfo').length
+    await page.changeWorkStatus(page.state.wokList[1])
+    await flushPromises()
+    expect(fake.toasts).toEqual(['网络开小差了，请稍后重试'])
+    expect(fake.requests.filter((r) => r.path === 'user/getUserInfo')).toHaveLength(loads)
+    expect(page.state.is_click).toBe(false)
+  })
 })
 
 describe('taps', () => {

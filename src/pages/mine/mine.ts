@@ -5,6 +5,7 @@ import { isOk } from '../../core/api'
 import type { AppContext } from '../../core/appContext'
 import { paths, ROUTES } from '../../shell/paths'
 import { C } from '../../../contract'
+import { failureText, NETWORK_ERROR } from '../../core/reply'
 import {
   auditText, portraitUrl, WORK_STATUS, workStatusText,
 } from '../../features/mine'
@@ -12,7 +13,7 @@ import {
 export const SWITCH_TAB_DELAY_MS = 50
 /** the orders tab's "服务中" */
 export const IN_SERVICE_TAB = 2
-export const NETWORK_TEXT = '网络开小差了，请稍后重试'
+export const NETWORK_TEXT = NETWORK_ERROR
 
 export interface WorkOption { value: string; label: string }
 
@@ -92,7 +93,7 @@ export function createMinePage(app: AppContext) {
     try {
       const res = await app.api.call(C.profile.changeWorkStatus, { status: option.value })
       if (isOk(res)) void app.store.getUserInfo()
-      else app.msg(res.msg)
+      else app.msg(failureText(res))
     } catch {
       app.msg(NETWORK_TEXT)
     } finally {

@@ -139,6 +139,18 @@ describe('saving', () => {
     expect(page.state.is_click).toBe(false)
     expect(stackUrls(app).at(-1)).toBe('/pages/mine/mineInfo')
   })
+
+  it.each([
+    ['an HTML error page', { status: 502, text: '<html>502 Bad Gateway</html>', raw: true }],
+    ['a body that is no reply', '<b>Warning</b> OK'],
+  ])('%s is shown as the failed request it is; the form stays to be saved again', async (_n, reply) => {
+    fake.reply('user/updateUserInfo', reply as never)
+    const page = await open()
+    await page.save()
+    expect(fake.toasts).toEqual(['网络繁忙,请稍后重试'])
+    expect(page.state).toMatchObject({ is_click: false, wxs_name: stored.wxs_name })
+    expect(stackUrls(app).at(-1)).toBe('/pages/mine/mineInfo')
+  })
 })
 
 describe('portrait', () => {
@@ -158,10 +170,17 @@ describe('portrait', () => {
   it.each([
     ['a refusal', { code: 0, msg: '头像图片不能超过2M' }, '头像图片不能超过2M'],
     ['a failed request', new Error('offline'), '网络繁忙,请稍后重试'],
+    ['an HTML error page', { status: 502, text: '<html>502 Bad Gateway</html>', raw: true }, '网络繁忙,请稍后重试'],
+    ['a body that is no reply', '<b>Warning</b> OK', '网络繁忙,请稍后重试'],
+    ['a success without data', { code: 1, msg: '成功' }, '上传失败，请重试'],
+    ['a success with data null', { code: 1, msg: '成功', data: null }, '上传失败，请重试'],
+    ['a success with a path of blanks', { code: 1, msg: '成功', data: '  ' }, '上传失败，请重试'],
+    ['a success whose path is a record', { code: 1, msg: '成功', data: { path: 'uploads/x.png' } }, '上传失败，请重试'],
+    ['a success whose path is a number', { code: 1, msg: '成功', data: 12 }, '上传失败，请重试'],
   ])('%s keeps the old portrait', async (_, reply, toast) => {
     fake.script.portrait = { path: 'blob:pic' }
     fake.script.base64 = 'iVBORw0KGgo='
-    fake.reply('user/uploadUserImg', reply)
+    fake.reply('user/uploadUserImg', reply as never)
     const page = await open()
     await page.changePortrait()
     expect(fake.toasts).toEqual([toast])

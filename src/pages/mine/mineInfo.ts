@@ -6,7 +6,8 @@ import type { AppContext } from '../../core/appContext'
 import { ROUTES } from '../../shell/paths'
 import { C } from '../../../contract'
 import type { UserInfo } from '../../core/store'
-import { asText } from '../../core/reply'
+import { asText, isNoAnswer } from '../../core/reply'
+import { UPLOAD_FAILED } from '../../core/upload'
 import type { RegionEntry } from '../../../contract/shared/regions'
 import { checkRegin, loadRegions, type RegionChoice } from '../../components/regionPicker'
 import { includesDistrict as chipIncluded, selectArea as chipToggle, type ChipEntry } from '../../components/districtChips'
@@ -143,12 +144,16 @@ export function createMineInfoPage(app: AppContext) {
     try {
       const res = await app.api.call(C.profile.uploadUserImg, { head_img: base64 })
       app.ui.hideLoading()
-      const path = asText(res.data)
+      // the stored path is the success: a "success" without one stored nothing the screen can show
+      const path = typeof res.data === 'string' ? res.data.trim() : ''
       if (isOk(res) && path) {
         state.head_img = portraitUrl(app, path)
         void app.store.getUserInfo()
+      } else if (isOk(res)) {
+        app.msg(UPLOAD_FAILED)
       } else {
-        app.msg(res.msg || '头像上传失败')
+        // an error page or a body that is no reply failed like a request that did not get through
+        app.msg(isNoAnswer(res) ? BUSY_TEXT : res.msg)
       }
     } catch {
       app.ui.hideLoading()
@@ -177,7 +182,8 @@ export function createMineInfoPage(app: AppContext) {
         wxs_name: name,
         sex: state.user_sex,
       })
-      app.msg(res.msg)
+      // an error page or a body that is no reply failed like a request that did not get through
+      app.msg(isOk(res) || !isNoAnswer(res) ? res.msg : BUSY_TEXT)
       if (isOk(res)) {
         void app.store.getUserInfo()
         // the screen closes; "保存" stays taken until then

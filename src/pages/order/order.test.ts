@@ -332,7 +332,9 @@ describe('visit-time confirmation', () => {
   it.each([
     ['cancel', false, undefined, []],
     ['another code', true, { code: 0, msg: '该订单没有待确认的上门时间修改', data: null }, ['该订单没有待确认的上门时间修改']],
-    ['transport failure', true, new Error('offline'), []],
+    ['transport failure', true, new Error('offline'), ['网络开小差了，请稍后重试']],
+    ['an HTML error page', true, { status: 502, text: '<html>502 Bad Gateway</html>', raw: true }, ['网络开小差了，请稍后重试']],
+    ['a body that is no reply', true, '<b>Warning</b> OK', ['网络开小差了，请稍后重试']],
   ])('%s: no reload', async (_name, confirm, reply, toasts) => {
     fake.script.modalConfirm = confirm as boolean
     if (reply) fake.reply('MasterOrder/update_order', reply as Error)

@@ -12,7 +12,7 @@ import { confirmVisitTime } from '../../features/orders/actions'
 import { paths, ROUTES } from '../../shell/paths'
 import { pagedRows, type UpOption } from '../../shell/paging'
 import { ORDER_TABS, updateTimeNotice, type OrderRow } from '../../features/orders/kinds'
-import { asText } from '../../core/reply'
+import { asText, NETWORK_ERROR } from '../../core/reply'
 import { rowButtons, type RowButton } from '../../components/orderTab/buttons'
 
 export { rowButtons, type RowButton }
@@ -240,7 +240,8 @@ export function createOrderPage(app: AppContext, opts: { now?: () => number } = 
       const reply = await confirmVisitTime(app, row.order_id as string | number)
       if (reply.outcome === 'done') reload()
       else if (reply.outcome === 'refused') app.msg(reply.msg)
-      // not reached: silent
+      // not reached, or no answer of the platform: the row stays as it was and says so
+      else app.msg(NETWORK_ERROR)
     } finally {
       confirming.delete(id)
     }
