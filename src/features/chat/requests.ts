@@ -6,6 +6,7 @@ import type { Reply } from '../../core/api'
 import { uploadEach } from '../../core/upload'
 import type { AppContext } from '../../core/appContext'
 import type { PickedFile } from '../../platform/types'
+import { endExpiredSession } from '../account'
 
 const M = C.messages
 
@@ -26,10 +27,20 @@ export type UploadResult = { ok: true; path: string } | { ok: false; msg: string
 /**
  * Uploads one picture through the shared upload: the field `img` with the chat's own fields
  * `width` and `height` (both empty) and the login token. Resolves the stored path, or the reason
- * there is none (the server's refusal, or a failure in transport); never rejects.
+ * there is none (the server's refusal, or a failure in transport); never rejects. A -201 answered
+ * to it ends the login.
  */
 export async function uploadPicture(app: AppContext, file: PickedFile): Promise<UploadResult> {
-  const deps = { config: app.config, platform: app.platform, token: () => app.store.getToken }
+  const deps = {
+    config: app.config,
+    platform: app.platform,
+    token: () => app.store.getToken,
+    // -201 on the upload ends the login as on any other call: the app restarts at the login screen
+    onExpired: () => {
+      app.platform.ui.hideLoading()
+      endExpiredSession(app)
+    },
+  }
   const [result] = await uploadEach(deps, [file], { path: C.common.upLoadImageFile.path, field: 'img', formData: { width: '', height: '' } })
   return result?.ok ? { ok: true, path: result.path } : { ok: false, msg: result?.message ?? '' }
 }
