@@ -125,6 +125,20 @@ describe('submitting', () => {
     expect(state.imgList).toHaveLength(2)
   })
 
+  it('-201 on a picture ends the login and sends no feedback', async () => {
+    const { app, fake, page, state } = await setup()
+    fake.storage.set('USER_TOKEN', 'tok')
+    fake.script.images = [pic(1)]
+    await page.addImage()
+    fake.uploadReply({ code: -201, msg: '登录已过期，请重新登录', data: null })
+    Object.assign(state, { content: '建议', phone: '13800138000' })
+    await page.submit()
+    expect(saves(fake)).toHaveLength(0)
+    expect(fake.loading.shown).toBe(false)
+    expect(fake.storage.get('USER_TOKEN')).toBeNull()
+    expect(stackUrls(app)).toEqual(['/pages/login/login'])
+  })
+
   it.each([
     ['a refusal keeps its msg', { code: 0, msg: '请选择反馈类型' }, '请选择反馈类型'],
     ['an HTML error page', { status: 502, text: '<html>502 Bad Gateway</html>', raw: true }, '网络开小差了，请稍后重试'],

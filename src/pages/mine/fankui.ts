@@ -6,6 +6,7 @@ import type { AppContext } from '../../core/appContext'
 import { C } from '../../../contract'
 import { asRecords, asText, failureText } from '../../core/reply'
 import type { PickedFile } from '../../platform/types'
+import { endExpiredSession } from '../../features/account'
 
 export const MAX_IMG_LENGTH = 3
 export const BACK_DELAY_MS = 500
@@ -85,7 +86,16 @@ export function createFankuiPage(app: AppContext) {
     if (!state.title) return app.msg(state.catsPhase === 'empty' ? '暂无可选的反馈类型' : '反馈类型未加载，请稍后重试')
     state.is_click = true
     app.ui.showLoading({ title: '上传中...', mask: true })
-    const deps = { config: app.config, platform: app.platform, token: () => app.store.getToken }
+    const deps = {
+      config: app.config,
+      platform: app.platform,
+      token: () => app.store.getToken,
+      // -201 on a picture ends the login as on any other call: the app restarts at the login screen
+      onExpired: () => {
+        app.ui.hideLoading()
+        endExpiredSession(app)
+      },
+    }
     try {
       // a picture the server refuses stops the submission like a failed upload: no path is made up
       const results = await uploadEach(deps, [...state.imgList], { path: C.common.upLoadImageFile.path, field: 'img' })
