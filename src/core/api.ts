@@ -231,7 +231,3 @@ export function createApiClient(deps: ApiDeps): ApiClient {
     post: (path, params) => send('POST', path, params),
   }
 }
-
-// the shared upload lives in upload.ts; its names stay reachable from here
-export { uploadEach, uploadFiles, uploadImages, readUploadReply, UPLOAD_FAILED } from './upload'
-export type { ImageUploadOptions, UploadDeps, UploadEachOptions, UploadResult } from './upload'

@@ -3,12 +3,13 @@
 // which builds it (shell/context.ts).
 import type { Component } from 'vue'
 import type { Platform, Ui } from '../platform/types'
-import type { ApiClient, ImageUploadOptions } from './api'
+import type { ApiClient } from './api'
 import type { Config } from './config'
 import type { CONST } from './constants'
 import type { EventChannel } from './events'
 import type { PageScope } from './scope'
 import type { AppStore } from './store'
+import type { ImageUploadOptions } from './upload'
 import type { validate } from '../../contract/shared/validate'
 
 export interface RouteDef {

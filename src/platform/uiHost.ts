@@ -1,30 +1,17 @@
-// State of the app-wide popups that the browser build draws itself (the action sheet and the
-// place chooser); App.vue renders them from this state.
+// The app-wide popups that the browser build draws itself (the action sheet and the place
+// chooser): opening and closing them on the state of webPopupState.ts, which App.vue watches.
+// Fetched the first time one is asked for.
 //
 // The place chooser starts from the phone's own position; as an address is typed, the geocoding
 // web service's forward lookup moves the position to the typed place. Where the service cannot
 // place it, the chooser says that the position is the phone's.
-import { reactive, watch } from 'vue'
+import { watch } from 'vue'
 import type { ActionSheetOptions, ChosenPlace } from '../platform/types'
+import { uiHost, type PlaceSource } from './webPopupState'
 
-export type PlaceSource = 'phone' | 'place' | 'none'
+export { uiHost, type PlaceSource }
 
 export interface Geocoder { url: string; key: string }
-
-export const uiHost = reactive({
-  sheet: { show: false, title: '', items: [] as string[], resolve: null as null | ((i: number) => void) },
-  place: {
-    show: false,
-    latitude: 0,
-    longitude: 0,
-    address: '',
-    /** where the position shown comes from: the typed place, the phone, or nowhere yet */
-    source: 'none' as PlaceSource,
-    /** a forward lookup is under way */
-    looking: false,
-    resolve: null as null | ((p: ChosenPlace | null) => void),
-  },
-})
 
 /** What the chooser says about the position it shows. */
 export function placeNote(p: { source: PlaceSource; looking: boolean; address: string }): string {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createWebPlatform, createWebStorage, passiveType, socketUrl } from './web'
+import { createWebPlatform, createWebStorage, deferredWatch } from './web'
+import { passiveType, socketUrl } from './webServices'
 import { installLogRedaction, redactValue } from './redact'
 import { closePlaceChooser, forwardGeocode, openPlaceChooser, placeNote, uiHost } from './uiHost'
 import { createWebCache } from './webCache'
@@ -191,6 +192,86 @@ describe('opening a downloaded file in the browser build', () => {
       globalThis.fetch = real
       opened.mockRestore()
       click.mockRestore()
+    }
+  })
+})
+
+describe('services whose code arrives on first use', () => {
+  it('a watch carries out what was asked before its code arrived, in order, and a stopped one asks nothing', async () => {
+    const calls: string[] = []
+    const create = vi.fn((onChange: (o: unknown, r: unknown) => void) => {
+      void onChange
+      return {
+        tick: (r: { url: string }) => calls.push(`tick ${r.url}`),
+        every: (r: { url: string }, ms: number) => calls.push(`every ${r.url} ${ms}`),
+        pause: () => calls.push('pause'),
+        forget: () => calls.push('forget'),
+        stop: () => calls.push('stop'),
+      }
+    })
+    const req = (url: string) => ({ url, method: 'GET' as const, headers: {}, timeout: 1000 })
+    const w = deferredWatch(async () => create as never, () => {})
+    w.tick(req('/a'))
+    w.every(req('/a'), 5000)
+    w.pause()
+    expect(calls).toEqual([])
+    await vi.waitFor(() => expect(calls).toEqual(['tick /a', 'every /a 5000', 'pause']))
+    w.stop()
+    expect(calls.at(-1)).toBe('stop')
+
+    const early = deferredWatch(async () => create as never, () => {})
+    early.tick(req('/b'))
+    early.stop()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(create).toHaveBeenCalledTimes(1)
+  })
+
+  it('a watch whose code cannot arrive reports a transport failure and tries again at the next call', async () => {
+    const heard: unknown[] = []
+    let fail = true
+    const ticks: string[] = []
+    const load = vi.fn(async () => {
+      if (fail) throw new Error('chunk')
+      return (() => ({ tick: (r: { url: string }) => ticks.push(r.url), every() {}, pause() {}, forget() {}, stop() {} })) as never
+    })
+    const req = { url: '/c', method: 'GET' as const, headers: {}, timeout: 1000 }
+    const w = deferredWatch(load, (o) => heard.push(o))
+    w.tick(req)
+    await vi.waitFor(() => expect(heard).toEqual([{ error: 'network error' }]))
+    fail = false
+    w.tick(req)
+    await vi.waitFor(() => expect(ticks).toEqual(['/c']))
+    expect(load).toHaveBeenCalledTimes(2)
+  })
+
+  it('a socket hears the handlers given before its code arrived and refuses a message sent while connecting', async () => {
+    const sockets: FakeSocket[] = []
+    class FakeSocket extends EventTarget {
+      static CONNECTING = 0
+      readyState = 0
+      sent: string[] = []
+      constructor(public url: string) { super(); sockets.push(this) }
+      send(t: string) { this.sent.push(t) }
+      close() { this.dispatchEvent(new Event('close')) }
+    }
+    vi.stubGlobal('WebSocket', FakeSocket)
+    try {
+      const task = createWebPlatform(OPTS).socket.connect('ws://chat.test/s', 1000)
+      const heard: string[] = []
+      task.onOpen(() => heard.push('open'))
+      task.onMessage((m) => heard.push(m))
+      task.onClose(() => heard.push('closed'))
+      expect(() => task.send('early')).toThrow()
+      await vi.waitFor(() => expect(sockets).toHaveLength(1))
+      expect(sockets[0].url).toBe('ws://chat.test/s')
+      sockets[0].dispatchEvent(new Event('open'))
+      sockets[0].dispatchEvent(new MessageEvent('message', { data: 'hi' }))
+      task.send('later')
+      task.close()
+      expect(heard).toEqual(['open', 'hi', 'closed'])
+      expect(sockets[0].sent).toEqual(['later'])
+    } finally {
+      vi.unstubAllGlobals()
     }
   })
 })

@@ -2,12 +2,10 @@
 // (push, WeChat, other apps, installing packages) it gives a plain, honest answer.
 import type { ToastWrapperInstance } from 'vant'
 import type {
-  ChosenPlace, Drafts, DownloadRequest, HttpRequest, HttpResponse, NetworkStatus, PickedFile, Platform,
-  Position, Screen, SocketTask, Storage, UploadRequest, WechatProfile,
+  ChosenPlace, Drafts, HttpRequest, HttpResponse, HttpWatch, NetworkStatus, Platform, Screen, SocketTask,
+  Storage, WatchListener,
 } from './types'
-import { openActionSheet, openPlaceChooser } from './uiHost'
 import { createWebCache } from './webCache'
-import { createWebPoll } from './webPoll'
 
 export interface WebPlatformOptions {
   versionName: string
@@ -18,23 +16,7 @@ export interface WebPlatformOptions {
   geocoder?: { url: string; key: string }
 }
 
-/** Looks up the address of a position through the reverse-geocoding web service; undefined when it can't. */
-async function reverseGeocode(geocoder: { url: string; key: string }, p: Position): Promise<Position['address']> {
-  const q = new URLSearchParams({ key: geocoder.key, location: `${p.longitude},${p.latitude}`, output: 'JSON' })
-  try {
-    const res = await fetchWithTimeout(`${geocoder.url}v3/geocode/regeo?${q}`, {}, 10000)
-    const body = await res.json()
-    const r = body?.regeocode
-    if (String(body?.status) !== '1' || !r) return undefined
-    const c = r.addressComponent ?? {}
-    const text = (v: unknown) => (typeof v === 'string' ? v : '')
-    return { province: text(c.province), city: text(c.city) || text(c.province), district: text(c.district), street: text(c.township), text: text(r.formatted_address) }
-  } catch {
-    return undefined
-  }
-}
-
-async function fetchWithTimeout(url: string, init: RequestInit, timeout: number): Promise<Response> {
+export async function fetchWithTimeout(url: string, init: RequestInit, timeout: number): Promise<Response> {
   const ctrl = new AbortController()
   const timer = setTimeout(() => ctrl.abort(new Error('timeout')), timeout)
   try {
@@ -42,18 +24,6 @@ async function fetchWithTimeout(url: string, init: RequestInit, timeout: number)
   } finally {
     clearTimeout(timer)
   }
-}
-
-/**
- * The socket address for an address of the settings: relative ones on the page's host, and a
- * plain `ws://` raised to `wss://` on a page served over https (a browser refuses the plain one there).
- */
-export function socketUrl(url: string, page: string = window.location.href): string {
-  const full = new URL(url, page)
-  if (full.protocol === 'http:') full.protocol = 'ws:'
-  if (full.protocol === 'https:') full.protocol = 'wss:'
-  if (full.protocol === 'ws:' && new URL(page).protocol === 'https:') full.protocol = 'wss:'
-  return full.toString()
 }
 
 /** localStorage keys of the drafts store; the key-value store's clear leaves them alone */
@@ -85,71 +55,10 @@ export function createWebStorage(ls: globalThis.Storage = window.localStorage): 
   }
 }
 
-/** A multipart upload through XMLHttpRequest, the one browser request that reports upload progress. */
-export function xhrUpload(req: UploadRequest, body: FormData): Promise<HttpResponse> {
-  return new Promise((resolve, reject) => {
-    const x = new XMLHttpRequest()
-    x.open('POST', req.url)
-    for (const [k, v] of Object.entries(req.headers)) x.setRequestHeader(k, v)
-    x.timeout = req.timeout
-    let last = -1
-    const report = (percent: number) => {
-      if (!req.onProgress || percent === last) return
-      last = percent
-      req.onProgress(percent)
-    }
-    x.upload.addEventListener('progress', (e) => {
-      if (e.lengthComputable && e.total > 0) report(Math.min(99, Math.floor((e.loaded / e.total) * 100)))
-    })
-    x.addEventListener('load', () => {
-      report(100)
-      resolve({ status: x.status, text: x.responseText })
-    })
-    x.addEventListener('error', () => reject(new Error('network error')))
-    x.addEventListener('timeout', () => reject(new Error('timeout')))
-    x.addEventListener('abort', () => reject(new Error('aborted')))
-    x.send(body)
-  })
-}
-
-/** Content types a browser shows without running anything; every other download is kept as plain bytes. */
-const PASSIVE_TYPES = /^(image\/(png|jpeg|gif|webp|bmp)|application\/pdf|text\/plain|video\/mp4|audio\/mpeg)$/i
-
-export function passiveType(type: string): string {
-  const t = type.split(';')[0].trim().toLowerCase()
-  return PASSIVE_TYPES.test(t) ? t : 'application/octet-stream'
-}
-
 /** Opens an address in a new window that cannot reach back to the app. */
 export function openOutside(url: string): void {
   const w = window.open(url, '_blank', 'noopener,noreferrer')
   if (w) w.opener = null
-}
-
-function pickFiles(accept: string, multiple: boolean, capture?: 'environment'): Promise<File[]> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input')
-    input.type = 'file'
-    input.accept = accept
-    input.multiple = multiple
-    if (capture) input.setAttribute('capture', capture)
-    input.style.display = 'none'
-    let done = false
-    const finish = (files: File[]) => {
-      if (done) return
-      done = true
-      input.remove()
-      resolve(files)
-    }
-    input.addEventListener('change', () => finish(Array.from(input.files ?? [])))
-    input.addEventListener('cancel', () => finish([]))
-    document.body.appendChild(input)
-    input.click()
-  })
-}
-
-function toPicked(file: Blob & { name?: string }): PickedFile {
-  return { path: URL.createObjectURL(file), name: file.name, size: file.size, type: file.type, blob: file }
 }
 
 /** The connection: its type where the browser reports one, else its speed class. */
@@ -160,57 +69,112 @@ export function networkStatus(): NetworkStatus {
   return { isConnected: true, networkType: type || 'unknown' }
 }
 
-async function cropSquare(file: File, size: number): Promise<Blob> {
-  const bitmap = await createImageBitmap(file)
-  const side = Math.min(bitmap.width, bitmap.height)
-  const canvas = document.createElement('canvas')
-  canvas.width = canvas.height = Math.min(size, side)
-  const ctx = canvas.getContext('2d')
-  if (!ctx) return file
-  ctx.drawImage(bitmap, (bitmap.width - side) / 2, (bitmap.height - side) / 2, side, side, 0, 0, canvas.width, canvas.height)
-  return new Promise((resolve) => canvas.toBlob((b) => resolve(b ?? file), 'image/jpeg', 0.9))
+type Services = typeof import('./webServices')
+
+/** a module fetched on first use; a fetch that failed is tried again at the next use */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null
+  return () => (loading ??= load().catch((err) => {
+    loading = null
+    throw err
+  }))
 }
 
-const DEV_WECHAT_PROFILE: WechatProfile = {
-  openid: 'dev-openid-0001',
-  unionid: 'dev-unionid-0001',
-  nickname: '微信用户',
-  headimgurl: '',
-  sex: 1,
-}
+/** the rarely used services (files, uploads, downloads, location, the screen, the socket) */
+export const loadServices = onFirstUse<Services>(() => import('./webServices'))
+/** the action sheet and the place chooser */
+const loadPopups = onFirstUse(() => import('./uiHost'))
 
-type LockableOrientation = ScreenOrientation & { lock?: (o: string) => Promise<void>; unlock?: () => void }
-
-const orientationName = (direction: number) =>
-  direction === 90 ? 'landscape-secondary' : direction === -90 ? 'landscape-primary' : 'portrait-primary'
-
-function createWebScreen(): Screen {
-  const orientation = () => (typeof screen !== 'undefined' ? screen.orientation : undefined) as LockableOrientation | undefined
+/**
+ * The socket, connected once its code has arrived. Calls made before are carried out then, in
+ * order; a message sent before is refused as a socket still connecting refuses it. Should the
+ * code not arrive, the socket reports an error and its close.
+ */
+function deferredSocket(url: string, timeout: number): SocketTask {
+  let task: SocketTask | null = null
+  let failed = false
+  const held: Array<(t: SocketTask) => void> = []
+  const errorCbs: Array<(err: unknown) => void> = []
+  const closeCbs: Array<() => void> = []
+  loadServices().then((s) => {
+    const t = s.connectSocket(url, timeout)
+    task = t
+    held.splice(0).forEach((fn) => fn(t))
+  }, (err) => {
+    failed = true
+    held.length = 0
+    errorCbs.forEach((cb) => cb(err))
+    closeCbs.forEach((cb) => cb())
+  })
+  const use = (fn: (t: SocketTask) => void) => {
+    if (task) fn(task)
+    else if (!failed) held.push(fn)
+  }
   return {
-    async lockOrientation(direction) {
-      try {
-        await orientation()?.lock?.(orientationName(direction))
-      } catch {
-        // a browser that will not turn (not in full screen, a desktop) stays as it is
-      }
+    send(text) {
+      if (!task) throw new DOMException('the socket is still connecting', 'InvalidStateError')
+      task.send(text)
     },
-    unlock() {
-      try { orientation()?.unlock?.() } catch { /* nothing to undo */ }
+    close: () => use((t) => t.close()),
+    onOpen: (cb) => use((t) => t.onOpen(cb)),
+    onMessage: (cb) => use((t) => t.onMessage(cb)),
+    onError(cb) {
+      errorCbs.push(cb)
+      use((t) => t.onError(cb))
     },
-    async enterFullscreen(el) {
-      const target = (el ?? document.documentElement) as Element & { webkitRequestFullscreen?: () => Promise<void> | void }
-      try {
-        if (target.requestFullscreen) await target.requestFullscreen()
-        else if (target.webkitRequestFullscreen) await target.webkitRequestFullscreen()
-        else return false
-        return true
-      } catch {
-        return false
-      }
+    onClose(cb) {
+      closeCbs.push(cb)
+      use((t) => t.onClose(cb))
     },
-    async exitFullscreen() {
-      if (!document.fullscreenElement) return
-      try { await document.exitFullscreen() } catch { /* already left */ }
+  }
+}
+
+/**
+ * A watch whose code (and worker) arrive on its first use. Calls made before are carried out
+ * then, in order. Should the code not arrive, a tick asked meanwhile comes to a transport failure,
+ * and the next call tries again.
+ */
+export function deferredWatch(
+  load: () => Promise<(onChange: WatchListener) => HttpWatch>, onChange: WatchListener,
+): HttpWatch {
+  let real: HttpWatch | null = null
+  let stopped = false
+  let held: Array<(w: HttpWatch) => void> = []
+  let failedTick: HttpRequest | null = null
+  const arrive = () => {
+    load().then((create) => {
+      if (real || stopped) return
+      const w = create(onChange)
+      real = w
+      const run = held
+      held = []
+      run.forEach((fn) => fn(w))
+    }, () => {
+      held = []
+      const req = failedTick
+      failedTick = null
+      if (req && !stopped) onChange({ error: 'network error' }, req)
+    })
+  }
+  const use = (fn: (w: HttpWatch) => void) => {
+    if (real) return fn(real)
+    if (stopped) return
+    const first = held.length === 0
+    held.push(fn)
+    if (first) arrive()
+  }
+  return {
+    tick(req) {
+      if (!real && !stopped) failedTick = req
+      use((w) => w.tick(req))
+    },
+    every: (req, ms) => use((w) => w.every(req, ms)),
+    pause: () => use((w) => w.pause()),
+    forget: () => use((w) => w.forget()),
+    stop() {
+      if (real) return real.stop()
+      stopped = true
+      held = []
     },
   }
 }
@@ -251,6 +215,12 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
   const cache = createWebCache()
   /** downloaded files of this run and the type they are kept as */
   const downloaded = new Map<string, string>()
+  // asked and compared in the poll worker: an unchanged answer costs the page nothing; the
+  // browser-test build keeps the worker the page's own, so that the tests see its requests
+  const loadPoll = onFirstUse(() => import('./webPoll').then((m) => m.createWebPoll({ request, shared: import.meta.env.MODE !== 'e2e' })))
+  /** the screen's orientation and full screen, set up on first use */
+  let screenNow: Screen | null = null
+  const withScreen = <T>(fn: (sc: Screen) => T | Promise<T>) => loadServices().then((s) => fn(screenNow ??= s.createWebScreen()))
 
   async function request(req: HttpRequest): Promise<HttpResponse> {
     const res = await fetchWithTimeout(req.url, { method: req.method, headers: req.headers, body: req.body }, req.timeout)
@@ -260,49 +230,22 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
   return {
     http: {
       request,
-      // asked and compared in the poll worker: an unchanged answer costs the page nothing; the
-      // browser-test build keeps the worker the page's own, so that the tests see its requests
-      watch: createWebPoll({ request, shared: import.meta.env.MODE !== 'e2e' }),
-      async upload(req: UploadRequest): Promise<HttpResponse> {
-        const form = new FormData()
-        for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
-        const blob = req.file.blob ?? (await (await fetch(req.file.path)).blob())
-        form.append(req.field, blob, req.file.name || 'file')
-        req.onProgress?.(0)
-        return xhrUpload(req, form)
-      },
-      async download(req: DownloadRequest) {
-        const res = await fetchWithTimeout(req.url, { credentials: 'omit', referrerPolicy: 'no-referrer' }, req.timeout)
-        if (res.status !== 200) return { status: res.status, tempFilePath: '' }
-        const raw = await res.blob()
-        // kept under a type that cannot run in the app's origin (no HTML, no SVG)
-        const type = passiveType(res.headers.get('content-type') ?? raw.type)
-        const blob = new Blob([raw], { type })
-        const url = URL.createObjectURL(blob)
-        downloaded.set(url, type)
-        cache.keep(url, blob.size)
-        req.onProgress?.(100)
-        return { status: res.status, tempFilePath: url }
-      },
+      watch: (onChange) => deferredWatch(loadPoll, onChange),
+      upload: (req) => loadServices().then((s) => s.upload(req)),
+      download: (req) => loadServices().then((s) => s.download(req, downloaded, (url, size) => cache.keep(url, size))),
     },
-    socket: {
-      connect(url: string, timeout: number): SocketTask {
-        const ws = new WebSocket(socketUrl(url))
-        const timer = setTimeout(() => { if (ws.readyState === WebSocket.CONNECTING) ws.close() }, timeout)
-        ws.addEventListener('open', () => clearTimeout(timer))
-        return {
-          send: (text) => ws.send(text),
-          close: () => ws.close(),
-          onOpen: (cb) => ws.addEventListener('open', () => cb()),
-          onMessage: (cb) => ws.addEventListener('message', (e) => cb(String(e.data))),
-          onError: (cb) => ws.addEventListener('error', (e) => cb(e)),
-          onClose: (cb) => ws.addEventListener('close', () => cb()),
-        }
-      },
-    },
+    socket: { connect: deferredSocket },
     storage,
     drafts,
-    screen: createWebScreen(),
+    screen: {
+      lockOrientation: (direction) => withScreen((sc) => sc.lockOrientation(direction)),
+      unlock() {
+        if (screenNow) screenNow.unlock()
+        else void withScreen((sc) => sc.unlock()).catch(() => {})
+      },
+      enterFullscreen: (el) => withScreen((sc) => sc.enterFullscreen(el)).catch(() => false),
+      exitFullscreen: () => withScreen((sc) => sc.exitFullscreen()),
+    },
     cache: { size: () => cache.size(), clear: async () => { await cache.clear(); downloaded.clear() } },
     push: {
       // A browser has no push client.
@@ -348,19 +291,8 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
       },
     },
     location: {
-      async getPosition(o): Promise<Position> {
-        const fix = await new Promise<Position>((resolve, reject) => {
-          if (!navigator.geolocation) return reject(new Error('定位不可用'))
-          navigator.geolocation.getCurrentPosition(
-            (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-            (e) => reject(new Error(e.message || '定位失败')),
-            { timeout: o.timeout ?? 10000, enableHighAccuracy: false, maximumAge: 60000 },
-          )
-        })
-        if (o.geocode && opts.geocoder) fix.address = await reverseGeocode(opts.geocoder, fix)
-        return fix
-      },
-      choosePlace: (o) => openPlaceChooser(o ?? {}, opts.geocoder) as Promise<ChosenPlace | null>,
+      getPosition: (o) => loadServices().then((s) => s.getPosition(o, opts.geocoder)),
+      choosePlace: (o) => loadPopups().then((m) => m.openPlaceChooser(o ?? {}, opts.geocoder) as Promise<ChosenPlace | null>),
     },
     maps: {
       async openLocation(place) {
@@ -376,60 +308,24 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
       },
     },
     media: {
-      async chooseImage(o) {
-        const cameraOnly = o.sourceType?.length === 1 && o.sourceType[0] === 'camera'
-        const files = await pickFiles('image/*', o.count > 1 && !cameraOnly, cameraOnly ? 'environment' : undefined)
-        return files.slice(0, o.count).map(toPicked)
-      },
+      chooseImage: (o) => loadServices().then((s) => s.chooseImage(o)),
       previewImage(o) {
         if (!o.urls.length) return
         import('./imagePreview').then((m) => m.preview(o), () => {})
       },
-      async chooseFile(o) {
-        const accept = (o.extensions ?? []).map((e) => (e.startsWith('.') ? e : `.${e}`)).join(',')
-        const files = await pickFiles(accept, o.count > 1)
-        return files.slice(0, o.count).map(toPicked)
-      },
-      async choosePortrait(o) {
-        const [file] = await pickFiles('image/*', false)
-        if (!file) return null
-        const blob = await cropSquare(file, o?.size ?? 400)
-        return toPicked(Object.assign(blob, { name: 'portrait.jpg' }))
-      },
-      readBase64(file) {
-        return new Promise((resolve, reject) => {
-          const go = (blob: Blob) => {
-            const r = new FileReader()
-            r.onload = () => resolve(String(r.result).replace(/^data:[^,]*,/, ''))
-            r.onerror = () => reject(r.error)
-            r.readAsDataURL(blob)
-          }
-          if (file.blob) go(file.blob)
-          else fetch(file.path).then((res) => res.blob()).then(go, reject)
-        })
-      },
+      chooseFile: (o) => loadServices().then((s) => s.chooseFile(o)),
+      choosePortrait: (o) => loadServices().then((s) => s.choosePortrait(o)),
+      readBase64: (file) => loadServices().then((s) => s.readBase64(file)),
     },
     documents: {
-      async open(filePath, fileType) {
-        const kept = downloaded.get(filePath)
-        let sameOrigin = filePath.startsWith('blob:')
-        try { sameOrigin ||= new URL(filePath, window.location.href).origin === window.location.origin } catch { return }
-        if (kept !== undefined && kept !== 'application/octet-stream') return openOutside(filePath)
-        if (!sameOrigin) return openOutside(filePath)
-        // in the app's origin only passive files are shown; anything else is saved as a download
-        const a = document.createElement('a')
-        a.href = filePath
-        a.download = fileType && /^[a-z0-9]{1,8}$/i.test(fileType) ? `附件.${fileType.toLowerCase()}` : ''
-        a.rel = 'noopener noreferrer'
-        a.click()
-      },
+      open: (filePath, fileType) => loadServices().then((s) => s.openDocument(filePath, fileType, downloaded, openOutside)),
     },
     wechat: {
       isInstalled: async () => opts.devWechat,
       loginProviders: async () => (opts.devWechat ? ['weixin'] : []),
       async login() {
         if (!opts.devWechat) throw new Error('未安装微信')
-        return { ...DEV_WECHAT_PROFILE }
+        return { ...(await loadServices()).DEV_WECHAT_PROFILE }
       },
       async share() {
         if (!opts.devWechat) throw new Error('未安装微信')
@@ -482,7 +378,8 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
         const dialog = await import('./dialog').catch(() => null)
         return dialog ? dialog.modal(o) : { confirm: false, cancel: true }
       },
-      actionSheet: (o) => openActionSheet(o),
+      // a sheet whose code cannot arrive counts as cancelled
+      actionSheet: (o) => loadPopups().then((m) => m.openActionSheet(o), () => -1),
     },
   }
 }

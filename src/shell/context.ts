@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { createPinia, type Pinia } from 'pinia'
 import { validate } from '../../contract/shared/validate'
-import { createApiClient, uploadImages, type ApiClient } from '../core/api'
+import { createApiClient, type ApiClient } from '../core/api'
 import type { AppContext, RouteDef } from '../core/appContext'
 import type { Config } from '../core/config'
 import { CONST } from '../core/constants'
@@ -110,7 +110,8 @@ export function createAppContext(opts: ContextOptions): AppContext {
       const r = await platform.ui.modal({ title: o.title, content: o.content, cancelText: o.cancelText, confirmText: o.confirmText, showCancel: true })
       return { confirm: r.confirm }
     },
-    uploadImages: (o) => uploadImages({ config, platform, token: () => store.USER_TOKEN ?? '' }, o),
+    // the upload is fetched on its first use: the first screen has no need of it
+    uploadImages: (o) => import('../core/upload').then((m) => m.uploadImages({ config, platform, token: () => store.USER_TOKEN ?? '' }, o)),
     imgUrl: (path) => (path ? config.IMG_URL + String(path) : ''),
     afterFirstPaint(fn) {
       if (drawn) fn()

@@ -1,0 +1,258 @@
+// The browser platform's rarely used services: files and pictures, uploads with progress,
+// downloads and documents, location, the screen's orientation and full screen, and the socket.
+// The platform (web.ts) fetches this module the first time one of them is asked for.
+import type {
+  DownloadRequest, DownloadResult, HttpResponse, PickedFile, Position, Screen, SocketTask, UploadRequest,
+  WechatProfile,
+} from './types'
+import { fetchWithTimeout } from './web'
+
+/** Looks up the address of a position through the reverse-geocoding web service; undefined when it can't. */
+async function reverseGeocode(geocoder: { url: string; key: string }, p: Position): Promise<Position['address']> {
+  const q = new URLSearchParams({ key: geocoder.key, location: `${p.longitude},${p.latitude}`, output: 'JSON' })
+  try {
+    const res = await fetchWithTimeout(`${geocoder.url}v3/geocode/regeo?${q}`, {}, 10000)
+    const body = await res.json()
+    const r = body?.regeocode
+    if (String(body?.status) !== '1' || !r) return undefined
+    const c = r.addressComponent ?? {}
+    const text = (v: unknown) => (typeof v === 'string' ? v : '')
+    return { province: text(c.province), city: text(c.city) || text(c.province), district: text(c.district), street: text(c.township), text: text(r.formatted_address) }
+  } catch {
+    return undefined
+  }
+}
+
+/** The phone's position, with its address when asked and a geocoding service is set. */
+export async function getPosition(
+  o: { timeout?: number; geocode?: boolean }, geocoder?: { url: string; key: string },
+): Promise<Position> {
+  const fix = await new Promise<Position>((resolve, reject) => {
+    if (!navigator.geolocation) return reject(new Error('定位不可用'))
+    navigator.geolocation.getCurrentPosition(
+      (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+      (e) => reject(new Error(e.message || '定位失败')),
+      { timeout: o.timeout ?? 10000, enableHighAccuracy: false, maximumAge: 60000 },
+    )
+  })
+  if (o.geocode && geocoder) fix.address = await reverseGeocode(geocoder, fix)
+  return fix
+}
+
+/**
+ * The socket address for an address of the settings: relative ones on the page's host, and a
+ * plain `ws://` raised to `wss://` on a page served over https (a browser refuses the plain one there).
+ */
+export function socketUrl(url: string, page: string = window.location.href): string {
+  const full = new URL(url, page)
+  if (full.protocol === 'http:') full.protocol = 'ws:'
+  if (full.protocol === 'https:') full.protocol = 'wss:'
+  if (full.protocol === 'ws:' && new URL(page).protocol === 'https:') full.protocol = 'wss:'
+  return full.toString()
+}
+
+export function connectSocket(url: string, timeout: number): SocketTask {
+  const ws = new WebSocket(socketUrl(url))
+  const timer = setTimeout(() => { if (ws.readyState === WebSocket.CONNECTING) ws.close() }, timeout)
+  ws.addEventListener('open', () => clearTimeout(timer))
+  return {
+    send: (text) => ws.send(text),
+    close: () => ws.close(),
+    onOpen: (cb) => ws.addEventListener('open', () => cb()),
+    onMessage: (cb) => ws.addEventListener('message', (e) => cb(String(e.data))),
+    onError: (cb) => ws.addEventListener('error', (e) => cb(e)),
+    onClose: (cb) => ws.addEventListener('close', () => cb()),
+  }
+}
+
+/** A multipart upload through XMLHttpRequest, the one browser request that reports upload progress. */
+export function xhrUpload(req: UploadRequest, body: FormData): Promise<HttpResponse> {
+  return new Promise((resolve, reject) => {
+    const x = new XMLHttpRequest()
+    x.open('POST', req.url)
+    for (const [k, v] of Object.entries(req.headers)) x.setRequestHeader(k, v)
+    x.timeout = req.timeout
+    let last = -1
+    const report = (percent: number) => {
+      if (!req.onProgress || percent === last) return
+      last = percent
+      req.onProgress(percent)
+    }
+    x.upload.addEventListener('progress', (e) => {
+      if (e.lengthComputable && e.total > 0) report(Math.min(99, Math.floor((e.loaded / e.total) * 100)))
+    })
+    x.addEventListener('load', () => {
+      report(100)
+      resolve({ status: x.status, text: x.responseText })
+    })
+    x.addEventListener('error', () => reject(new Error('network error')))
+    x.addEventListener('timeout', () => reject(new Error('timeout')))
+    x.addEventListener('abort', () => reject(new Error('aborted')))
+    x.send(body)
+  })
+}
+
+export async function upload(req: UploadRequest): Promise<HttpResponse> {
+  const form = new FormData()
+  for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
+  const blob = req.file.blob ?? (await (await fetch(req.file.path)).blob())
+  form.append(req.field, blob, req.file.name || 'file')
+  req.onProgress?.(0)
+  return xhrUpload(req, form)
+}
+
+/** Content types a browser shows without running anything; every other download is kept as plain bytes. */
+const PASSIVE_TYPES = /^(image\/(png|jpeg|gif|webp|bmp)|application\/pdf|text\/plain|video\/mp4|audio\/mpeg)$/i
+
+export function passiveType(type: string): string {
+  const t = type.split(';')[0].trim().toLowerCase()
+  return PASSIVE_TYPES.test(t) ? t : 'application/octet-stream'
+}
+
+/** downloaded files of a platform and the type each is kept as */
+export type Downloaded = Map<string, string>
+
+export async function download(
+  req: DownloadRequest, downloaded: Downloaded, keep: (url: string, size: number) => void,
+): Promise<DownloadResult> {
+  const res = await fetchWithTimeout(req.url, { credentials: 'omit', referrerPolicy: 'no-referrer' }, req.timeout)
+  if (res.status !== 200) return { status: res.status, tempFilePath: '' }
+  const raw = await res.blob()
+  // kept under a type that cannot run in the app's origin (no HTML, no SVG)
+  const type = passiveType(res.headers.get('content-type') ?? raw.type)
+  const blob = new Blob([raw], { type })
+  const url = URL.createObjectURL(blob)
+  downloaded.set(url, type)
+  keep(url, blob.size)
+  req.onProgress?.(100)
+  return { status: res.status, tempFilePath: url }
+}
+
+export function openDocument(
+  filePath: string, fileType: string | undefined, downloaded: Downloaded, openOutside: (url: string) => void,
+): void {
+  const kept = downloaded.get(filePath)
+  let sameOrigin = filePath.startsWith('blob:')
+  try { sameOrigin ||= new URL(filePath, window.location.href).origin === window.location.origin } catch { return }
+  if (kept !== undefined && kept !== 'application/octet-stream') return openOutside(filePath)
+  if (!sameOrigin) return openOutside(filePath)
+  // in the app's origin only passive files are shown; anything else is saved as a download
+  const a = document.createElement('a')
+  a.href = filePath
+  a.download = fileType && /^[a-z0-9]{1,8}$/i.test(fileType) ? `附件.${fileType.toLowerCase()}` : ''
+  a.rel = 'noopener noreferrer'
+  a.click()
+}
+
+function pickFiles(accept: string, multiple: boolean, capture?: 'environment'): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = accept
+    input.multiple = multiple
+    if (capture) input.setAttribute('capture', capture)
+    input.style.display = 'none'
+    let done = false
+    const finish = (files: File[]) => {
+      if (done) return
+      done = true
+      input.remove()
+      resolve(files)
+    }
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [])))
+    input.addEventListener('cancel', () => finish([]))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+function toPicked(file: Blob & { name?: string }): PickedFile {
+  return { path: URL.createObjectURL(file), name: file.name, size: file.size, type: file.type, blob: file }
+}
+
+async function cropSquare(file: File, size: number): Promise<Blob> {
+  const bitmap = await createImageBitmap(file)
+  const side = Math.min(bitmap.width, bitmap.height)
+  const canvas = document.createElement('canvas')
+  canvas.width = canvas.height = Math.min(size, side)
+  const ctx = canvas.getContext('2d')
+  if (!ctx) return file
+  ctx.drawImage(bitmap, (bitmap.width - side) / 2, (bitmap.height - side) / 2, side, side, 0, 0, canvas.width, canvas.height)
+  return new Promise((resolve) => canvas.toBlob((b) => resolve(b ?? file), 'image/jpeg', 0.9))
+}
+
+export async function chooseImage(o: { count: number; sourceType?: string[] }): Promise<PickedFile[]> {
+  const cameraOnly = o.sourceType?.length === 1 && o.sourceType[0] === 'camera'
+  const files = await pickFiles('image/*', o.count > 1 && !cameraOnly, cameraOnly ? 'environment' : undefined)
+  return files.slice(0, o.count).map(toPicked)
+}
+
+export async function chooseFile(o: { count: number; extensions?: string[] }): Promise<PickedFile[]> {
+  const accept = (o.extensions ?? []).map((e) => (e.startsWith('.') ? e : `.${e}`)).join(',')
+  const files = await pickFiles(accept, o.count > 1)
+  return files.slice(0, o.count).map(toPicked)
+}
+
+export async function choosePortrait(o?: { size?: number }): Promise<PickedFile | null> {
+  const [file] = await pickFiles('image/*', false)
+  if (!file) return null
+  const blob = await cropSquare(file, o?.size ?? 400)
+  return toPicked(Object.assign(blob, { name: 'portrait.jpg' }))
+}
+
+export function readBase64(file: PickedFile): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const go = (blob: Blob) => {
+      const r = new FileReader()
+      r.onload = () => resolve(String(r.result).replace(/^data:[^,]*,/, ''))
+      r.onerror = () => reject(r.error)
+      r.readAsDataURL(blob)
+    }
+    if (file.blob) go(file.blob)
+    else fetch(file.path).then((res) => res.blob()).then(go, reject)
+  })
+}
+
+export const DEV_WECHAT_PROFILE: WechatProfile = {
+  openid: 'dev-openid-0001',
+  unionid: 'dev-unionid-0001',
+  nickname: '微信用户',
+  headimgurl: '',
+  sex: 1,
+}
+
+type LockableOrientation = ScreenOrientation & { lock?: (o: string) => Promise<void>; unlock?: () => void }
+
+const orientationName = (direction: number) =>
+  direction === 90 ? 'landscape-secondary' : direction === -90 ? 'landscape-primary' : 'portrait-primary'
+
+export function createWebScreen(): Screen {
+  const orientation = () => (typeof screen !== 'undefined' ? screen.orientation : undefined) as LockableOrientation | undefined
+  return {
+    async lockOrientation(direction) {
+      try {
+        await orientation()?.lock?.(orientationName(direction))
+      } catch {
+        // a browser that will not turn (not in full screen, a desktop) stays as it is
+      }
+    },
+    unlock() {
+      try { orientation()?.unlock?.() } catch { /* nothing to undo */ }
+    },
+    async enterFullscreen(el) {
+      const target = (el ?? document.documentElement) as Element & { webkitRequestFullscreen?: () => Promise<void> | void }
+      try {
+        if (target.requestFullscreen) await target.requestFullscreen()
+        else if (target.webkitRequestFullscreen) await target.webkitRequestFullscreen()
+        else return false
+        return true
+      } catch {
+        return false
+      }
+    },
+    async exitFullscreen() {
+      if (!document.fullscreenElement) return
+      try { await document.exitFullscreen() } catch { /* already left */ }
+    },
+  }
+}
