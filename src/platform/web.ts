@@ -206,11 +206,6 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     waiting.push(fn)
     void loadToast()
   }
-  if (typeof window !== 'undefined') {
-    const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
-    if (idle) idle(() => { void loadToast() }, { timeout: 1000 })
-    else window.setTimeout(() => { void loadToast() }, 200)
-  }
   const { storage, drafts } = createWebStorage()
   const cache = createWebCache()
   /** downloaded files of this run and the type they are kept as */
@@ -221,6 +216,18 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
   /** the screen's orientation and full screen, set up on first use */
   let screenNow: Screen | null = null
   const withScreen = <T>(fn: (sc: Screen) => T | Promise<T>) => loadServices().then((s) => fn(screenNow ??= s.createWebScreen()))
+  // fetched once the first screen leaves the thread idle: the toast, and the services and the poll
+  // watch a screen after it may ask for at once (the home tab asks for the position and its counts)
+  if (typeof window !== 'undefined') {
+    const warm = () => {
+      void loadToast()
+      loadServices().catch(() => {})
+      loadPoll().catch(() => {})
+    }
+    const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
+    if (idle) idle(warm, { timeout: 1000 })
+    else window.setTimeout(warm, 200)
+  }
 
   async function request(req: HttpRequest): Promise<HttpResponse> {
     const res = await fetchWithTimeout(req.url, { method: req.method, headers: req.headers, body: req.body }, req.timeout)
