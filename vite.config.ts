@@ -122,6 +122,30 @@ export function preloadEntryScreen(screen = ENTRY_SCREEN): Plugin {
   }
 }
 
+/**
+ * The entry is the first screen's code, nearly all of it run at start: its first line tells the
+ * browser to compile every function of it while the file streams in, off the main thread,
+ * instead of one by one on the main thread at first call.
+ */
+const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad'
+
+export function compileEntryEagerly(): Plugin {
+  return {
+    name: 'compile-entry-eagerly',
+    apply: 'build',
+    enforce: 'post',
+    // once written: the bundler's own additions at the head of the file come before this hook
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? resolve(root, 'dist')
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+        const file = join(dir, chunk.fileName)
+        writeFileSync(file, `${EAGER_COMPILE_HINT}\n${readFileSync(file, 'utf8')}`)
+      }
+    },
+  }
+}
+
 /** Every text asset of the build is written beside itself gzipped and brotli-compressed. */
 export function precompress(): Plugin {
   let outDir = 'dist'
@@ -165,7 +189,7 @@ const COMMON = [
 const inCommon = (id: string) => COMMON.some((re) => re.test(id))
 
 export default defineConfig({
-  plugins: [vue(), iconFontAsFile(), vantStylesPerComponent(), preloadEntryScreen(), precompress()],
+  plugins: [vue(), iconFontAsFile(), vantStylesPerComponent(), preloadEntryScreen(), compileEntryEagerly(), precompress()],
   // every component of the app and of Vant is written with setup(): the Options API stays out of the build
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
