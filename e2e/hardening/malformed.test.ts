@@ -585,18 +585,19 @@ const MENDED_CASES = [
   // toasted their own "成功" (registration, password reset and change, phone binding and change,
   // SMS login, the qualification screen, the visit-time confirmation, work status, profile, feedback)
   'account.loginBySms missingData', 'account.loginBySms dataNull', 'account.registerByMobile nonJson',
-  'account.registerByMobile html502', 'account.registerByMobile timeout', 'account.registerByMobile
-  missingData', 'account.registerByMobile dataNull', 'account.resetPasswordPer nonJson',
-  'account.resetPasswordPer html502', 'account.resetPasswordPer timeout', 'account.resetPasswordPer
-  missingData', 'account.resetPasswordPer dataNull', 'account.thirdBindPhone nonJson', 'account.thirdBindPhone
-  html502', 'account.thirdBindPhone timeout', 'account.thirdBindPhone missingData', 'account.thirdBindPhone
-  dataNull', 'certification.auth nonJson', 'certification.auth html502', 'certification.auth timeout',
-  'orders.update_order nonJson', 'orders.update_order html502', 'orders.update_order timeout',
-  'profile.changeWorkStatus nonJson', 'profile.changeWorkStatus html502', 'profile.uploadUserImg missingData',
-  'profile.uploadUserImg dataNull', 'profile.updateUserInfo nonJson', 'profile.updateUserInfo html502',
-  'profile.resetPwdByCode nonJson', 'profile.resetPwdByCode html502', 'profile.resetPwdByCode timeout',
-  'profile.checkOldPhone nonJson', 'profile.checkOldPhone html502', 'profile.checkOldPhone timeout',
-  'profile.addUserBindMobile nonJson', 'profile.addUserBindMobile html502', 'profile.addUserBindMobile
-  timeout', 'profile.saveFeedback nonJson', 'profile.saveFeedback html502',
+  'account.registerByMobile html502', 'account.registerByMobile timeout',
+  'account.registerByMobile missingData', 'account.registerByMobile dataNull',
+  'account.resetPasswordPer nonJson', 'account.resetPasswordPer html502', 'account.resetPasswordPer timeout',
+  'account.resetPasswordPer missingData', 'account.resetPasswordPer dataNull',
+  'account.thirdBindPhone nonJson', 'account.thirdBindPhone html502', 'account.thirdBindPhone timeout',
+  'account.thirdBindPhone missingData', 'account.thirdBindPhone dataNull', 'certification.auth nonJson',
+  'certification.auth html502', 'certification.auth timeout', 'orders.update_order nonJson',
+  'orders.update_order html502', 'orders.update_order timeout', 'profile.changeWorkStatus nonJson',
+  'profile.changeWorkStatus html502', 'profile.uploadUserImg missingData', 'profile.uploadUserImg dataNull',
+  'profile.updateUserInfo nonJson', 'profile.updateUserInfo html502', 'profile.resetPwdByCode nonJson',
+  'profile.resetPwdByCode html502', 'profile.resetPwdByCode timeout', 'profile.checkOldPhone nonJson',
+  'profile.checkOldPhone html502', 'profile.checkOldPhone timeout', 'profile.addUserBindMobile nonJson',
+  'profile.addUserBindMobile html502', 'profile.addUserBindMobile timeout', 'profile.saveFeedback nonJson',
+  'profile.saveFeedback html502',
 ]
 const MENDED = MENDED_CASES.length
