@@ -141,6 +141,12 @@ export function compileEntryEagerly(): Plugin {
         if (chunk.type !== 'chunk' || !chunk.isEntry) continue
         const file = join(dir, chunk.fileName)
         writeFileSync(file, `${EAGER_COMPILE_HINT}\n${readFileSync(file, 'utf8')}`)
+        // a source map of the file moves down the one line
+        const map = `${file}.map`
+        if (!existsSync(map)) continue
+        const body = JSON.parse(readFileSync(map, 'utf8')) as { mappings: string }
+        body.mappings = `;${body.mappings}`
+        writeFileSync(map, JSON.stringify(body))
       }
     },
   }
