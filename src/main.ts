@@ -2,7 +2,6 @@
 // the browser's elsewhere), builds the app context, runs the launch sequence and opens the entry
 // screen.
 import { createApp } from 'vue'
-import { createPinia } from 'pinia'
 import App from './App.vue'
 import { createConfig } from './core/config'
 import { STORAGE_KEYS } from './core/constants'
@@ -72,16 +71,14 @@ async function start() {
     routes.find((r) => r.path === ROUTES.homeTab)?.load().catch(() => {})
     import('vant/es/pull-refresh').catch(() => {})
   }
-  const pinia = createPinia()
   const firstPaint = nextFrameDrawn()
-  const app = createAppContext({ platform, config, pinia, routes, onExpired: endExpiredSession, firstPaint })
+  const app = createAppContext({ platform, config, routes, onExpired: endExpiredSession, firstPaint })
   ctx = app
 
   void launch(app)
   // the stack holds the entry screen before the first render, so the app is drawn in one pass
   app.nav.reLaunch(ENTRY_ROUTE)
   const vueApp = createApp(App)
-  vueApp.use(pinia)
   vueApp.provide(APP_KEY, app)
   vueApp.mount('#app')
 

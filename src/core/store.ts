@@ -1,7 +1,6 @@
 // The app-wide state store: login, profile, position, push client id, privacy flag and the
 // values one screen hands to the next. Fields change only through the named mutations.
-import { ref } from 'vue'
-import { defineStore, type Pinia } from 'pinia'
+import { computed, reactive, ref, toRefs, type ComputedRef, type ToRefs } from 'vue'
 import type { Storage } from '../platform/types'
 import type { ApiClient } from './api'
 import { isOk } from './api'
@@ -88,57 +87,72 @@ function observeStorage(storage: Storage) {
   return version
 }
 
-export function createAppStore(pinia: Pinia, deps: StoreDeps) {
+type CommitArgs<K extends MutationName> = undefined extends MutationValue<K> ? [MutationValue<K>?] : [MutationValue<K>]
+
+/** The store: its state fields read and written in place, the getter, the mutations by name and the profile load. */
+export type AppStore = StoreState & {
+  /** the store's token, else the stored one, else empty text */
+  readonly getToken: string
+  /** applies a mutation by name: store.commit('location', { ... }) */
+  commit<K extends MutationName>(name: K, ...value: CommitArgs<K>): void
+  /**
+   * Reloads the profile. A refusal counts as a lost login (the stored token is removed); a
+   * request that did not get through, or came back as no answer, keeps the session as it is.
+   * (-201 never comes back here: the API client ends the session itself.)
+   */
+  getUserInfo(): Promise<'ok' | 'refused' | 'unreachable'>
+  /** the state as one object */
+  readonly $state: StoreState
+}
+
+/**
+ * The app-wide store, one per app context: a reactive object of Vue's own (no store library is
+ * needed before the first screen is drawn). The first argument is no longer read; callers that
+ * still hand in a store-library instance are accepted.
+ */
+export function createAppStore(_unused: unknown, deps: StoreDeps): AppStore {
   const mutations = createMutations(deps)
   const storageVersion = observeStorage(deps.storage)
   // each profile load is numbered: only the answer to the latest one may change the store
   let profileAsked = 0
-  const useStore = defineStore('app', {
-    state: initialState,
-    getters: {
-      /** the store's token, else the stored one, else empty text */
-      getToken(state): string {
-        if (state.USER_TOKEN) return state.USER_TOKEN
-        void storageVersion.value
-        return deps.storage.get(STORAGE_KEYS.USER_TOKEN) ?? ''
-      },
-    },
-    actions: {
-      /** applies a mutation by name: store.commit('location', { ... }) */
-      commit<K extends MutationName>(name: K, ...value: undefined extends MutationValue<K> ? [MutationValue<K>?] : [MutationValue<K>]) {
-        const fn = mutations[name] as (s: StoreState, v: unknown) => void
-        fn(this.$state, value[0])
-      },
-      /**
-       * Reloads the profile. A refusal counts as a lost login (the stored token is removed); a
-       * request that did not get through, or came back as no answer, keeps the session as it is.
-       * (-201 never comes back here: the API client ends the session itself.)
-       */
-      async getUserInfo(): Promise<'ok' | 'refused' | 'unreachable'> {
-        const asked = ++profileAsked
-        let res
-        try {
-          res = await deps.api().call(profile.getUserInfo, {})
-        } catch {
-          return 'unreachable'
-        }
-        // a later load is out: its answer decides, an older one changes nothing
-        if (asked !== profileAsked) return isOk(res) ? 'ok' : isNoAnswer(res) ? 'unreachable' : 'refused'
-        if (isOk(res)) {
-          // a success without a profile record keeps the profile on screen
-          const info = recordOf(recordOf(res.data)?.userinfo)
-          if (info) this.commit('SET_USER_INFO', info as UserInfo)
-          this.commit('IS_LOGIN', true)
-          return 'ok'
-        }
-        if (isNoAnswer(res)) return 'unreachable'
-        deps.storage.remove(STORAGE_KEYS.USER_TOKEN)
-        this.commit('logout')
-        return 'refused'
-      },
-    },
+  const state = reactive(initialState()) as StoreState
+
+  const getToken: ComputedRef<string> = computed(() => {
+    if (state.USER_TOKEN) return state.USER_TOKEN
+    void storageVersion.value
+    return deps.storage.get(STORAGE_KEYS.USER_TOKEN) ?? ''
   })
-  return useStore(pinia)
+
+  function commit<K extends MutationName>(name: K, ...value: CommitArgs<K>) {
+    const fn = mutations[name] as (s: StoreState, v: unknown) => void
+    fn(state, value[0])
+  }
+
+  async function getUserInfo(): Promise<'ok' | 'refused' | 'unreachable'> {
+    const asked = ++profileAsked
+    let res
+    try {
+      res = await deps.api().call(profile.getUserInfo, {})
+    } catch {
+      return 'unreachable'
+    }
+    // a later load is out: its answer decides, an older one changes nothing
+    if (asked !== profileAsked) return isOk(res) ? 'ok' : isNoAnswer(res) ? 'unreachable' : 'refused'
+    if (isOk(res)) {
+      // a success without a profile record keeps the profile on screen
+      const info = recordOf(recordOf(res.data)?.userinfo)
+      if (info) commit('SET_USER_INFO', info as UserInfo)
+      commit('IS_LOGIN', true)
+      return 'ok'
+    }
+    if (isNoAnswer(res)) return 'unreachable'
+    deps.storage.remove(STORAGE_KEYS.USER_TOKEN)
+    commit('logout')
+    return 'refused'
+  }
+
+  // the state's fields as refs on the store object: read and written there, they are the state's
+  const fields: ToRefs<StoreState> = toRefs(state)
+  return reactive({ ...fields, getToken, commit, getUserInfo, $state: state }) as unknown as AppStore
 }
 
-export type AppStore = ReturnType<typeof createAppStore>

@@ -1,7 +1,6 @@
 // The app context every screen model receives: API client, store, navigation, events, the
 // phone's services, settings, and the page-wide operations.
 import { reactive } from 'vue'
-import { createPinia, type Pinia } from 'pinia'
 import { validate } from '../../contract/shared/validate'
 import { createApiClient, type ApiClient } from '../core/api'
 import type { AppContext, RouteDef } from '../core/appContext'
@@ -22,7 +21,8 @@ export const NAV_DEBOUNCE_MS = 200
 export interface ContextOptions {
   platform: Platform
   config: Config
-  pinia?: Pinia
+  /** no longer read: the store is Vue's own reactive object (older callers still hand one in) */
+  pinia?: unknown
   /** the route table; main.ts hands in the app's, tests their own or the app's */
   routes: RouteDef[]
   /** the server declared the login expired (-201): the session ends (features/account) */
@@ -41,10 +41,9 @@ export function headImg(imgUrl: string, path: unknown): string {
 export function createAppContext(opts: ContextOptions): AppContext {
   const { platform, config } = opts
   const now = opts.now ?? (() => Date.now())
-  const pinia = opts.pinia ?? createPinia()
   // eslint-disable-next-line prefer-const
   let api: ApiClient
-  const store = createAppStore(pinia, { storage: platform.storage, platformName: () => platform.system.platformName(), api: () => api })
+  const store = createAppStore(undefined, { storage: platform.storage, platformName: () => platform.system.platformName(), api: () => api })
   const nav = createNavigator({
     routes: opts.routes,
     quit: () => platform.app.quit(),
