@@ -154,13 +154,6 @@ const DATA_UNUSED = new Set([
  * printed in the table as known, not failed on. Remove a line once its screen holds.
  */
 const KNOWN: Record<string, string> = {
-  'account.third nonJson': 'WeChat login (login.ts): a lost answer says nothing',
-  'account.third html502': 'WeChat login (login.ts): a lost answer says nothing',
-  'account.third timeout': 'WeChat login (login.ts): a lost answer says nothing',
-  'account.third missingData': 'WeChat login (login.ts): a success without a token toasts its "成功"',
-  'account.third dataNull': 'WeChat login (login.ts): a success without a token toasts its "成功"',
-  'account.bind_client_id expired': 'login hand-over (features/account completeLogin): a login ended meanwhile still switches to the home tab',
-  'account.bind_client_id expiredText': 'login hand-over (features/account completeLogin): a login ended meanwhile still switches to the home tab',
 }
 
 interface Case { endpoint: string; path: string; screen: string; auth: boolean; shape: string }
@@ -599,5 +592,9 @@ const MENDED_CASES = [
   'profile.checkOldPhone html502', 'profile.checkOldPhone timeout', 'profile.addUserBindMobile nonJson',
   'profile.addUserBindMobile html502', 'profile.addUserBindMobile timeout', 'profile.saveFeedback nonJson',
   'profile.saveFeedback html502',
+  // the WeChat login said nothing when its answer was lost and read an error page as an unknown identity;
+  // a login ended during its hand-over still opened the home tab
+  'account.third nonJson', 'account.third html502', 'account.third timeout', 'account.third missingData',
+  'account.third dataNull', 'account.bind_client_id expired', 'account.bind_client_id expiredText',
 ]
 const MENDED = MENDED_CASES.length

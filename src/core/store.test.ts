@@ -54,6 +54,21 @@ describe('state store', () => {
     expect(app.store.userInfo.head_img).toBe('uploads/a.jpg')
   })
 
+  it('a profile answer for a login that ended while it was out changes nothing', async () => {
+    const { app, fake } = createTestApp()
+    let answer!: () => void
+    const held = new Promise<void>((r) => { answer = r })
+    fake.reply('user/getUserInfo', async () => { await held; return { code: 1, data: { userinfo: { user_nickname: '张师傅' } } } })
+    app.store.commit('SET_USER_TOKEN', 'tok')
+    const load = app.store.getUserInfo()
+    await flushPromises()
+    app.store.commit('logout')
+    answer()
+    await load
+    expect(app.store.isLogin).toBe(false)
+    expect(app.store.userInfo.user_nickname).toBe('请登录')
+  })
+
   it.each([
     ['no data', { code: 1 }],
     ['data null', { code: 1, data: null }],

@@ -130,14 +130,16 @@ export function createAppStore(_unused: unknown, deps: StoreDeps): AppStore {
 
   async function getUserInfo(): Promise<'ok' | 'refused' | 'unreachable'> {
     const asked = ++profileAsked
+    const askedFor = getToken.value
     let res
     try {
       res = await deps.api().call(profile.getUserInfo, {})
     } catch {
       return 'unreachable'
     }
-    // a later load is out: its answer decides, an older one changes nothing
-    if (asked !== profileAsked) return isOk(res) ? 'ok' : isNoAnswer(res) ? 'unreachable' : 'refused'
+    // a later load is out: its answer decides, an older one changes nothing; nor does the answer
+    // for a login that has ended or changed meanwhile (it would mark a logged-out store logged in)
+    if (asked !== profileAsked || getToken.value !== askedFor) return isOk(res) ? 'ok' : isNoAnswer(res) ? 'unreachable' : 'refused'
     if (isOk(res)) {
       // a success without a profile record keeps the profile on screen
       const info = recordOf(recordOf(res.data)?.userinfo)

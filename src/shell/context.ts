@@ -49,15 +49,17 @@ export function createAppContext(opts: ContextOptions): AppContext {
     quit: () => platform.app.quit(),
     warn: (m) => console.warn(m),
   })
+  /** the server declared the login expired: the caller never hears back, so a loading indicator
+   * it showed would stay over the login screen */
+  const expired = () => {
+    platform.ui.hideLoading()
+    opts.onExpired({ platform, store, nav })
+  }
   api = createApiClient({
     config,
     platform,
     getToken: () => store.getToken,
-    onExpired: () => {
-      // the caller never hears back, so a loading indicator it showed would stay over the login screen
-      platform.ui.hideLoading()
-      opts.onExpired({ platform, store, nav })
-    },
+    onExpired: expired,
   })
 
   let navBlockedUntil = -Infinity
@@ -110,7 +112,7 @@ export function createAppContext(opts: ContextOptions): AppContext {
       return { confirm: r.confirm }
     },
     // the upload is fetched on its first use: the first screen has no need of it
-    uploadImages: (o) => import('../core/upload').then((m) => m.uploadImages({ config, platform, token: () => store.USER_TOKEN ?? '' }, o)),
+    uploadImages: (o) => import('../core/upload').then((m) => m.uploadImages({ config, platform, token: () => store.USER_TOKEN ?? '', onExpired: expired }, o)),
     imgUrl: (path) => (path ? config.IMG_URL + String(path) : ''),
     afterFirstPaint(fn) {
       if (drawn) fn()

@@ -3,7 +3,7 @@
 // login token (in the store and in the phone's storage).
 // one area of the endpoint catalogue, not the whole of it: this module travels with the first screen
 import { account } from '../../../contract/account'
-import { asText } from '../../core/reply'
+import { asText, NETWORK_ERROR } from '../../core/reply'
 import { isOk } from '../../core/api'
 import type { AppContext } from '../../core/appContext'
 import { STORAGE_KEYS } from '../../core/constants'
@@ -40,7 +40,7 @@ export function startSession(app: AppContext, storedToken: string, storeToken: s
   void app.store.getUserInfo()
 }
 
-export const NETWORK_ERROR = '网络开小差了，请稍后重试'
+export { NETWORK_ERROR }
 
 /**
  * A stored token found at start: the session continues without asking the server first. The
@@ -104,9 +104,11 @@ export function completeLogin(app: AppContext, done: LoginDone): Promise<void> {
   startSession(app, done.storedToken, done.storeToken ?? done.storedToken)
   if (done.phone !== undefined) app.platform.storage.set(STORAGE_KEYS.PHONESYNC, done.phone)
   if (done.clientId) saveClientId(app)
+  const token = done.storeToken ?? done.storedToken
   return new Promise((resolve) => {
     setTimeout(() => {
-      app.nav.switchTab(ROUTES.homeTab)
+      // a login ended meanwhile (an expired token on the client-id binding) stays ended
+      if (app.store.isLogin && app.store.getToken === token) app.nav.switchTab(ROUTES.homeTab)
       resolve()
     }, LOGIN_HANDOVER_MS)
   })

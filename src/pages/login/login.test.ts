@@ -138,6 +138,20 @@ describe('login screen: password login', () => {
     expect(state.is_click).toBe(false)
   })
 
+  it('a login ended during the hand-over (the client-id binding answered -201) does not open the home tab', async () => {
+    const { app, fake, page, state } = setup()
+    app.store.commit('ClientId', 'cid-9')
+    fake.reply('master/phone_login', { code: 1, msg: '登录成功', data: { userinfo: { user_token: 'tok' } } })
+    fake.reply('common/bind_client_id', { code: -201, msg: '登录已过期' })
+    Object.assign(state, { phone: '13800138000', password: 'abc12345' })
+    const done = page.handleLogin()
+    await flushPromises()
+    vi.advanceTimersByTime(500)
+    await done
+    expect(app.store.isLogin).toBe(false)
+    expect(stackUrls(app)).not.toContain('/pages/index/index')
+  })
+
   it.each([-1, -2, -3])('code %i keeps the token in the store only and replaces the screen with the form', async (code) => {
     const { app, fake, page, state } = setup()
     fake.reply('master/phone_login', { code, msg: '审核', data: null, user_token: 'cert-tok' })
@@ -201,13 +215,19 @@ describe('login screen: WeChat quick login', () => {
     expect(top.query).toEqual({ openId: 'oid', unionid: 'uid', nickName: '微信用户', avatarUrl: 'https://wx.test/a.png', sex: '1', type: 'wechat' })
   })
 
-  it('a success without a token shows the message and logs nothing in', async () => {
+  it.each<[string, Parameters<ReturnType<typeof setup>['fake']['reply']>[1], string]>([
+    ['a success without a token', { code: 1, msg: '成功', data: { userinfo: {} } }, '网络开小差了，请稍后重试'],
+    ['a lost request', new Error('offline'), '网络开小差了，请稍后重试'],
+    // read as code 0 it would open the binding screen for an identity nobody looked up
+    ['an error page', { status: 502, text: '<html>Bad Gateway</html>', raw: true }, '网络开小差了，请稍后重试'],
+  ])('%s: says so and logs nothing in', async (_name, reply, toast) => {
     const { app, fake, page } = wechat()
-    fake.reply('user/third', { code: 1, msg: '登录失败', data: { userinfo: {} } })
+    fake.reply('user/third', reply)
     await page.wechatLogin()
-    expect(fake.toasts).toEqual(['登录失败'])
     expect(app.store.isLogin).toBe(false)
     expect(fake.storage.get('USER_TOKEN')).toBeNull()
+    expect(fake.toasts).toEqual([toast])
+    expect(fake.loading.shown).toBe(false)
     expect(stackUrls(app)).toEqual(['/pages/login/login'])
   })
 

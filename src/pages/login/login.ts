@@ -8,9 +8,9 @@ import { isOk, type Envelope } from '../../core/api'
 import type { AppContext, Query } from '../../core/appContext'
 import { PRIVACY_ANSWERED, STORAGE_KEYS } from '../../core/constants'
 import {
-  checkTypedPhone, completeLogin, forgetSession, isCertificationCode, NETWORK_ERROR, replyToken, restoreSession, saveClientId, toApplication,
+  checkTypedPhone, completeLogin, forgetSession, isCertificationCode, replyToken, restoreSession, saveClientId, toApplication,
 } from '../../features/account'
-import { isNoAnswer } from '../../core/reply'
+import { failureText, isNoAnswer, NETWORK_ERROR } from '../../core/reply'
 // the version check is asked once the screen is drawn; its code comes then
 const version = () => import('../../features/version')
 import { paths, ROUTES } from '../../shell/paths'
@@ -129,6 +129,7 @@ export function createLoginPage(app: AppContext) {
       res = await app.api.call(account.third, { openid: profile.openid, unionid: profile.unionid ?? '', type: 'wechat' })
     } catch {
       app.ui.hideLoading()
+      app.msg(NETWORK_ERROR)
       return
     }
     app.ui.hideLoading()
@@ -138,6 +139,9 @@ export function createLoginPage(app: AppContext) {
       completeLogin(app, { msg: res.msg, storedToken: token, clientId: true })
     } else if (isCertificationCode(app, code)) {
       toApplication(app, code, res.user_token)
+    } else if (isNoAnswer(res)) {
+      // an error page or a body that is no reply is no answer "unknown identity" (code 0)
+      app.msg(NETWORK_ERROR)
     } else if (code === 0) {
       const q = new URLSearchParams({
         openId: profile.openid,
@@ -149,7 +153,8 @@ export function createLoginPage(app: AppContext) {
       })
       app.navTo(paths.bindTel(q))
     } else {
-      app.msg(res.msg)
+      // a success without a token is no login
+      app.msg(failureText(res, code === app.CONST.AUTH_SUCCESS))
     }
   }
 
