@@ -6,18 +6,14 @@ import type {
   WechatProfile,
 } from './types'
 import { fetchWithTimeout } from './web'
+import { regeoAddress } from './regeo'
 
 /** Looks up the address of a position through the reverse-geocoding web service; undefined when it can't. */
 async function reverseGeocode(geocoder: { url: string; key: string }, p: Position): Promise<Position['address']> {
   const q = new URLSearchParams({ key: geocoder.key, location: `${p.longitude},${p.latitude}`, output: 'JSON' })
   try {
     const res = await fetchWithTimeout(`${geocoder.url}v3/geocode/regeo?${q}`, {}, 10000)
-    const body = await res.json()
-    const r = body?.regeocode
-    if (String(body?.status) !== '1' || !r) return undefined
-    const c = r.addressComponent ?? {}
-    const text = (v: unknown) => (typeof v === 'string' ? v : '')
-    return { province: text(c.province), city: text(c.city) || text(c.province), district: text(c.district), street: text(c.township), text: text(r.formatted_address) }
+    return regeoAddress(await res.json())
   } catch {
     return undefined
   }

@@ -5,6 +5,7 @@ import type { Http, Location, Position } from '../types'
 import { wgs84ToGcj02 } from './coords'
 import { reason } from './listen'
 import type { NativePlugins } from './plugins'
+import { regeoAddress } from '../regeo'
 
 type Deps = Pick<NativePlugins, 'geolocation'>
 
@@ -15,13 +16,7 @@ export async function lookUpAddress(http: Http, geocoder: GeocoderSettings, at: 
   const q = new URLSearchParams({ key: geocoder.key, location: `${at.longitude.toFixed(6)},${at.latitude.toFixed(6)}`, output: 'JSON' })
   try {
     const res = await http.request({ url: `${geocoder.url}v3/geocode/regeo?${q}`, method: 'GET', headers: {}, timeout: 10000 })
-    const body = JSON.parse(res.text)
-    const r = body?.regeocode
-    if (String(body?.status) !== '1' || !r) return undefined
-    const c = r.addressComponent ?? {}
-    // the service answers [] instead of a text for parts it does not know
-    const text = (v: unknown) => (typeof v === 'string' ? v : '')
-    return { province: text(c.province), city: text(c.city) || text(c.province), district: text(c.district), street: text(c.township), text: text(r.formatted_address) }
+    return regeoAddress(JSON.parse(res.text))
   } catch {
     return undefined
   }
