@@ -6,6 +6,7 @@ import type {
   Storage, WatchListener,
 } from './types'
 import { createWebCache } from './webCache'
+import { fetchWithTimeout } from './webFetch'
 
 export interface WebPlatformOptions {
   versionName: string
@@ -14,16 +15,6 @@ export interface WebPlatformOptions {
   devWechat: boolean
   /** reverse-geocoding web service, for the address of a location fix (a browser has no geocoder) */
   geocoder?: { url: string; key: string }
-}
-
-export async function fetchWithTimeout(url: string, init: RequestInit, timeout: number): Promise<Response> {
-  const ctrl = new AbortController()
-  const timer = setTimeout(() => ctrl.abort(new Error('timeout')), timeout)
-  try {
-    return await fetch(url, { ...init, signal: ctrl.signal })
-  } finally {
-    clearTimeout(timer)
-  }
 }
 
 /** localStorage keys of the drafts store; the key-value store's clear leaves them alone */

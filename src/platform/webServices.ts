@@ -5,7 +5,7 @@ import type {
   DownloadRequest, DownloadResult, HttpResponse, PickedFile, Position, Screen, SocketTask, UploadRequest,
   WechatProfile,
 } from './types'
-import { fetchWithTimeout } from './web'
+import { fetchWithTimeout } from './webFetch'
 import { regeoAddress } from './regeo'
 
 /** Looks up the address of a position through the reverse-geocoding web service; undefined when it can't. */
