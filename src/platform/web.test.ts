@@ -275,3 +275,20 @@ describe('services whose code arrives on first use', () => {
     }
   })
 })
+
+describe('browser file choosers', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  // a browser opens a chooser only within the user's tap: no wait for code may come first
+  it.each([
+    ['a picture', (p: ReturnType<typeof createWebPlatform>) => p.media.chooseImage({ count: 1 })],
+    ['a file', (p: ReturnType<typeof createWebPlatform>) => p.media.chooseFile({ count: 1 })],
+    ['a portrait', (p: ReturnType<typeof createWebPlatform>) => p.media.choosePortrait()],
+  ])('%s: the chooser opens within the call', (_name, choose) => {
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {})
+    const p = createWebPlatform(OPTS)
+    void choose(p)
+    expect(click).toHaveBeenCalledTimes(1)
+    document.querySelectorAll('input[type=file]').forEach((i) => i.dispatchEvent(new Event('cancel')))
+  })
+})

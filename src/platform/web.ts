@@ -7,6 +7,7 @@ import type {
 } from './types'
 import { createWebCache } from './webCache'
 import { fetchWithTimeout } from './webFetch'
+import { chooseFile, chooseImage, pickFiles } from './webPick'
 
 export interface WebPlatformOptions {
   versionName: string
@@ -306,13 +307,17 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
       },
     },
     media: {
-      chooseImage: (o) => loadServices().then((s) => s.chooseImage(o)),
+      chooseImage: (o) => chooseImage(o),
       previewImage(o) {
         if (!o.urls.length) return
         import('./imagePreview').then((m) => m.preview(o), () => {})
       },
-      chooseFile: (o) => loadServices().then((s) => s.chooseFile(o)),
-      choosePortrait: (o) => loadServices().then((s) => s.choosePortrait(o)),
+      chooseFile: (o) => chooseFile(o),
+      // the chooser within the tap; the cutting to a square by the code fetched on first use
+      choosePortrait: async (o) => {
+        const [file] = await pickFiles('image/*', false)
+        return file ? (await loadServices()).portraitOf(file, o?.size ?? 400) : null
+      },
       readBase64: (file) => loadServices().then((s) => s.readBase64(file)),
     },
     documents: {

@@ -7,6 +7,7 @@ import type {
 } from './types'
 import { fetchWithTimeout } from './webFetch'
 import { regeoAddress } from './regeo'
+import { toPicked } from './webPick'
 
 /** Looks up the address of a position through the reverse-geocoding web service; undefined when it can't. */
 async function reverseGeocode(geocoder: { url: string; key: string }, p: Position): Promise<Position['address']> {
@@ -140,32 +141,6 @@ export function openDocument(
   a.click()
 }
 
-function pickFiles(accept: string, multiple: boolean, capture?: 'environment'): Promise<File[]> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input')
-    input.type = 'file'
-    input.accept = accept
-    input.multiple = multiple
-    if (capture) input.setAttribute('capture', capture)
-    input.style.display = 'none'
-    let done = false
-    const finish = (files: File[]) => {
-      if (done) return
-      done = true
-      input.remove()
-      resolve(files)
-    }
-    input.addEventListener('change', () => finish(Array.from(input.files ?? [])))
-    input.addEventListener('cancel', () => finish([]))
-    document.body.appendChild(input)
-    input.click()
-  })
-}
-
-function toPicked(file: Blob & { name?: string }): PickedFile {
-  return { path: URL.createObjectURL(file), name: file.name, size: file.size, type: file.type, blob: file }
-}
-
 async function cropSquare(file: File, size: number): Promise<Blob> {
   const bitmap = await createImageBitmap(file)
   const side = Math.min(bitmap.width, bitmap.height)
@@ -177,22 +152,9 @@ async function cropSquare(file: File, size: number): Promise<Blob> {
   return new Promise((resolve) => canvas.toBlob((b) => resolve(b ?? file), 'image/jpeg', 0.9))
 }
 
-export async function chooseImage(o: { count: number; sourceType?: string[] }): Promise<PickedFile[]> {
-  const cameraOnly = o.sourceType?.length === 1 && o.sourceType[0] === 'camera'
-  const files = await pickFiles('image/*', o.count > 1 && !cameraOnly, cameraOnly ? 'environment' : undefined)
-  return files.slice(0, o.count).map(toPicked)
-}
-
-export async function chooseFile(o: { count: number; extensions?: string[] }): Promise<PickedFile[]> {
-  const accept = (o.extensions ?? []).map((e) => (e.startsWith('.') ? e : `.${e}`)).join(',')
-  const files = await pickFiles(accept, o.count > 1)
-  return files.slice(0, o.count).map(toPicked)
-}
-
-export async function choosePortrait(o?: { size?: number }): Promise<PickedFile | null> {
-  const [file] = await pickFiles('image/*', false)
-  if (!file) return null
-  const blob = await cropSquare(file, o?.size ?? 400)
+/** The square portrait cut from a picked picture. */
+export async function portraitOf(file: File, size: number): Promise<PickedFile> {
+  const blob = await cropSquare(file, size)
   return toPicked(Object.assign(blob, { name: 'portrait.jpg' }))
 }
 
