@@ -8,7 +8,10 @@
 //    the push to two frames after its row is laid out, against one pushed onto a 10-message
 //    conversation (each sample is five pushes in a row, summed).
 // The conversations are set up with the simulator's development endpoint chat/fill. The first
-// visit of each run opens the chat once, so that the measured visit finds its code loaded.
+// visit of each run opens the chat once, so that the measured visits find its code loaded; each
+// run then measures VISITS visits of the app and as many floor loads, each one sample (a single
+// visit is one sample that a garbage collection of the visit before, or a busy machine, can
+// double).
 import { mainThread, phonePage, profileName } from './lib/phone.mjs'
 import { demoToken } from './lib/simulator.mjs'
 
@@ -24,6 +27,7 @@ export const maxRuns = 5
 const LONG = 999
 const SHORT = 10
 const PUSHES = 5
+const VISITS = 3
 const DEV = { 'x-sim-dev': '1' }
 
 async function dev(url, path, fields) {
@@ -121,20 +125,25 @@ function historyArrived(page, cdp) {
     .then(() => mainThread(cdp), () => null)
 }
 
-/** Task time of opening the chat on the long conversation (its second visit), and of its wait. */
+/** Task time of opening the chat on the long conversation (visits after the first), and of its wait. */
 async function historyApp(browser, url, token) {
   const { page, cdp, close } = await messageCenter(browser, url, token)
   try {
     await page.waitForTimeout(400)
     await openChat(page, LONG)
     await leaveChat(page)
-    const before = await mainThread(cdp)
-    const arrived = historyArrived(page, cdp)
-    const rows = await page.evaluate(rowsDrawn, [LONG, '[data-test=service]'])
-    const after = await mainThread(cdp)
-    if (rows !== LONG) throw new Error(`${rows} chat rows instead of ${LONG}`)
-    const wait = await arrived
-    return { task: after.task - before.task, wait: wait ? wait.task - before.task : NaN }
+    const visits = []
+    for (let i = 0; i < VISITS; i++) {
+      const before = await mainThread(cdp)
+      const arrived = historyArrived(page, cdp)
+      const rows = await page.evaluate(rowsDrawn, [LONG, '[data-test=service]'])
+      const after = await mainThread(cdp)
+      if (rows !== LONG) throw new Error(`${rows} chat rows instead of ${LONG}`)
+      const wait = await arrived
+      visits.push({ task: after.task - before.task, wait: wait ? wait.task - before.task : NaN })
+      await leaveChat(page)
+    }
+    return visits
   } finally {
     await close()
   }
@@ -193,14 +202,15 @@ export async function run(ctx) {
   for (let i = 0; i < ctx.runs; i++) {
     const token = await demoToken(sim.url)
     await dev(sim.url, 'chat/fill', { count: String(LONG) })
-    const a = await historyApp(browser, sim.url, token)
-    const b = await historyFloor(browser, floor.url, floorToken)
+    const as = await historyApp(browser, sim.url, token)
+    const bs = []
+    for (let v = 0; v < VISITS; v++) bs.push(await historyFloor(browser, floor.url, floorToken))
     const long = await appendLive(browser, sim.url, token, LONG)
     const short = await appendLive(browser, sim.url, token, SHORT)
     const visit = (v) => `${v.task.toFixed(0)} ms (${v.wait.toFixed(0)} ms of it before the messages arrived)`
-    ctx.log(`run ${i + 1}: open ${visit(a)} vs plain rows ${visit(b)}; ${PUSHES} live messages onto ${LONG} ${long.toFixed(0)} ms, onto ${SHORT} ${short.toFixed(0)} ms`)
-    history.app.push(a.task)
-    history.floor.push(b.task)
+    ctx.log(`run ${i + 1}: open ${as.map(visit).join(', ')} vs plain rows ${bs.map(visit).join(', ')}; ${PUSHES} live messages onto ${LONG} ${long.toFixed(0)} ms, onto ${SHORT} ${short.toFixed(0)} ms`)
+    history.app.push(...as.map((a) => a.task))
+    history.floor.push(...bs.map((b) => b.task))
     append.long.push(long)
     append.short.push(short)
   }
