@@ -60,6 +60,22 @@ afterAll(() => {
   console.log(`races: tried ${tally.tried}, held ${tally.held}, mended ${tally.mended}`)
 })
 
+/** the withdrawal form with 200 of a 1280.50 balance, a payment code uploaded and the terms agreed */
+async function withdrawalReady() {
+  app.store.commit('SET_USER_INFO', { user_money: '1280.50', withdraw: '100' })
+  fake.reply('user/getUserInfo', { code: 1, msg: '', data: { userinfo: { user_money: '1080.50', withdraw: '100' } } })
+  app.nav.open('/pages/mine/myWallet')
+  app.nav.open('/pages/mine/tixian')
+  const p = createTixianPage(app)
+  p.onLoad()
+  fake.script.images = [{ path: 'blob:code' }]
+  fake.uploadReply({ code: 1, msg: '上传成功', data: 'uploads/code.png' })
+  await p.uploadImage()
+  p.state.change_money = '200'
+  p.agreeChange(true)
+  return p
+}
+
 describe('page replies after a restart', () => {
   race('balance details: the old kind\'s page 1, answered after the tab changed, leaves no row behind', async () => {
     const g = gate()
@@ -123,18 +139,8 @@ describe('page replies after a restart', () => {
 describe('replies arriving after the app restarted', () => {
   race('a withdrawal answered after a restart at the login screen opens no result screen over it', async () => {
     const g = gate()
-    app.store.commit('SET_USER_INFO', { user_money: '1280.50', withdraw: '100' })
-    fake.reply('user/getUserInfo', { code: 1, msg: '', data: { userinfo: { user_money: '1080.50', withdraw: '100' } } })
     fake.reply('Master/applyWithdraw', g.handler)
-    app.nav.open('/pages/mine/myWallet')
-    app.nav.open('/pages/mine/tixian')
-    const p = createTixianPage(app)
-    p.onLoad()
-    fake.script.images = [{ path: 'blob:code' }]
-    fake.uploadReply({ code: 1, msg: '上传成功', data: 'uploads/code.png' })
-    await p.uploadImage()
-    p.state.change_money = '200'
-    p.agreeChange(true)
+    const p = await withdrawalReady()
     const sending = p.tijiao()
     await flushPromises()
     app.nav.reLaunch('/pages/login/login')
@@ -283,23 +289,9 @@ describe('a chat frame during a history load', () => {
 })
 
 describe('a withdrawal answered twice', () => {
-  const ready = async () => {
-    app.store.commit('SET_USER_INFO', { user_money: '1280.50', withdraw: '100' })
-    fake.reply('user/getUserInfo', { code: 1, msg: '', data: { userinfo: { user_money: '1080.50', withdraw: '100' } } })
-    app.nav.open('/pages/mine/myWallet')
-    app.nav.open('/pages/mine/tixian')
-    const p = createTixianPage(app)
-    p.onLoad()
-    fake.script.images = [{ path: 'blob:code' }]
-    fake.uploadReply({ code: 1, msg: '上传成功', data: 'uploads/code.png' })
-    await p.uploadImage()
-    p.state.change_money = '200'
-    p.agreeChange(true)
-    return p
-  }
 
   race('a lost answer then a retry: the same request id both times, one result screen, one records reload', async () => {
-    const p = await ready()
+    const p = await withdrawalReady()
     let reloads = 0
     app.events.on('updateTixian', () => { reloads++ })
     fake.reply('Master/applyWithdraw', new Error('timeout'), { code: 1, msg: '提现申请已提交', data: { id: 9 } })
