@@ -85,13 +85,23 @@ export async function tenTaps(page: Page, target: Locator, path: string | RegExp
   await page.route(pattern, hold)
   page.on('request', onRequest)
   await expect(target).toBeVisible()
-  // a button that slides in (a drawer, a popup) is tapped where it comes to rest
+  // a button that slides in (a drawer, a popup) is tapped where it comes to rest: its transitions
+  // are let start and end, then its place must hold over a tenth of a second
+  const settled = () => target.evaluate(async () => {
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+    const ending = document.getAnimations()
+      .filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+    const ended = Promise.all(ending.map((a) => a.finished.catch(() => undefined)))
+    await Promise.race([ended, new Promise((r) => setTimeout(r, 1000))])
+  })
   let box = await target.boundingBox()
   await expect.poll(async () => {
-    const before = box
+    await settled()
+    const before = await target.boundingBox()
+    await page.waitForTimeout(100)
     box = await target.boundingBox()
     return !!box && !!before && box.x === before.x && box.y === before.y
-  }, { intervals: [100] }).toBe(true)
+  }, { intervals: [50] }).toBe(true)
   expect(box, 'the button is on screen').not.toBeNull()
   const x = box!.x + box!.width / 2
   const y = box!.y + box!.height / 2
@@ -99,9 +109,14 @@ export async function tenTaps(page: Page, target: Locator, path: string | RegExp
   // screen changed), the rest of the burst would land on another control, which is not this case
   const handle = await target.elementHandle()
   await handle!.evaluate((el) => el.setAttribute('data-tap-target', ''))
+  const there = () => page.evaluate(([px, py]) => !!document.elementFromPoint(px, py)?.closest('[data-tap-target]'), [x, y])
+  await expect.poll(there, { message: 'nothing covers the button where it is tapped' }).toBe(true)
+  let landed = 0
   for (let i = 0; i < 10; i++) {
-    const there = await page.evaluate(([px, py]) => !!document.elementFromPoint(px, py)?.closest('[data-tap-target]'), [x, y])
-    if (there) await page.touchscreen.tap(x, y)
+    if (await there()) {
+      await page.touchscreen.tap(x, y)
+      landed++
+    }
     await page.waitForTimeout(60)
   }
   await handle!.evaluate((el) => el.removeAttribute('data-tap-target')).catch(() => undefined)
@@ -109,5 +124,10 @@ export async function tenTaps(page: Page, target: Locator, path: string | RegExp
   await page.waitForTimeout(HOLD_MS + 500)
   page.off('request', onRequest)
   await page.unroute(pattern, hold)
+  if (sent !== 1) {
+    // what the screen said, for the report of a burst that did not send once
+    const said = await page.locator('[role=status]:visible').allInnerTexts().catch(() => [])
+    console.log(`  ${String(path)}: ${landed} of 10 taps landed, ${sent} request(s); on screen: ${said.join(' | ') || 'no message'}`)
+  }
   return sent
 }

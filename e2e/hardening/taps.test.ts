@@ -364,6 +364,7 @@ test('chat: a picture from the album, its upload and its message', async ({ page
   await openBy(page, topPage(page).getByText('在线客服').first(), '/pages/message/chat')
   const chat = screen(page, '/pages/message/chat')
   await bound
+  await expect(chat.locator('[data-test=chat-status]')).toHaveCount(0)
   // every chooser the taps open gets a picture, as a finger quick enough for each would
   const choose = (c: import('@playwright/test').FileChooser) => c.setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PNG }).catch(() => undefined)
   page.on('filechooser', choose)
