@@ -1,11 +1,10 @@
 // A new technician applies for certification, is refused, and applies again with the refused form.
 import { expect, test, type Page } from '@playwright/test'
 import { cityLists, districtTable, provinceList } from '../contract/shared/regions'
-import { currentRoute, resetWorld, topPage, watchConsole, loginThroughScreen } from './helpers'
+import { currentRoute, resetWorld, topPage, watchConsole, loginThroughScreen, PNG } from './helpers'
 
 const MOBILE = '13912345678'
 const PASSWORD = 'abc12345'
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 
 // The picker's second province and its second city, and that city's first two districts.
 const PROVINCE = provinceList[1]

@@ -4,9 +4,8 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { cityLists, districtTable, provinceList } from '../contract/shared/regions'
-import { currentRoute, loginThroughScreen, resetWorld, topPage, watchConsole } from './helpers'
+import { currentRoute, loginThroughScreen, resetWorld, topPage, watchConsole, PNG } from './helpers'
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 const UNCERTIFIED = { mobile: '13800138001', password: 'abc12345' }
 const FALLBACK = { latitude: '30.245853', longitude: '120.209947' }
 

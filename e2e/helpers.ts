@@ -63,3 +63,6 @@ export async function loginThroughScreen(page: Page, opts: { mobile?: string; pa
   await form.getByRole('button', { name: '登录', exact: true }).tap()
   await expect.poll(() => currentRoute(page)).toBe(opts.lands ?? '/pages/index/index')
 }
+
+/** a picture of one pixel */
+export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')

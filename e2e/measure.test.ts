@@ -3,9 +3,8 @@
 // the order's measurement data; completion photos and a file are sent and listed on reopening; an
 // upload the simulator makes fail shows on its thumbnail and succeeds on retry.
 import { expect, test, type Page } from '@playwright/test'
-import { currentRoute, DEV_HEADERS, loginThroughScreen, resetWorld, topPage } from './helpers'
+import { currentRoute, DEV_HEADERS, loginThroughScreen, resetWorld, topPage, PNG } from './helpers'
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj << >> endobj\ntrailer << >>\n%%EOF\n')
 const STORED = /uploads\/[0-9a-f]{32}\.png$/
 

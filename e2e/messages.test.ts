@@ -1,7 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { currentRoute, loginThroughScreen, resetWorld, topPage, watchConsole } from './helpers'
+import { currentRoute, loginThroughScreen, PNG, resetWorld, topPage, watchConsole } from './helpers'
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 const AUTO_REPLY = '您好，在线客服已收到您的消息，请稍候，客服人员马上为您处理。'
 
 test.beforeEach(async ({ page }) => resetWorld(page))
@@ -56,10 +55,20 @@ test('message center: the latest notice opens the notice list, an item its detai
 test('chat: history, text with an emoji, a picture, live replies on the left, leave and come back', async ({ page }) => {
   const check = watchConsole(page)
   await loginThroughScreen(page)
+  // both sides with a head picture: the counterpart's a full address, the technician's a stored path
+  await page.route(/^https:\/\/cdn\.example\/|\/uploads\/me\.png$/, (route) => route.fulfill({ contentType: 'image/png', body: PNG }))
+  await page.route('**/api/apimsg/msgView', async (route) => {
+    const reply = await (await route.fetch()).json()
+    await route.fulfill({ json: { ...reply, t_head: 'https://cdn.example/cs "1".png', u_head: 'uploads/me.png' } })
+  })
   await openChat(page)
   const chat = topPage(page)
   const before = await rows(page).count()
   expect(before).toBeGreaterThanOrEqual(5)
+  const head = (side: string) => rows(page).and(page.locator(`.${side}`)).first().locator('.head').evaluate((el) => getComputedStyle(el).backgroundImage)
+  // the quote in the address stays part of it (the browser writes the address out encoded)
+  expect(await head('left')).toBe('url("https://cdn.example/cs%20%221%22.png")')
+  expect(await head('right')).toMatch(/^url\("http:\/\/127\.0\.0\.1:\d+\/uploads\/me\.png"\)$/)
 
   // text with an emoji and markup, shown as typed on the right
   await chat.locator('[data-test=chat-input]').fill('a<b 你好')

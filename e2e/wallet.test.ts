@@ -1,7 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { currentRoute, DEMO, dev, loginThroughScreen, resetWorld, topPage, watchConsole } from './helpers'
+import { currentRoute, DEMO, dev, loginThroughScreen, resetWorld, topPage, watchConsole, PNG } from './helpers'
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 
 // the platform counts days in China time; the phone does the same here
 test.use({ timezoneId: 'Asia/Shanghai' })

@@ -5,7 +5,7 @@
 // up something the other cases need (texted codes, the demo account's password or status).
 import { expect, type Page } from '@playwright/test'
 
-import { DEMO, DEV_HEADERS } from '../helpers'
+import { DEMO, DEV_HEADERS, PNG } from '../helpers'
 
 /** ids of records of the seeded world, and `token`, the demo technician's login */
 export type Ids = Record<string, string | number>
@@ -33,7 +33,6 @@ export interface Screen {
 }
 
 const STEP = { timeout: 5000 } as const
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj << >> endobj\ntrailer << >>\n%%EOF\n')
 
 /** the page of a route, while it is on top */

@@ -61,7 +61,7 @@ export function countRequests(page: Page, path: string): () => number {
   }
 }
 
-export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
+export { PNG } from '../helpers'
 
 /** how long the endpoint under test holds its reply, so every tap of a burst lands while it is on its way */
 export const HOLD_MS = 1200

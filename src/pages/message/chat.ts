@@ -374,9 +374,14 @@ export function createChatPage(app: AppContext) {
     return isCounterpart(item)
   }
 
-  function headOf(item: ChatItem): string {
-    const head = isLeft(item) ? state.t_head : state.u_head
+  /** the head picture of the counterpart's side (left) or the technician's, '' where none is shown */
+  function headOfSide(left: boolean): string {
+    const head = left ? state.t_head : state.u_head
     return head ? app.head_img(head) : ''
+  }
+
+  function headOf(item: ChatItem): string {
+    return headOfSide(isLeft(item))
   }
 
   function bubble(item: ChatItem): Bubble {
@@ -424,7 +429,7 @@ export function createChatPage(app: AppContext) {
     getMsgList, retryHistory, loadHistory,
     sendText, sendMsg, chooseImage,
     showMore, chooseEmoji, hideDrawer, addEmoji, textareaFocus, textareaBlur, touchList,
-    isLeft, headOf, bubble, showPic,
+    isLeft, headOf, headOfSide, bubble, showPic,
   }
 }
 

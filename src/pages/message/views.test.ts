@@ -51,7 +51,11 @@ describe('message views', () => {
     const rows = wrapper.findAll('[data-test=chat-row]')
     expect(rows.map((r) => r.classes().includes('left'))).toEqual([true, false])
     expect(rows[0].attributes('id')).toBe('msg0')
-    expect(rows[0].find('img.head').attributes('src')).toBe('https://api.test/uploads/cs.png')
+    // the head pictures: the counterpart's on the left, none on the right (no u_head)
+    const list = wrapper.find('[data-test=msg-list]').element as HTMLElement
+    expect(list.style.getPropertyValue('--head-left')).toBe('url("https://api.test/uploads/cs.png")')
+    expect(list.style.getPropertyValue('--head-right')).toBe('none')
+    expect(rows[0].find('.head').exists()).toBe(true)
     expect(rows[1].find('[data-test=bubble-picture]').attributes('src')).toBe('https://api.test/uploads/a.png')
     await rows[1].find('[data-test=bubble-picture]').trigger('click')
     expect(fake.callsOf('media', 'previewImage')).toHaveLength(1)
