@@ -16,6 +16,9 @@ export const figures = [
 
 const LOGIN = '.page[data-route="/pages/login/login"]'
 
+/** loads of each side per run for the bytes and the first paint */
+const LOADS = 3
+
 /** how each page shows its first screen, takes a character and answers the tap */
 function targets(appUrl, floorUrl) {
   return {
@@ -89,11 +92,15 @@ export async function run(ctx) {
   // one warm-up pair: the simulators' first answers are slower than the rest
   await load(browser, t.app)
   await load(browser, t.floor)
+  // each run loads each side LOADS times, each load one sample: a first paint is a single moment
+  // that one busy spell of the machine can move by a tenth
   for (let i = 0; i < ctx.runs; i++) {
-    for (const side of ['app', 'floor']) {
-      const l = await load(browser, t[side])
-      got.bytes[side].push(l.kb)
-      got.fcp[side].push(l.fcp)
+    for (let j = 0; j < LOADS; j++) {
+      for (const side of ['app', 'floor']) {
+        const l = await load(browser, t[side])
+        got.bytes[side].push(l.kb)
+        got.fcp[side].push(l.fcp)
+      }
     }
   }
   ctx.record('bytes', got.bytes.app, got.bytes.floor)
