@@ -99,10 +99,17 @@ async function codeForm(page: Page, route: string, o: { phone?: string; password
 
 /** the orders tab's first order waiting for acceptance, with the visit time changed by the customer */
 async function changedVisit(page: Page, ids: Ids): Promise<Ids> {
-  const list = await apiPost(page, String(ids.token), 'MasterOrder/getOrderList', { longitude: '116.397', latitude: '39.909', start: 1, page_size: 10, status: 1, datetime: '' })
-  const row = list.data?.order_list?.[0]
-  if (!row) throw new Error('no order waiting for acceptance')
-  await devPost(page, 'orders/change_visit_time', { order_id: row.order_id })
+  // an order of this case's own (another lane may accept or refuse any other waiting order
+  // meanwhile), its visit moved a day before the earliest waiting one, so that it heads the list
+  const { fresh } = await assignedOrder(page)
+  const waiting = () => apiPost(page, String(ids.token), 'MasterOrder/getOrderList', { longitude: '116.397', latitude: '39.909', start: 1, page_size: 10, status: 1, datetime: '' })
+  const first = (await waiting()).data?.order_list?.[0]
+  if (!first) throw new Error('no order waiting for acceptance')
+  const earliest = Date.parse(`${String(first.order_start_time).slice(0, 16).replace(' ', 'T')}:00+08:00`)
+  const before = new Date(earliest - 86_400_000 + 8 * 3_600_000).toISOString().slice(0, 16).replace('T', ' ')
+  await devPost(page, 'orders/change_visit_time', { order_id: fresh, visit_time: before })
+  const row = (await waiting()).data?.order_list?.find((r: { order_id: unknown }) => String(r.order_id) === String(fresh))
+  if (!row) throw new Error('the changed order is not on the first page of waiting orders')
   return { visitSn: String(row.order_sn) }
 }
 

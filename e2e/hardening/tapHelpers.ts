@@ -108,7 +108,20 @@ export async function tenTaps(page: Page, target: Locator, path: string | RegExp
   // a finger taps the button while it is there: once the button has gone (a dialog closed, the
   // screen changed), the rest of the burst would land on another control, which is not this case
   const handle = await target.elementHandle()
-  await handle!.evaluate((el) => el.setAttribute('data-tap-target', ''))
+  await handle!.evaluate((el) => {
+    el.setAttribute('data-tap-target', '')
+    // a touch sent just as the button went (between the look and the touch) lands on whatever
+    // came in its place: the burst's touches elsewhere are kept from the page
+    const stray = (e: Event) => {
+      // (a click the page sends itself, such as a file chooser's, is not a touch)
+      if (!e.isTrusted || (e.target instanceof Element && e.target.closest('[data-tap-target]'))) return
+      e.preventDefault()
+      e.stopImmediatePropagation()
+    }
+    const kinds = ['touchstart', 'touchend', 'pointerdown', 'pointerup', 'mousedown', 'mouseup', 'click']
+    for (const k of kinds) window.addEventListener(k, stray, { capture: true, passive: false })
+    ;(window as { endBurst?: () => void }).endBurst = () => { for (const k of kinds) window.removeEventListener(k, stray, { capture: true }) }
+  })
   const there = () => page.evaluate(([px, py]) => !!document.elementFromPoint(px, py)?.closest('[data-tap-target]'), [x, y])
   await expect.poll(there, { message: 'nothing covers the button where it is tapped' }).toBe(true)
   let landed = 0
@@ -120,6 +133,7 @@ export async function tenTaps(page: Page, target: Locator, path: string | RegExp
     await page.waitForTimeout(60)
   }
   await handle!.evaluate((el) => el.removeAttribute('data-tap-target')).catch(() => undefined)
+  await page.evaluate(() => (window as { endBurst?: () => void }).endBurst?.()).catch(() => undefined)
   await handle!.dispose()
   await page.waitForTimeout(HOLD_MS + 500)
   page.off('request', onRequest)
