@@ -107,10 +107,9 @@ export type AppStore = StoreState & {
 
 /**
  * The app-wide store, one per app context: a reactive object of Vue's own (no store library is
- * needed before the first screen is drawn). The first argument is no longer read; callers that
- * still hand in a store-library instance are accepted.
+ * needed before the first screen is drawn).
  */
-export function createAppStore(_unused: unknown, deps: StoreDeps): AppStore {
+export function createAppStore(deps: StoreDeps): AppStore {
   const mutations = createMutations(deps)
   const storageVersion = observeStorage(deps.storage)
   // each profile load is numbered: only the answer to the latest one may change the store

@@ -21,8 +21,6 @@ export const NAV_DEBOUNCE_MS = 200
 export interface ContextOptions {
   platform: Platform
   config: Config
-  /** no longer read: the store is Vue's own reactive object (older callers still hand one in) */
-  pinia?: unknown
   /** the route table; main.ts hands in the app's, tests their own or the app's */
   routes: RouteDef[]
   /** the server declared the login expired (-201): the session ends (features/account) */
@@ -43,7 +41,7 @@ export function createAppContext(opts: ContextOptions): AppContext {
   const now = opts.now ?? (() => Date.now())
   // eslint-disable-next-line prefer-const
   let api: ApiClient
-  const store = createAppStore(undefined, { storage: platform.storage, platformName: () => platform.system.platformName(), api: () => api })
+  const store = createAppStore({ storage: platform.storage, platformName: () => platform.system.platformName(), api: () => api })
   const nav = createNavigator({
     routes: opts.routes,
     quit: () => platform.app.quit(),

@@ -1,7 +1,6 @@
 /* eslint-disable vue/one-component-per-file -- test screens */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
-import { createPinia } from 'pinia'
 import { flushPromises, mount } from '@vue/test-utils'
 import App from '../App.vue'
 import { createConfig } from '../core/config'
@@ -95,16 +94,14 @@ describe('the shell and page scopes', () => {
     })
     const Blank = defineComponent({ render: () => h('p') })
     const fake = createFakePlatform()
-    const pinia = createPinia()
     const app = createAppContext({
       platform: fake,
       config: createConfig(TEST_SETTINGS),
-      pinia,
       // a module record, as a lazy import gives it
       onExpired: endExpiredSession,
       routes: routes.map((r) => ({ ...r, screen: undefined, load: async () => ({ __esModule: true, default: r.path === '/pages/login/reg' ? Reg : Blank }) })),
     })
-    const wrapper = mount(App, { global: { plugins: [pinia], provide: { [APP_KEY as symbol]: app } } })
+    const wrapper = mount(App, { global: { provide: { [APP_KEY as symbol]: app } } })
     app.nav.reLaunch('/pages/login/login')
     app.nav.open('/pages/login/reg')
     for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(10)

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createPinia } from 'pinia'
 import { flushPromises, mount } from '@vue/test-utils'
 import App from '../App.vue'
 import { createConfig } from '../core/config'
@@ -14,18 +13,16 @@ import { APP_KEY } from './usePage'
 describe('tab bar', () => {
   it('tells a tab of every tap on its item, also when it is already shown', async () => {
     const Screen = defineComponent({ render: () => h('p') })
-    const pinia = createPinia()
     const app = createAppContext({
       platform: createFakePlatform(),
       config: createConfig(TEST_SETTINGS),
-      pinia,
       onExpired: endExpiredSession,
       routes: routes.map((r) => ({ ...r, screen: undefined, load: async () => ({ default: Screen }) })),
     })
     app.nav.switchTab('/pages/order/order')
     const onTabItemTap = vi.fn()
     app.nav.attach(app.nav.current()!, { onTabItemTap })
-    const wrapper = mount(App, { global: { plugins: [pinia], provide: { [APP_KEY as symbol]: app } } })
+    const wrapper = mount(App, { global: { provide: { [APP_KEY as symbol]: app } } })
     await flushPromises()
     // the bar's code arrives with the first tab screen
     await vi.waitFor(() => expect(wrapper.findAll('.van-tabbar-item')).toHaveLength(4))

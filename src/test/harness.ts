@@ -1,5 +1,4 @@
 // Builds an app context on the fake platform for screen-model tests.
-import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises } from '@vue/test-utils'
 import { createConfig } from '../core/config'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
@@ -29,10 +28,8 @@ export interface TestApp {
 
 export function createTestApp(opts: { platform?: string; settings?: Record<string, string> } = {}): TestApp {
   const fake = createFakePlatform({ baseUrl: TEST_SETTINGS.VITE_BASE_URL, platform: opts.platform })
-  const pinia = createPinia()
-  setActivePinia(pinia)
   const config = createConfig({ ...TEST_SETTINGS, ...(opts.settings ?? {}) })
-  const app = createAppContext({ platform: fake, config, pinia, routes, onExpired: endExpiredSession })
+  const app = createAppContext({ platform: fake, config, routes, onExpired: endExpiredSession })
   const scope = createPageScope(app.events)
   scope.show()
   app.scope = scope

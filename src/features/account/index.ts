@@ -40,8 +40,6 @@ export function startSession(app: AppContext, storedToken: string, storeToken: s
   void app.store.getUserInfo()
 }
 
-export { NETWORK_ERROR }
-
 /**
  * A stored token found at start: the session continues without asking the server first. The
  * profile load ends it only when the server refuses the token (or answers -201); when the request
