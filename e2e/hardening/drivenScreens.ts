@@ -32,7 +32,9 @@ export interface Screen {
   never?: (kind: string) => RegExp | undefined
 }
 
-const STEP = { timeout: 5000 } as const
+// a step of a driven form; generous, since the suite runs its lanes side by side on a busy machine
+// and only a screen that never gets there (a fault) waits it out
+const STEP = { timeout: 12_000 } as const
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj << >> endobj\ntrailer << >>\n%%EOF\n')
 
 /** the page of a route, while it is on top */
@@ -194,7 +196,7 @@ export const DRIVEN: Record<string, Screen> = {
     prepare: changedVisit,
     act: async (page, ids) => {
       const row = screenOf(page, '/pages/order/order').locator('[data-test=order-row]').filter({ hasText: String(ids.visitSn) })
-      await row.locator('[data-test=time-notice]').getByRole('button', { name: '确定' }).click({ timeout: 8000 })
+      await row.locator('[data-test=time-notice]').getByRole('button', { name: '确定' }).click(STEP)
       await page.locator('.van-dialog').filter({ hasText: '请确认修改信息' }).getByRole('button', { name: '确定' }).click(STEP)
     },
   },
