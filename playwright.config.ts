@@ -38,7 +38,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       SIM_DB: join(dataDir, 'simulator.sqlite'),
       SIM_UPLOADS: join(dataDir, 'uploads'),
-      SIM_DIST: 'dist',
+      SIM_DIST: process.env.E2E_DIST || 'dist',
     },
   },
 })
