@@ -99,7 +99,7 @@ describe('order counts', () => {
     stop()
   })
 
-  it('covered by another page the tab asks for no counts; shown again it asks at once, then every 5000 ms', async () => {
+  it('covered by other screens the tab goes on asking every 5000 ms from its opening; shown again it asks no extra time', async () => {
     const { app, fake } = createTestApp()
     script(fake)
     // the tab in a scope of its own, shown and hidden by the shell as the page frame does it
@@ -107,29 +107,64 @@ describe('order counts', () => {
     const scope = createPageScope(app.events)
     const page = createIndexPage({ ...app, scope })
     app.nav.attach(app.nav.current()!, scopedHooks(page, scope))
-    await vi.advanceTimersByTimeAsync(5000)
-    expect(requestsTo(fake, 'master/orderCount')).toHaveLength(1)
-
-    app.nav.switchTab('/pages/order/order')
+    const asked = () => requestsTo(fake, 'master/orderCount').length
+    const askedAt: number[] = []
     await vi.advanceTimersByTimeAsync(3000)
-    app.nav.switchTab('/pages/index/index')
-    // less than a period since the last ask: the period goes on from here
-    expect(requestsTo(fake, 'master/orderCount')).toHaveLength(1)
+    // covered within the first period, by another tab and then by a screen above it
     app.nav.switchTab('/pages/order/order')
-    await vi.advanceTimersByTimeAsync(30000)
-    expect(requestsTo(fake, 'master/orderCount')).toHaveLength(1)
+    app.nav.open('/pages/message/myMessage')
+    for (let t = 3000; t < 33000; t += 500) {
+      const n = asked()
+      await vi.advanceTimersByTimeAsync(500)
+      if (asked() > n) askedAt.push(t + 500)
+    }
+    expect(askedAt).toEqual([5000, 10000, 15000, 20000, 25000, 30000])
+    expect(page.state.timer).toBe(5000)
 
+    // a count that changes while the tab is covered is taken at once; the same counts again change nothing
     fake.reply('master/orderCount', { code: 1, data: { ...COUNTS, keqiang: 9 } })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(page.state.orderInfo.keqiang).toBe(9)
+    expect(asked()).toBe(7)
+    // back on the tab within the period: no extra asking, the cadence goes on
     app.nav.switchTab('/pages/index/index')
     await flushPromises()
-    expect(requestsTo(fake, 'master/orderCount')).toHaveLength(2)
-    expect(page.state.orderInfo.keqiang).toBe(9)
-    await vi.advanceTimersByTimeAsync(5000)
-    expect(requestsTo(fake, 'master/orderCount')).toHaveLength(3)
-    expect(page.state.timer).toBe(5000)
+    expect(asked()).toBe(7)
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(asked()).toBe(7)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(asked()).toBe(8)
     scope.dispose()
     await vi.advanceTimersByTimeAsync(20000)
-    expect(requestsTo(fake, 'master/orderCount')).toHaveLength(3)
+    expect(asked()).toBe(8)
+    expect(page.state.timer).toBeNull()
+  })
+
+  it('a new position is asked with on the next tick of the period, which keeps its cadence from the opening', async () => {
+    const { app, fake } = createTestApp()
+    script(fake)
+    openHome(app)
+    const counts = () => requestsTo(fake, 'master/orderCount')
+    await vi.advanceTimersByTimeAsync(1200)
+    app.store.commit('location', { latitude: 30.3, longitude: 120.1, address: '', city: '杭州市' })
+    await vi.advanceTimersByTimeAsync(3799)
+    expect(counts()).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(counts()).toHaveLength(1)
+    expect(counts()[0].fields).toMatchObject({ longitude: '120.1', latitude: '30.3' })
+    // two moves within one period: one asking, at the period's tick, with the last position
+    await vi.advanceTimersByTimeAsync(1000)
+    app.store.commit('location', { latitude: 30.4, longitude: 120.4, address: '', city: '杭州市' })
+    await vi.advanceTimersByTimeAsync(1000)
+    app.store.commit('location', { latitude: 30.5, longitude: 120.5, address: '', city: '杭州市' })
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(counts()).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(counts()).toHaveLength(2)
+    expect(counts()[1].fields).toMatchObject({ longitude: '120.5', latitude: '30.5' })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(counts()).toHaveLength(3)
+    expect(counts()[2].fields).toMatchObject({ longitude: '120.5', latitude: '30.5' })
   })
 
   it('a malformed answer keeps the counts it lacks; counts as text are taken', async () => {

@@ -191,47 +191,43 @@ export function createIndexPage(app: AppContext) {
     void checkVersion(app, { onNewer: (url) => { state.wgtUrl = url } })
   }
 
-  /** when the counts were last asked for by the period (0: not yet) */
-  let countsAskedAt = 0
   /** when the period last started: it asks on each whole period from then */
   let periodFrom = 0
+  /** the wait for the next tick of the period after a new position (null: none) */
+  let realign: TimerHandle | null = null
   let countsPolled = false
-  function countTick() {
-    countsAskedAt = Date.now()
-    getOrderCount()
-  }
 
-  /** the period starts again from now, asking with the fields as they are now */
+  /** the period starts from now, asking with the fields as they are now */
   function startPeriod() {
     periodFrom = Date.now()
     counts.every(COUNT_INTERVAL_MS)
     state.timer = COUNT_INTERVAL_MS
   }
 
-  function pausePeriod() {
+  /**
+   * A new position: the period holds the request it was started with, so it is started again
+   * with the new one, on its next tick, so that the cadence from the tab's opening stays.
+   */
+  function followPosition() {
     counts.pause()
-    const periods = Math.floor((Date.now() - periodFrom) / COUNT_INTERVAL_MS)
-    if (periods > 0) countsAskedAt = periodFrom + periods * COUNT_INTERVAL_MS
-    state.timer = null
+    scope.clear(realign)
+    const due = COUNT_INTERVAL_MS - ((Date.now() - periodFrom) % COUNT_INTERVAL_MS)
+    realign = scope.setTimeout(() => {
+      realign = null
+      getOrderCount()
+      startPeriod()
+    }, due)
   }
 
   function onLoad() {
-    // The counts are asked for every period while the tab is seen. Covered by another page they
-    // would be fetched for nobody: the period stops then, and on return the counts are asked for
-    // at once when a period or more has gone by.
+    // The counts are asked for every period from the tab's opening for as long as it lives,
+    // whether it is seen or covered by other screens: the platform counts on that cadence. The
+    // period runs where the watch asks (off the main thread in a browser), and an answer equal to
+    // the last one never reaches the tab, so a covered tab costs nothing until a count changes.
     if (!countsPolled) {
       countsPolled = true
-      countsAskedAt = Date.now()
-      // the period runs where the watch asks (off the main thread in a browser)
-      scope.whileShown(() => {
-        if (Date.now() - countsAskedAt >= COUNT_INTERVAL_MS) countTick()
-        startPeriod()
-        return pausePeriod
-      })
-      // the period asks with the position it was started with: a new one starts it again
-      scope.watch(() => app.store.location, () => {
-        if (state.timer !== null) startPeriod()
-      })
+      startPeriod()
+      scope.watch(() => app.store.location, followPosition)
     }
     void getBanner()
     void getNotice()

@@ -179,25 +179,43 @@ describe('refresh poll', () => {
     expect(p.state.orderList.map((r) => r.order_id)).toEqual(rows(10).map((r) => r.order_id))
   })
 
-  it('no poll while the tab is covered; shown again after a period it asks at once, then every 5000 ms', async () => {
+  it('covered by other screens the tab goes on polling every 5000 ms from its creation; a change reloads it there; shown again it asks no extra time', async () => {
     const scope = createPageScope(app.events)
     const p = createOrderPage({ ...app, scope }, { now: () => NOW })
     p.onLoad()
     scope.show()
     p.onShow()
     await flushPromises()
-    await vi.advanceTimersByTimeAsync(5000)
-    expect(polls()).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(2000)
     scope.hide()
-    await vi.advanceTimersByTimeAsync(30000)
-    expect(polls()).toHaveLength(1)
-    expect(p.state.timer).toBeNull()
+    const polledAt: number[] = []
+    for (let t = 2000; t < 32000; t += 500) {
+      const n = polls().length
+      await vi.advanceTimersByTimeAsync(500)
+      if (polls().length > n) polledAt.push(t + 500)
+    }
+    expect(polledAt).toEqual([5000, 10000, 15000, 20000, 25000, 30000])
+    expect(p.state.timer).toBe(5000)
+    expect(listRequests()).toHaveLength(1)
+
+    fake.reply('common/order_refresh', { code: 1, msg: '订单有更新', data: null }, { code: 0, msg: '暂无更新', data: null })
+    fake.reply('MasterOrder/getOrderList', listPage(3, 3, 50))
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(listRequests()).toHaveLength(2)
+    expect(p.state.orderList.map((r) => r.order_id)).toEqual([50, 51, 52])
+    // shown again within the period: nothing is asked until its next tick
     scope.show()
+    p.onShow()
     await flushPromises()
-    expect(polls()).toHaveLength(2)
-    await vi.advanceTimersByTimeAsync(5000)
-    expect(polls()).toHaveLength(3)
+    expect(polls()).toHaveLength(7)
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(polls()).toHaveLength(7)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(polls()).toHaveLength(8)
+    expect(listRequests()).toHaveLength(2)
     scope.dispose()
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(polls()).toHaveLength(8)
   })
 
   it('"nothing new" again and again reaches the tab once; each "1" reloads, even two in a row', async () => {

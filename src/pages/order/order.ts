@@ -110,38 +110,17 @@ export function createOrderPage(app: AppContext, opts: { now?: () => number } = 
     refresh.tick()
   }
 
-  /** when the refresh was last asked for by the period */
-  let refreshAskedAt = 0
-  /** when the period last started: it asks on each whole period from then */
-  let periodFrom = 0
-  function refreshTick() {
-    refreshAskedAt = Date.now()
-    getRefreshOrderInfo()
-  }
-
-  function stopTimer() {
-    refresh.pause()
-    const periods = Math.floor((Date.now() - periodFrom) / REFRESH_INTERVAL_MS)
-    if (periods > 0) refreshAskedAt = periodFrom + periods * REFRESH_INTERVAL_MS
-    state.timer = null
-  }
-
   let started = false
   function onLoad() {
     getTime()
     if (started) return
     started = true
-    // The refresh is asked for every period while the tab is seen; covered by another page it
-    // rests, and on return it is asked for at once when a period or more has gone by.
-    refreshAskedAt = Date.now()
-    scope.whileShown(() => {
-      if (Date.now() - refreshAskedAt >= REFRESH_INTERVAL_MS) refreshTick()
-      // the period runs where the watch asks (off the main thread in a browser)
-      periodFrom = Date.now()
-      refresh.every(REFRESH_INTERVAL_MS)
-      state.timer = REFRESH_INTERVAL_MS
-      return stopTimer
-    })
+    // The refresh is asked for every period from the tab's creation for as long as it lives,
+    // whether it is seen or covered by other screens: the platform counts on that cadence. The
+    // period runs where the watch asks (off the main thread in a browser), and an unchanged answer
+    // never reaches the tab, so a covered tab costs nothing until something changes.
+    refresh.every(REFRESH_INTERVAL_MS)
+    state.timer = REFRESH_INTERVAL_MS
     scope.on('switchTab', (index) => {
       const n = Number(index)
       if (!Number.isInteger(n) || n < 0 || n >= state.tabList.length) return
