@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
 import { createTestApp, flushPromises, stackUrls, unload } from '../../test/harness'
 import type { FakePlatform } from '../../platform/fake'
 import type { AppContext } from '../../core/appContext'
+import { APP_KEY, PAGE_KEY } from '../../shell/usePage'
 import { createSchoolPage, PULL_DELAY_MS } from './school'
+import SchoolView from './school.vue'
 
 let app: AppContext
 let fake: FakePlatform
@@ -151,5 +154,30 @@ describe('academy tab taps', () => {
     p.tapBanner(1)
     p.tapBanner(9)
     expect(stackUrls(app)).toEqual(['/pages/school/school'])
+  })
+})
+
+describe('academy tab view: section heads', () => {
+  it.each([
+    ['courses', '能力提升', '/pages/school/video-cate'],
+    ['news', '行业资讯', '/pages/school/zx-list'],
+  ])('the whole "%s" head opens its list: its title, its empty middle and "更多"', async (section, title, url) => {
+    vi.useFakeTimers()
+    const w = mount(SchoolView, { global: { provide: { [APP_KEY as symbol]: app, [PAGE_KEY as symbol]: app.nav.current() } } })
+    await flushPromises()
+    const head = w.get(`[data-test=${section}] .section-head`)
+    expect(head.element.tagName).toBe('BUTTON')
+    expect(head.text()).toContain(title)
+    const taps = [head.get('.section-title'), head, head.get('.section-more')]
+    for (const target of taps) {
+      await target.trigger('click')
+      expect(stackUrls(app)).toEqual(['/pages/school/school', url])
+      app.nav.back()
+      // the debounced open takes the next tap after its 200 ms
+      vi.advanceTimersByTime(200)
+    }
+    // "师傅必看" leads nowhere: its head is no control
+    expect(w.get('[data-test=must-read] .section-head').element.tagName).toBe('DIV')
+    w.unmount()
   })
 })
