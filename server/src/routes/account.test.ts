@@ -240,6 +240,21 @@ describe('switches, client id, version and package', () => {
     expect(row).toEqual({ client_id: 'cid-1' })
   })
 
+  it('moves a push id bound to another account instead of binding it twice; an empty id unbinds', async () => {
+    const tokenOf = (mobile: string) => ({ 'user-token': issueToken(t.db, findUserByMobile(t.db, mobile)!.id) })
+    const first = tokenOf(CERTIFIED)
+    const second = tokenOf('13800138002')
+    const bound = () => t.db.prepare('SELECT u.mobile, p.client_id FROM push_clients p JOIN users u ON u.id = p.user_id ORDER BY u.mobile').all()
+    await post('common/bind_client_id', { client_id: 'phone-1' }, first)
+    expect((await post('common/bind_client_id', { client_id: 'phone-1' }, second)).code).toBe(1)
+    expect(bound()).toEqual([{ mobile: '13800138002', client_id: 'phone-1' }])
+    await post('common/bind_client_id', { client_id: 'phone-2' }, first)
+    await post('common/bind_client_id', { client_id: 'phone-3' }, first)
+    expect(bound()).toEqual([{ mobile: CERTIFIED, client_id: 'phone-3' }, { mobile: '13800138002', client_id: 'phone-1' }])
+    await post('common/bind_client_id', { client_id: ' ' }, second)
+    expect(bound()).toEqual([{ mobile: CERTIFIED, client_id: 'phone-3' }])
+  })
+
   it('offers the version set through the development endpoint, with its package under the image address', async () => {
     expect((await post('user/getSystemVersion')).data).toEqual({ shop_appver: '1.1.1', is_shop_update_apk: 'download/app/oru-technician-1.1.1.wgt' })
     const bad = await t.sim.app.inject({ method: 'POST', url: '/dev/version', ...form({ version: '1.x' }) })

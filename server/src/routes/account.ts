@@ -374,10 +374,14 @@ export default defineArea({
       return loginReply(db, user, '绑定成功')
     })
 
+    // A push id belongs to one installation, so to the account last logged in there: binding it
+    // moves it off any other account (on a shared phone one account's pushes never reach the other).
+    const bindClient = (db: DB, userId: number, clientId: string) => db.transaction(() => {
+      db.prepare('DELETE FROM push_clients WHERE user_id = ? OR client_id = ?').run(userId, clientId)
+      if (clientId) db.prepare('INSERT INTO push_clients (user_id, client_id, updated_at) VALUES (?, ?, ?)').run(userId, clientId, nowSeconds())
+    })()
     api.handle(C.account.bind_client_id, ({ db, params, user }) => {
-      const clientId = (params.client_id ?? '').trim().slice(0, 128)
-      if (!clientId) db.prepare('DELETE FROM push_clients WHERE user_id = ?').run(user.id)
-      else db.prepare('INSERT OR REPLACE INTO push_clients (user_id, client_id, updated_at) VALUES (?, ?, ?)').run(user.id, clientId, nowSeconds())
+      bindClient(db, user.id, (params.client_id ?? '').trim().slice(0, 128))
       return ok(null, '绑定成功')
     })
 
