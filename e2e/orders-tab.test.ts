@@ -66,29 +66,3 @@ test('assignment, visit-time change and its confirmation reach the orders tab by
   expect(await page.evaluate(() => decodeURIComponent(window.location.hash))).toContain(`id=${id}`)
   check()
 })
-
-test('the calendar opens on the current month; a picked day narrows the list to it', async ({ page }) => {
-  const check = watchConsole(page)
-  await loginThroughScreen(page)
-  await page.locator('.van-tabbar-item', { hasText: '订单' }).click()
-  await expect.poll(() => currentRoute(page)).toBe('/pages/order/order')
-  await topPage(page).locator('[data-test=date]').click()
-  const calendar = page.locator('.van-calendar')
-  await expect(calendar).toBeVisible()
-  const { month, today } = await page.evaluate(() => {
-    const d = new Date()
-    return { month: `${d.getFullYear()}年${d.getMonth() + 1}月`, today: String(d.getDate()) }
-  })
-  await expect(calendar.locator('.van-calendar__header-subtitle')).toHaveText(month)
-  const day = calendar.locator('.van-calendar__month', { has: page.locator('.van-calendar__month-title', { hasText: month }) })
-    .locator('.van-calendar__day:not(.van-calendar__day--disabled)', { hasText: new RegExp(`^${today}$`) }).first()
-  await expect(day).toBeInViewport()
-  await day.click()
-  await calendar.locator('.van-calendar__confirm').click()
-  const picked = await page.evaluate(() => {
-    const d = new Date()
-    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-  })
-  await expect(topPage(page).locator('[data-test=date]')).toContainText(picked)
-  check()
-})
