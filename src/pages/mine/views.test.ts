@@ -1,5 +1,5 @@
 // The profile area's views drawn on the fake platform: what each shows and that its taps reach the model.
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { createTestApp, unload } from '../../test/harness'
@@ -117,9 +117,16 @@ describe('profile views', () => {
   })
 
   it('the about page shows the version and the footer with the year and the name', async () => {
-    const { w } = await draw(Aboutus, '/pages/mine/aboutus', (f) => f.reply('user/getSystemMobile', { code: 1, data: { name: 'Oru服务平台' } }))
-    expect(w.find('[data-test=version]').text()).toBe('版本 1.1.1')
-    expect(w.find('[data-test=footer]').text()).toBe(`Copyright © ${new Date().getFullYear()} Oru服务平台`)
+    // the last day of a year: the footer's year is the phone's
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2027, 11, 31, 23, 59))
+    try {
+      const { w } = await draw(Aboutus, '/pages/mine/aboutus', (f) => f.reply('user/getSystemMobile', { code: 1, data: { name: 'Oru服务平台' } }))
+      expect(w.find('[data-test=version]').text()).toBe('版本 1.1.1')
+      expect(w.find('[data-test=footer]').text()).toBe('Copyright © 2027 Oru服务平台')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   // happy-dom is a DOM the sanitizer refuses to work in (nothing is drawn); the browser journey sees the body
