@@ -26,18 +26,18 @@ export interface TokenExtra {
 export type SmsPurpose = '1' | '2' | '3' | '4' | '5'
 
 export const account = {
-  loginByPwd: open<{ mobile: string; password: string }, LoginReply, TokenExtra>('master/phone_login'),
+  loginByPwd: open.once<{ mobile: string; password: string }, LoginReply, TokenExtra>('master/phone_login'),
   validateMobile: open<{ mobile: string }, { is_used: number }>('user/validateMobile'),
-  sendSmsCode: open<{ mobile: string; type: SmsPurpose }, null>('common/sendSmsCode', { shape: 'none' }),
-  loginBySms: open<{ mobile: string; code: string }, LoginReply, TokenExtra>('user/loginBySms'),
-  registerByMobile: open<{ mobile: string; password: string; code: string; invitation_code: string }, LoginReply, TokenExtra>('user/registerByMobile'),
-  resetPasswordPer: open<{ mobile: string; password: string; code: string }, LoginReply, TokenExtra>('user/resetPasswordPer'),
+  sendSmsCode: open.once<{ mobile: string; type: SmsPurpose }, null>('common/sendSmsCode', { shape: 'none' }),
+  loginBySms: open.once<{ mobile: string; code: string }, LoginReply, TokenExtra>('user/loginBySms'),
+  registerByMobile: open.once<{ mobile: string; password: string; code: string; invitation_code: string }, LoginReply, TokenExtra>('user/registerByMobile'),
+  resetPasswordPer: open.once<{ mobile: string; password: string; code: string }, LoginReply, TokenExtra>('user/resetPasswordPer'),
   /** WeChat login; code 0 means the WeChat identity has no phone yet */
-  third: open<{ openid: string; unionid: string; type: 'wechat' }, LoginReply, TokenExtra>('user/third'),
-  thirdBindPhone: open<{
+  third: open.once<{ openid: string; unionid: string; type: 'wechat' }, LoginReply, TokenExtra>('user/third'),
+  thirdBindPhone: open.once<{
     mobile: string; openid: string; nickname: string; head_img_url: string; sex: string | number
     pass: string; type: string; code: string; invitation_code: string; unionid: string
   }, { user_token: string } | null, TokenExtra>('user/thirdBindPhone'),
   /** the push client id of this installation */
-  bind_client_id: authed<{ client_id: string }, null>('common/bind_client_id', { shape: 'none' }),
+  bind_client_id: authed.once<{ client_id: string }, null>('common/bind_client_id', { shape: 'none' }),
 }

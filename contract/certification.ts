@@ -60,6 +60,6 @@ export interface ApplicationRecord {
 export const certification = {
   skill_list: authed<None, SkillCategory[]>('master/skill_list', { shape: 'list' }),
   /** the application's fields; a pre-filled record may carry more, which the platform ignores */
-  auth: authed<Partial<Record<keyof ApplicationFields, FieldValue>> & Record<string, FieldValue>, null>('auth/auth', { shape: 'none' }),
+  auth: authed.once<Partial<Record<keyof ApplicationFields, FieldValue>> & Record<string, FieldValue>, null>('auth/auth', { shape: 'none' }),
   auth_info: authed<None, ApplicationRecord>('master/auth_info'),
 }

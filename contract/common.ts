@@ -15,5 +15,5 @@ export const common = {
   /** whether push messages are on: extra `show_control` 1 */
   wxs_show_control: open<None, null, { show_control: number }>('common/wxs_show_control', { shape: 'none' }),
   /** a picture in the form field `img`; `data` is its stored path */
-  upLoadImageFile: authed<None, string>('common/upLoadImageFile', { upload: true }),
+  upLoadImageFile: authed.once<None, string>('common/upLoadImageFile', { upload: true }),
 }

@@ -17,11 +17,25 @@ export type FieldValue = string | number | boolean | null | undefined
 /** No fields sent, no extras in the reply. */
 export type None = Record<never, never>
 
-export interface Endpoint<F extends object = None, D = null, X extends object = None, A extends boolean = boolean> {
+/**
+ * The field a state-changing endpoint carries: one id per action of the technician, the same id
+ * when that action is sent again. The app's client adds it; a platform that knows it carries the
+ * action out once and answers a repeat with its first answer, one that does not ignores it.
+ */
+export interface RequestIdField {
+  request_id?: string
+}
+
+export interface Endpoint<F extends object = None, D = null, X extends object = None, A extends boolean = boolean, O extends boolean = boolean> {
   readonly path: string
   readonly method: Method
   /** sent with the login token; the simulator answers -201 without a valid one */
   readonly auth: A
+  /**
+   * changes something on the platform (anything but a pure read): carries `request_id`, and a
+   * repeat of the same id is carried out once
+   */
+  readonly once: O
   readonly shape: Shape
   /** a multipart upload (the file travels beside the fields) */
   readonly upload?: boolean
@@ -29,10 +43,12 @@ export interface Endpoint<F extends object = None, D = null, X extends object = 
   readonly types?: { fields: F; data: D; extra: X }
 }
 
-export type AnyEndpoint = Endpoint<any, any, any, boolean>
-export type FieldsOf<E> = E extends Endpoint<infer F, any, any, any> ? F : never
-export type DataOf<E> = E extends Endpoint<any, infer D, any, any> ? D : never
-export type ExtraOf<E> = E extends Endpoint<any, any, infer X, any> ? X : never
+export type AnyEndpoint = Endpoint<any, any, any, boolean, boolean>
+/** An endpoint that carries `request_id`. */
+export type OnceEndpoint = Endpoint<any, any, any, boolean, true>
+export type FieldsOf<E> = E extends Endpoint<infer F, any, any, any, any> ? F : never
+export type DataOf<E> = E extends Endpoint<any, infer D, any, any, any> ? D : never
+export type ExtraOf<E> = E extends Endpoint<any, any, infer X, any, any> ? X : never
 
 interface EndpointOptions {
   shape?: Shape
@@ -40,13 +56,28 @@ interface EndpointOptions {
   upload?: boolean
 }
 
-const define = <A extends boolean>(auth: A) =>
-  <F extends object = None, D = null, X extends object = None>(path: string, o: EndpointOptions = {}): Endpoint<F, D, X, A> =>
-    Object.freeze({ path, auth, method: o.method ?? 'POST', shape: o.shape ?? (o.upload ? 'text' : 'record'), ...(o.upload ? { upload: true } : {}) })
+function build<A extends boolean, O extends boolean>(auth: A, once: O, path: string, o: EndpointOptions): Endpoint<any, any, any, A, O> {
+  const method = o.method ?? 'POST'
+  // a GET leaves its fields in addresses and histories, and may be sent again by anything on the way
+  if (once && method !== 'POST') throw new Error(`${path}: a state-changing endpoint is posted`)
+  return Object.freeze({ path, auth, once, method, shape: o.shape ?? (o.upload ? 'text' : 'record'), ...(o.upload ? { upload: true } : {}) })
+}
 
-/** An endpoint that needs the login token. */
+const define = <A extends boolean>(auth: A) =>
+  Object.assign(
+    /** a pure read: asking again changes nothing */
+    <F extends object = None, D = null, X extends object = None>(path: string, o: EndpointOptions = {}): Endpoint<F, D, X, A, false> =>
+      build(auth, false, path, o),
+    {
+      /** changes something on the platform: carries `request_id` (see `RequestIdField`) */
+      once: <F extends object = None, D = null, X extends object = None>(path: string, o: EndpointOptions = {}): Endpoint<F & RequestIdField, D, X, A, true> =>
+        build(auth, true, path, o),
+    },
+  )
+
+/** An endpoint that needs the login token; `authed.once` for one that changes something. */
 export const authed = define(true)
-/** An endpoint open without a login. */
+/** An endpoint open without a login; `open.once` for one that changes something. */
 export const open = define(false)
 
 /** The fields as the simulator receives them: texts, and any of them may be missing. */

@@ -109,9 +109,9 @@ export const measure = {
   /** a list whose first entry is the record */
   getOrderDataDetails: authed<OrderFields & { id: Id }, StoredRecordRecord[]>('MasterOrder/getOrderDataDetails', { shape: 'list' }),
   /** one record per request: `info` is the JSON text of a list holding one `MeasureInfo` */
-  pushOrderData: authed<OrderFields & { info: string }, null>('MasterOrder/pushOrderData', { shape: 'none' }),
+  pushOrderData: authed.once<OrderFields & { info: string }, null>('MasterOrder/pushOrderData', { shape: 'none' }),
   /** the complete set of the order's photos and files, each list joined by "," */
-  pushOrderFile: authed<OrderFields & { image: string; file: string }, null>('MasterOrder/pushOrderFile', { shape: 'none' }),
+  pushOrderFile: authed.once<OrderFields & { image: string; file: string }, null>('MasterOrder/pushOrderFile', { shape: 'none' }),
   /** a document in the form field `file`; `data` is its stored path, the extra `file_name` its name */
-  upLoadFile: authed<None, string, { file_name: string }>('common/upLoadFile', { upload: true }),
+  upLoadFile: authed.once<None, string, { file_name: string }>('common/upLoadFile', { upload: true }),
 }

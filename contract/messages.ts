@@ -92,9 +92,9 @@ export const messages = {
   /** a batch of the conversation in time order; `start` counts back from the newest message */
   msgView: authed<{ to_user_id: Id; user_id: ''; start: number; amount: number }, ChatMessageRecord[], HistoryExtra>('apimsg/msgView', { shape: 'list' }),
   /** ties the socket connection `client_id` (from its `init` frame) to the account of the token */
-  bind: authed<{ client_id: string; to_user_id: Id }, null>('apimsg/bind', { shape: 'none' }),
+  bind: authed.once<{ client_id: string; to_user_id: Id }, null>('apimsg/bind', { shape: 'none' }),
   /** sends a message: `message` is the say text (`SayText` as JSON), `type` 1 text or 2 picture */
-  send_message: authed<{ to_user_id: Id; message: string; type: 1 | 2; user_id: '' }, ChatMessageRecord>('apimsg/send_message'),
+  send_message: authed.once<{ to_user_id: Id; message: string; type: 1 | 2; user_id: '' }, ChatMessageRecord>('apimsg/send_message'),
 }
 
 // ---------------------------------------------------------------- the chat socket

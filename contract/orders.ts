@@ -95,7 +95,7 @@ type Page<K extends string, R> = { [key in K]: R[] } & { count: number }
 export const orders = {
   /** `status` 1 open / 3 exception, `type` kind code (0 all), `sort_order` juli | add_time | order_start_time, `sort_desc` asc | desc */
   getGrabOrderList: authed<PageFields & Position & { status: number; type: string; sort_order: string; sort_desc: string }, Page<'list', OrderRowRecord>>('Master/getGrabOrderList'),
-  grabOrder: authed<OrderFields, null>('Master/grabOrder', { shape: 'none' }),
+  grabOrder: authed.once<OrderFields, null>('Master/grabOrder', { shape: 'none' }),
   /** details in grab mode (from the hall) */
   getOrderDetails: authed<OrderFields, OrderDetailRecord>('Master/getOrderDetails'),
   /** details of one of the technician's own orders */
@@ -104,14 +104,14 @@ export const orders = {
   /** the refusal reasons travel as the extra `reason` */
   cancelOrdersReason: authed<None, null, { reason: string[] }>('MasterOrder/cancelOrdersReason', { shape: 'none' }),
   /** argee: the platform's spelling of "agree" (accept) */
-  argeeOrder: authed<OrderFields, null>('MasterOrder/argeeOrder', { shape: 'none' }),
-  refuseOrder: authed<OrderFields & { refuse_reason: string }, null>('MasterOrder/refuseOrder', { shape: 'none' }),
+  argeeOrder: authed.once<OrderFields, null>('MasterOrder/argeeOrder', { shape: 'none' }),
+  refuseOrder: authed.once<OrderFields & { refuse_reason: string }, null>('MasterOrder/refuseOrder', { shape: 'none' }),
   /** `status` 1 待接受 … 5 已取消; `datetime` a visit date YYYY-MM-DD or empty */
   getOrderList: authed<PageFields & Position & { status: number; datetime: string }, Page<'order_list', OrderRowRecord>>('MasterOrder/getOrderList'),
   /** 1 once after the technician's orders changed since the last poll, else 0 */
   order_refresh: authed<None, null>('common/order_refresh', { shape: 'none' }),
   /** confirms the visit time the customer changed */
-  update_order: authed<OrderFields, null>('MasterOrder/update_order', { shape: 'none' }),
+  update_order: authed.once<OrderFields, null>('MasterOrder/update_order', { shape: 'none' }),
   orderCommentList: authed<PageFields & OrderFields, Page<'list', EvaluationRecord>>('MasterOrder/orderCommentList'),
   /** every evaluation of the technician, or of one order */
   MasterCommentList: authed<PageFields & { order_id?: Id }, Page<'list', EvaluationRecord>>('WxOrderComment/MasterCommentList'),

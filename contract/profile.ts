@@ -71,19 +71,19 @@ export interface SystemMessage {
 export const profile = {
   getUserInfo: authed<None, { userinfo: Profile }>('user/getUserInfo', { method: 'GET' }),
   /** `status` 1 working, 2 on leave; an unchanged status is posted too */
-  changeWorkStatus: authed<{ status: number | string }, null>('master/ChangeMasterWorkStatus', { shape: 'none' }),
+  changeWorkStatus: authed.once<{ status: number | string }, null>('master/ChangeMasterWorkStatus', { shape: 'none' }),
   /** the portrait as Base64 text (a data address prefix is allowed); `data` is its stored path */
-  uploadUserImg: authed<{ head_img: string }, string>('user/uploadUserImg', { shape: 'text' }),
-  updateUserInfo: authed<ProfileEditFields, null>('user/updateUserInfo', { shape: 'none' }),
+  uploadUserImg: authed.once<{ head_img: string }, string>('user/uploadUserImg', { shape: 'text' }),
+  updateUserInfo: authed.once<ProfileEditFields, null>('user/updateUserInfo', { shape: 'none' }),
   /** a new password (`passwd`) with a code texted to the account's own phone */
-  resetPwdByCode: authed<{ passwd: string; code: string }, null>('user/resetPwdByCode', { shape: 'none' }),
+  resetPwdByCode: authed.once<{ passwd: string; code: string }, null>('user/resetPwdByCode', { shape: 'none' }),
   /** first step of a phone change: the code texted to the current phone */
-  checkOldPhone: authed<{ mobile: string; code: string }, null>('user/checkOldPhone', { shape: 'none' }),
+  checkOldPhone: authed.once<{ mobile: string; code: string }, null>('user/checkOldPhone', { shape: 'none' }),
   /** second step: the new phone with a code texted to it; `data` repeats the bound number */
-  addUserBindMobile: authed<{ mobile: string; code: string }, { mobile: string }>('user/addUserBindMobile'),
+  addUserBindMobile: authed.once<{ mobile: string; code: string }, { mobile: string }>('user/addUserBindMobile'),
   getFeedbackCat: authed<None, FeedbackCategory[]>('user/getFeedbackCat', { shape: 'list' }),
   /** `feedback_imgs`: stored picture paths of the same account joined by commas, '' for none */
-  saveFeedback: authed<{ feedback_title: string; feedback_content: string; feedback_imgs: string; phone: string }, null>(
+  saveFeedback: authed.once<{ feedback_title: string; feedback_content: string; feedback_imgs: string; phone: string }, null>(
     'user/saveFeedback',
     { shape: 'none' },
   ),

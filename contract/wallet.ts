@@ -65,5 +65,5 @@ export interface WithdrawFields {
 export const wallet = {
   moneyCensus: authed<None, MoneyCensus>('Master/moneyCensus'),
   masterWithdraw: authed<RecordFields, { list: BalanceRecord[]; count: number }>('Master/masterWithdraw'),
-  applyWithdraw: authed<WithdrawFields, { id: number; money: string; user_money: string }>('Master/applyWithdraw'),
+  applyWithdraw: authed.once<WithdrawFields, { id: number; money: string; user_money: string }>('Master/applyWithdraw'),
 }

@@ -11,6 +11,7 @@ import { tokenKey, userForToken } from './auth'
 import type { DataArea, DB } from './db'
 import { fail, loginExpired, MSG, Refusal, type Envelope } from './envelope'
 import { Slots } from './limits'
+import { createOnce, ONCE_MSG, OWN_RECORDS, readRequestId } from './once'
 import { MAX_UPLOAD_BYTES, sizeRefusal, type IncomingFile } from './storage'
 import type { UserRow } from './users'
 
@@ -73,6 +74,11 @@ export interface EndpointOptions {
   maxFileBytes?: number
   /** Most files accepted in one multipart request (default 9). */
   maxFiles?: number
+  /**
+   * Carried out once per `request_id` (see once.ts): a repeat is answered with the first answer.
+   * Contract endpoints take it from the contract's `once`.
+   */
+  once?: boolean
 }
 
 export interface DevOptions {
@@ -86,9 +92,12 @@ export interface Api {
   readonly sim: Simulator
   /** The Fastify instance, for routes that do not speak the envelope (outside /api/). */
   readonly http: FastifyInstance
-  /** Registers the handler of a contract endpoint (its path and login from the contract). */
+  /**
+   * Registers the handler of a contract endpoint (its path, login and `once` from the contract:
+   * a state-changing endpoint sent with a `request_id` is carried out once, see once.ts).
+   */
   handle<E extends AnyEndpoint>(endpoint: E, handler: ContractHandler<E>): void
-  handle<E extends AnyEndpoint>(endpoint: E, options: Omit<EndpointOptions, 'auth'>, handler: ContractHandler<E>): void
+  handle<E extends AnyEndpoint>(endpoint: E, options: Omit<EndpointOptions, 'auth' | 'once'>, handler: ContractHandler<E>): void
   /** @deprecated register against the contract: `api.handle(C.area.endpoint, handler)` */
   endpoint(path: string, handler: Handler): void
   /** @deprecated register against the contract: `api.handle(C.area.endpoint, handler)` */
@@ -213,6 +222,7 @@ export interface ApiHooks {
 }
 
 export function createApi(app: FastifyInstance, sim: Simulator, hooks: ApiHooks): Api {
+  const once = createOnce(() => sim.db)
   function route(url: string, methods: ('GET' | 'POST')[], options: EndpointOptions & { dev?: boolean }, handler: Handler<any>): void {
     const maxFileBytes = options.maxFileBytes ?? MAX_UPLOAD_BYTES
     const maxFiles = options.maxFiles ?? 9
@@ -254,19 +264,35 @@ export function createApi(app: FastifyInstance, sim: Simulator, hooks: ApiHooks)
         for (const f of IGNORED_FIELDS) delete params[f]
         const ctx: Context & { user?: UserRow } = { params, files, token, db: sim.db, sim, request, reply, user }
         // Another connection holding the database's write lock: wait a moment (off the event loop) and try again.
-        for (let attempt = 1; ; attempt++) {
-          try {
-            return await handler(ctx)
-          } catch (err) {
-            if (err instanceof Refusal) return err.reply
-            if (!isBusy(err)) throw err
-            if (attempt >= BUSY_ATTEMPTS) {
-              request.log.warn('database busy: request refused')
-              return fail(MSG.BUSY)
+        const carryOut = async (): Promise<Envelope> => {
+          for (let attempt = 1; ; attempt++) {
+            try {
+              return await handler(ctx)
+            } catch (err) {
+              if (err instanceof Refusal) return err.reply
+              if (!isBusy(err)) throw err
+              if (attempt >= BUSY_ATTEMPTS) {
+                request.log.warn('database busy: request refused')
+                return fail(MSG.BUSY)
+              }
+              await pause(BUSY_PAUSE_MS * attempt)
             }
-            await pause(BUSY_PAUSE_MS * attempt)
           }
         }
+        if (!options.once) return carryOut()
+        const requestId = readRequestId(params)
+        if (requestId === 'none') return carryOut()
+        if (requestId === 'bad') return fail(ONCE_MSG.BAD_ID)
+        const answer = await once.run(
+          { account: user ? user.id : '', path: url, requestId: requestId.id, params, files },
+          async () => {
+            const body = await carryOut()
+            return { status: reply.statusCode, body }
+          },
+          request.log,
+        )
+        reply.code(answer.status)
+        return answer.body
       },
     })
   }
@@ -274,10 +300,11 @@ export function createApi(app: FastifyInstance, sim: Simulator, hooks: ApiHooks)
   return {
     sim,
     http: app,
-    handle(endpoint: AnyEndpoint, a: Omit<EndpointOptions, 'auth'> | ContractHandler<any>, b?: ContractHandler<any>) {
+    handle(endpoint: AnyEndpoint, a: Omit<EndpointOptions, 'auth' | 'once'> | ContractHandler<any>, b?: ContractHandler<any>) {
       checkPath(endpoint.path)
       const [options, handler] = typeof a === 'function' ? [{}, a] : [a, b!]
-      route(`/api/${endpoint.path}`, ['GET', 'POST'], { ...options, auth: endpoint.auth, upload: endpoint.upload || options.upload }, handler as Handler<any>)
+      const carriedOnce = endpoint.once && !OWN_RECORDS.has(endpoint.path)
+      route(`/api/${endpoint.path}`, ['GET', 'POST'], { ...options, auth: endpoint.auth, upload: endpoint.upload || options.upload, once: carriedOnce }, handler as Handler<any>)
     },
     endpoint(path: string, a: EndpointOptions | Handler<any>, b?: Handler<any>) {
       checkPath(path)

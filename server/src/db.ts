@@ -26,7 +26,8 @@ export interface DataArea {
 
 /**
  * Tables every area relies on. `users` holds the technicians (money in cents, shown in yuan),
- * `tokens` the login tokens (as hashes), `settings` switchable server behaviour, `uploads` every stored file.
+ * `tokens` the login tokens (as hashes), `settings` switchable server behaviour, `uploads` every stored file,
+ * `request_answers` the first answers of state-changing requests sent with a request id (once.ts).
  */
 export const CORE_SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (
@@ -78,6 +79,17 @@ CREATE TABLE IF NOT EXISTS uploads (
   size INTEGER NOT NULL,
   created_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS request_answers (
+  -- keyed hash of the account, the endpoint and the request id (never stored itself)
+  key TEXT PRIMARY KEY,
+  -- keyed hash of the request's fields and files
+  fields TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  -- the answer's JSON sealed with a key drawn from the request id (AES-256-GCM: iv, tag, text)
+  answer BLOB NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS request_answers_age ON request_answers(created_at);
 `
 
 function fingerprint(areas: readonly DataArea[]): string {
