@@ -241,6 +241,49 @@ describe('unsent uploads', () => {
   })
 })
 
+describe('a profile that arrives after the opening', () => {
+  it('holds the set until the account is known, then shows the kept items; what is added then is kept and sent', async () => {
+    // an earlier visit kept a new photo of order 9
+    const p = open()
+    await flushPromises()
+    fake.script.images = [{ path: 'blob:a' }]
+    fake.uploadReply({ code: 1, data: 'uploads/kept.png' })
+    await p.uploadImage()
+    expect(p.isDirty()).toBe(true)
+
+    // a new start whose user/getUserInfo is slow
+    const restarted = createTestApp()
+    carryOver(fake, restarted.fake)
+    restarted.app.store.commit('SET_USER_INFO', {})
+    restarted.app.store.commit('SET_USER_TOKEN', 'tok')
+    restarted.fake.reply('MasterOrder/OrderFile', stored(3, 1))
+    restarted.fake.reply('MasterOrder/pushOrderFile', { code: 1, msg: '提交成功' })
+    const q = open(restarted)
+    await flushPromises()
+    expect(q.state.loaded).toBe(false)
+    await q.uploadImage()
+    await q.commit()
+    expect(restarted.fake.toasts).toEqual(['附件加载中，请稍候', '附件加载中，请稍候'])
+    expect(restarted.fake.callsOf('media', 'chooseImage')).toHaveLength(0)
+    expect(restarted.fake.requests.filter((r) => r.path === 'MasterOrder/pushOrderFile')).toHaveLength(0)
+
+    restarted.app.store.commit('SET_USER_INFO', { id: 7 })
+    await flushPromises()
+    expect(q.state.loaded).toBe(true)
+    expect(q.images()).toEqual(['uploads/p1.png', 'uploads/p2.png', 'uploads/p3.png', 'uploads/kept.png'])
+    restarted.fake.script.images = [{ path: 'blob:b' }]
+    restarted.fake.uploadReply({ code: 1, data: 'uploads/added.png' })
+    await q.uploadImage()
+
+    // reopened: the photo added after the profile arrived is there too
+    const r = open(restarted)
+    await flushPromises()
+    expect(r.images()).toEqual(['uploads/p1.png', 'uploads/p2.png', 'uploads/p3.png', 'uploads/kept.png', 'uploads/added.png'])
+    await r.commit()
+    expect(restarted.fake.requests.at(-1)!.fields.image).toBe('uploads/p1.png,uploads/p2.png,uploads/p3.png,uploads/kept.png,uploads/added.png')
+  })
+})
+
 describe('view', () => {
   it('shows a failed load with its retry', async () => {
     fake.reply('MasterOrder/OrderFile', new Error('offline'))

@@ -64,6 +64,7 @@ export function createOrderUploadPage(app: AppContext) {
 
   async function getDetail() {
     state.loadFailed = false
+    state.loaded = false
     let res
     try {
       res = await app.api.call(C.orders.OrderFile, { order_id: state.id })
@@ -83,13 +84,37 @@ export function createOrderUploadPage(app: AppContext) {
       .map((f) => ({ type: 'file' as const, fileName: asText(f.file_name), url: asText(f.file) }))
       .filter((f) => f.url)
     loadedSet = currentSet()
-    state.loaded = true
+    // the drafts are the account's: until the profile is known they can be neither read nor
+    // written, so the set is not offered (to add to, or to send without its kept items) before then
+    whenAccount(() => {
+      restoreDraft()
+      state.loaded = true
+    })
+  }
+
+  /** the kept items, when there are any, replace the order's set as loaded */
+  function restoreDraft() {
     const kept = drafts.read<UploadDraft>('uploads', state.id)
     if (kept && Array.isArray(kept.images) && Array.isArray(kept.files)) {
       photos.clear()
       photos.restore(kept.images.slice(0, IMAGE_LIMIT))
       state.attachmentList = kept.files.filter((f) => f && typeof f.url === 'string' && f.url)
     }
+  }
+
+  let stopWaiting: (() => void) | undefined
+  /** runs `then` once the account of the drafts is known: now, or when the profile arrives */
+  function whenAccount(then: () => void) {
+    stopWaiting?.()
+    stopWaiting = undefined
+    if (drafts.account()) return then()
+    const stop = app.scope.watch(() => drafts.account(), (account) => {
+      if (!account) return
+      stop()
+      stopWaiting = undefined
+      then()
+    })
+    stopWaiting = stop
   }
 
   function onLoad(query: Record<string, string>) {
