@@ -1,5 +1,6 @@
 // Reading a measurement record the app sends in `info`: the JSON text of a list holding one
 // record (the contract's `MeasureInfo`). Every part is checked against the catalogues; the first fault refuses the record.
+import { isFilledNumber } from '../../../contract/shared/measure'
 import type { DB } from '../db'
 import { refuse } from '../envelope'
 import { attrsOf, findType, optionsOf, windowTypes, type Line, type NewRecord } from './catalogue'
@@ -25,12 +26,27 @@ function readCount(v: unknown): number | undefined {
   return Number.isInteger(n) && n >= 1 && n <= 100000 ? n : undefined
 }
 
-/** A measure in centimetres: above 0, at most two decimals. */
-export function readMeasure(v: unknown): string | undefined {
-  const text = typeof v === 'number' ? (Number.isFinite(v) ? String(v) : '') : typeof v === 'string' ? v.trim() : ''
-  if (!/^\d{1,6}(\.\d{1,2})?$/.test(text)) return undefined
-  const n = Number(text)
-  return n > 0 ? String(n) : undefined
+/** Longest number answer kept, in characters. */
+export const NUMBER_MAX = 32
+/** what `readNumberAnswer` gives for an answer longer than NUMBER_MAX */
+export const TOO_LONG = Symbol('too long')
+
+/** A number answer as it was sent (a text trimmed, a JSON number written out), or '' for other values. */
+function numberText(v: unknown): string {
+  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : ''
+  return typeof v === 'string' ? v.trim() : ''
+}
+
+/**
+ * A number answer as the form lets it through: not empty and not numerically zero, kept as sent
+ * ("12.", ".5", "12.345" alike). A track measure is also what the form's cleaning leaves: digits
+ * and at most one point, never below zero. Undefined when it is not filled; `TOO_LONG` past NUMBER_MAX.
+ */
+export function readNumberAnswer(v: unknown, track: boolean): string | typeof TOO_LONG | undefined {
+  const text = numberText(v)
+  if (!isFilledNumber(text)) return undefined
+  if (track && !/^\d*\.?\d*$/.test(text)) return undefined
+  return [...text].length > NUMBER_MAX ? TOO_LONG : text
 }
 
 function readGroup(db: DB, typeId: number, grp: 0 | 1, sent: unknown): Line[] {
@@ -47,8 +63,9 @@ function readGroup(db: DB, typeId: number, grp: 0 | 1, sent: unknown): Line[] {
   return attrs.map((a) => {
     const value = answers.get(a.id)
     if (a.cate_type === 0) {
-      const measure = readMeasure(value)
+      const measure = readNumberAnswer(value, grp === 0)
       if (measure === undefined) refuse(`请填写${a.type_name}`)
+      if (measure === TOO_LONG) refuse(`${a.type_name}不能超过${NUMBER_MAX}个字符`)
       return { name: a.type_name, value: measure }
     }
     const chosen = typeof value === 'string' ? value : ''

@@ -88,8 +88,12 @@ describe('measurement records', () => {
     ['an unknown attribute id', (r: any) => { r.gd_info.push({ id: 99999, value: 1 }) }, '测量属性不存在'],
     ['an option that is not offered', (r: any) => { r.gd_info[2].value = '五轨' }, '请选择轨道类型'],
     ['a zero measure', (r: any) => { r.gd_info[0].value = '0.00' }, '请填写窗洞宽度'],
-    ['three decimals', (r: any) => { r.gd_info[0].value = '0.001' }, '请填写窗洞宽度'],
+    ['a track number below zero', (r: any) => { r.gd_info[0].value = -5 }, '请填写窗洞宽度'],
+    ['a track number the cleaning never leaves', (r: any) => { r.gd_info[0].value = '1e3' }, '请填写窗洞宽度'],
+    ['an empty other number', (r: any) => { r.other_info[0].value = ' ' }, '请填写所在楼层'],
+    ['a zero other number', (r: any) => { r.other_info[0].value = '0.0' }, '请填写所在楼层'],
     ['text as a measure', (r: any) => { r.other_info[0].value = 'abc' }, '请填写所在楼层'],
+    ['a number too long to keep', (r: any) => { r.other_info[0].value = '1'.repeat(33) }, '所在楼层不能超过32个字符'],
     ['a window type of no type', (r: any) => { r.ch_type = 99999 }, '请选择窗户类型'],
     ['an unknown measurement type', (r: any) => { r.cl_type = 99999 }, '请选择测量类型'],
     ['no windows', (r: any) => { r.cl_number.ch_number = 0 }, '窗户数量至少为1'],
@@ -101,6 +105,19 @@ describe('measurement records', () => {
     const before = (await call('MasterOrder/getOrderDataInfo', { order_id: o.id })).data.length
     expect(await call('MasterOrder/pushOrderData', { order_id: o.id, info: JSON.stringify([rec]) })).toMatchObject({ code: 0, msg })
     expect((await call('MasterOrder/getOrderDataInfo', { order_id: o.id })).data).toHaveLength(before)
+  })
+
+  it('keeps numbers as the form sends them: track numbers as cleaned ("12.", ".5"), other numbers as typed', async () => {
+    const rec = await validRecord()
+    rec.gd_info[0].value = '12.'
+    rec.gd_info[1].value = '.5'
+    rec.other_info[0].value = '12.345'
+    const o = order('service')
+    expect(await call('MasterOrder/pushOrderData', { order_id: o.id, info: JSON.stringify([rec]) })).toMatchObject({ code: 1 })
+    const last = (await call('MasterOrder/getOrderDataInfo', { order_id: o.id })).data.at(-1)
+    const block = (await call('MasterOrder/getOrderDataDetails', { order_id: o.id, id: last.id })).data[0].attr_value[0]
+    expect(block.gd_info.slice(0, 2).map((l: any) => l.value)).toEqual(['12.', '.5'])
+    expect(block.other_info[0]).toEqual({ name: '所在楼层', value: '12.345' })
   })
 
   it.each([['not JSON', '{'], ['two records', 'TWO'], ['a bare object', 'OBJ']])('refuses info that is %s', async (_l, kind) => {

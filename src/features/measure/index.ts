@@ -7,4 +7,29 @@ export * from './photos'
 /** shown when a request gets no answer */
 export const NETWORK_TEXT = '网络开小差了，请稍后重试'
 export const LEAVE_TITLE = '提示'
-export const LEAVE_TEXT = '测量数据尚未提交，确定离开吗？'
+
+/** What leaving the measurement entry would lose, and what it keeps. */
+export interface LeaveLoss {
+  /** the form holds input that was not saved */
+  form: boolean
+  /** saved records that stay as drafts for a later visit */
+  kept: number
+  /** saved records that cannot be kept (the account is not known yet) */
+  lost: number
+}
+
+/**
+ * The leave prompt of the measurement entry: it names only what would be lost, and says that
+ * saved records come back on the next visit. Undefined when nothing would be lost.
+ */
+export function leaveText(loss: LeaveLoss): string | undefined {
+  if (loss.lost > 0) {
+    return loss.form
+      ? `已保存的${loss.lost}条测量数据尚未提交，正在填写的内容也未保存，离开后将丢失，确定离开吗？`
+      : `已保存的${loss.lost}条测量数据尚未提交，离开后将丢失，确定离开吗？`
+  }
+  if (!loss.form) return undefined
+  return loss.kept > 0
+    ? `正在填写的内容尚未保存，离开后将丢失；已保存的${loss.kept}条测量数据会保留，下次进入可继续提交。确定离开吗？`
+    : '正在填写的内容尚未保存，离开后将丢失，确定离开吗？'
+}

@@ -2,6 +2,7 @@
 // track values, the saved form and the wire form sent to the server.
 // (celiang / cl: measuring; ch: window; gd: track)
 import type { MeasureInfo } from '../../../contract/measure'
+import { isFilledNumber } from '../../../contract/shared/measure'
 import { asRecords, asText } from '../../core/reply'
 
 /** An option of a choice attribute, as the server delivers it. */
@@ -120,20 +121,16 @@ export function clearNoNum(typed: string): string | number | undefined {
   return result
 }
 
-/** A measure the server takes: a finite number above 0 with at most two decimals. */
-export function isMeasure(value: unknown): boolean {
-  const t = text(value).trim()
-  return /^\d+(\.\d{1,2})?$/.test(t) && Number(t) > 0
-}
-
 /** The first fault of a form record, as its toast text; undefined when it may be saved. */
 export function checkInfo(rec: MeasureRecord<unknown>): string | undefined {
   if (!rec.ch_type?.name) return '请选择窗户类型'
   if (!rec.cl_info?.cate_name) return '请选择测量类型'
+  // a number is refused only when it holds no number: track numbers as the cleaning left them,
+  // other numbers exactly as typed
   for (const attr of [...rec.gd_arr, ...rec.other_arr]) {
     if (attr.cate_type === 1) {
       if (!attr.select?.cate_name) return `请选择${attr.type_name}`
-    } else if (!isMeasure(attr.select?.value)) {
+    } else if (!isFilledNumber(attr.select?.value)) {
       return `请填写${attr.type_name}`
     }
   }

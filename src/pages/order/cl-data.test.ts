@@ -167,7 +167,7 @@ describe('numbers', () => {
     expect(p.state.currentData.other_arr[0].select.value).toBe('12.345')
   })
 
-  it.each([['0.00'], ['.'], ['abc'], ['0.001']])('a track number %s is refused like an empty one', async (typed) => {
+  it.each([['0.00'], ['.'], ['abc'], ['0'], ['']])('a track number %s is refused like an empty one', async (typed) => {
     const p = open()
     await flushPromises()
     fill(p)
@@ -178,12 +178,31 @@ describe('numbers', () => {
     expect(p.state.list).toHaveLength(0)
   })
 
-  it.each([['5.'], ['abc'], ['3.333']])('an other-data number %s is refused', async (typed) => {
+  it.each([['0'], ['0.00'], [''], ['  '], ['abc']])('an other-data number %j is refused', async (typed) => {
     const p = open()
     await flushPromises()
     fill(p, undefined, typed)
     expect(p.save()).toBe(false)
     expect(fake.toasts.at(-1)).toBe('请填写所在楼层')
+  })
+
+  it.each([
+    // typed into 宽度 (track) and 所在楼层 (other), and what travels for each
+    ['12.', '12.345', '12.', '12.345'],
+    ['.5', '5.', '.5', '5.'],
+    ['0.001', '3.333', '0.001', '3.333'],
+    ['12.345', '007', '12.34', '007'],
+  ])('a track number %s and an other number %s are saved and sent as the cleaning leaves them', async (track, other, sentTrack, sentOther) => {
+    const p = open()
+    await flushPromises()
+    fill(p, [track, '50', '20'], other)
+    expect(p.save()).toBe(true)
+    expect(fake.toasts).toEqual([])
+    fake.reply('MasterOrder/pushOrderData', { code: 1, msg: '提交成功' })
+    await p.commitData()
+    const info = JSON.parse(sent('MasterOrder/pushOrderData')[0].fields.info)[0]
+    expect(info.gd_info[0]).toEqual({ id: 11, value: sentTrack })
+    expect(info.other_info[0]).toEqual({ id: 21, value: sentOther })
   })
 
   it('a save inside the cleaning delay saves the cleaned value', async () => {
@@ -385,27 +404,52 @@ describe('submission', () => {
 
 describe('unsent work', () => {
   it.each([
-    ['saved records', (p: ClDataPage) => { fill(p); p.save() }],
-    ['a filled form', (p: ClDataPage) => { p.inputOther(0, '3') }],
-  ])('leaving with %s asks first; cancelling keeps the screen', async (_l, work) => {
+    ['a filled form', (p: ClDataPage) => { p.inputOther(0, '3') }, '正在填写的内容尚未保存，离开后将丢失，确定离开吗？'],
+    ['a filled form beside saved records', (p: ClDataPage) => { fill(p); p.save(); fill(p); p.save(); p.inputGd(0, '9') },
+      '正在填写的内容尚未保存，离开后将丢失；已保存的2条测量数据会保留，下次进入可继续提交。确定离开吗？'],
+  ])('leaving with %s asks about what would be lost; cancelling keeps the screen', async (_l, work, content) => {
     const p = open()
     await flushPromises()
     work(p)
     fake.script.modalConfirm = false
     expect(p.onBackPress()).toBe(true)
     await flushPromises()
-    expect(fake.modals).toEqual([expect.objectContaining({ title: '提示', content: '测量数据尚未提交，确定离开吗？', cancelText: '取消', confirmText: '确定' })])
+    expect(fake.modals).toEqual([expect.objectContaining({ title: '提示', content, cancelText: '取消', confirmText: '确定' })])
     expect(stackUrls(app).at(-1)).toBe('/pages/order/cl-data?id=9')
     fake.script.modalConfirm = true
     await p.goBack()
     expect(stackUrls(app)).toEqual(['/pages/order/order'])
   })
 
-  it('an untouched form leaves without asking', async () => {
+  it('an untouched form leaves without asking, and so do saved records, which are kept for the next visit', async () => {
     const p = open()
     await flushPromises()
     expect(p.onBackPress()).toBe(false)
+    fill(p)
+    p.save()
+    expect(p.onBackPress()).toBe(false)
+    await p.goBack()
     expect(fake.modals).toHaveLength(0)
+    expect(stackUrls(app)).toEqual(['/pages/order/order'])
+    unload(app)
+    const again = open()
+    await flushPromises()
+    expect(again.state.list).toHaveLength(1)
+  })
+
+  it('saved records that cannot be kept yet (the profile has not arrived) are asked about', async () => {
+    app.store.commit('SET_USER_INFO', {})
+    const p = open()
+    await flushPromises()
+    fill(p)
+    p.save()
+    fake.script.modalConfirm = false
+    expect(p.onBackPress()).toBe(true)
+    await flushPromises()
+    expect(fake.modals.map((m) => m.content)).toEqual(['已保存的1条测量数据尚未提交，离开后将丢失，确定离开吗？'])
+    app.store.commit('SET_USER_INFO', { id: 7 })
+    await flushPromises()
+    expect(p.onBackPress()).toBe(false)
   })
 
   it('saved records survive a restart, only for the same account and order, until the server accepts them', async () => {

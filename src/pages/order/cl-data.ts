@@ -10,8 +10,8 @@ import { asRecords, asText, isNoAnswer } from '../../core/reply'
 import { paths, ROUTES } from '../../shell/paths'
 import {
   buildInfo, checkInfo, clearNoNum, readSummaries, createMeasureDrafts, createPhotoSet, freshRecord, isFilled, readGroups, toSaved,
-  LEAVE_TEXT, LEAVE_TITLE, NETWORK_TEXT,
-  type AttrGroup, type AttrOption, type StoredSummary, type MeasureRecord, type SavedRecord, type WindowType,
+  leaveText, LEAVE_TITLE, NETWORK_TEXT,
+  type AttrGroup, type LeaveLoss, type AttrOption, type StoredSummary, type MeasureRecord, type SavedRecord, type WindowType,
 } from '../../features/measure'
 
 /** how long after the input a track number is cleaned */
@@ -300,23 +300,34 @@ export function createClDataPage(app: AppContext) {
 
   // ---- leaving
   let leaving = false
-  /** unsent records or a filled form */
+  /**
+   * What leaving would lose: the form's input that was not saved, and saved records only while
+   * they cannot be kept as drafts (the account is not known yet); kept ones come back next time.
+   */
+  function leaveLoss(): LeaveLoss {
+    const form = isFilled(formRecord()) || photos.items.length > 0
+    const keptAsDrafts = !!drafts.account() && !!state.order_id
+    return { form, kept: keptAsDrafts ? state.list.length : 0, lost: keptAsDrafts ? 0 : state.list.length }
+  }
+
+  /** whether leaving now would lose anything */
   function hasUnsavedWork(): boolean {
-    return state.list.length > 0 || isFilled(formRecord()) || photos.items.length > 0
+    return leaveText(leaveLoss()) !== undefined
   }
 
   async function goBack() {
-    if (leaving || !hasUnsavedWork()) {
+    const content = leaving ? undefined : leaveText(leaveLoss())
+    if (!content) {
       app.nav.back()
       return
     }
-    const r = await app.confirm({ title: LEAVE_TITLE, content: LEAVE_TEXT, cancelText: '取消', confirmText: '确定' })
+    const r = await app.confirm({ title: LEAVE_TITLE, content, cancelText: '取消', confirmText: '确定' })
     if (!r.confirm || app.scope.disposed) return
     leaving = true
     app.nav.back()
   }
 
-  /** the phone's back key: keeps the screen while unsaved work waits for the answer */
+  /** the phone's back key: keeps the screen while work that would be lost waits for the answer */
   function onBackPress(): boolean {
     if (leaving || !hasUnsavedWork()) return false
     void goBack()
