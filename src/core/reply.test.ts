@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { failureText, isNoAnswer, NETWORK_ERROR } from './reply'
+import { failureText, isEnvelope, isNoAnswer, NETWORK_ERROR, noEnvelope } from './reply'
 
 describe('failureText', () => {
   it.each([
@@ -27,5 +27,32 @@ describe('isNoAnswer', () => {
     [undefined, true],
   ])('%j → %s', (res, no) => {
     expect(isNoAnswer(res)).toBe(no)
+  })
+})
+
+describe('isEnvelope', () => {
+  it.each([
+    ['a success', { code: 1, msg: '' }, true],
+    ['a refusal without msg', { code: 0, msg: '', data: null }, true],
+    ['a code as text', { code: '0' }, true],
+    ['-201', { code: -201 }, true],
+    ['no code', { msg: '成功' }, false],
+    ['a code that is no number', { code: 'ok', msg: '成功' }, false],
+    ['an empty code text', { code: '', msg: '' }, false],
+    ['an empty object', {}, false],
+    ['a list', [{ code: 1 }], false],
+    ['null', null, false],
+    ['the stand-in for a body that was none', noEnvelope(), false],
+    ['a copy of that stand-in, its data read again', { ...noEnvelope(), data: undefined }, false],
+  ])('%s → %s', (_n, env, is) => {
+    expect(isEnvelope(env)).toBe(is)
+  })
+
+  it('the stand-in is no answer and reads as code 0 without a msg; no JSON body can pass for it', () => {
+    const copy = { ...noEnvelope() }
+    expect([copy.code, copy.msg, copy.data, Object.keys(copy)]).toEqual([0, '', null, ['code', 'msg', 'data']])
+    expect(isNoAnswer(copy)).toBe(true)
+    expect(failureText(copy)).toBe(NETWORK_ERROR)
+    expect(isEnvelope(JSON.parse(JSON.stringify(copy)))).toBe(true)
   })
 })

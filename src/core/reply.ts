@@ -23,14 +23,43 @@ export function recordOf(data: unknown): Record<string, unknown> | undefined {
   return data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : undefined
 }
 
+/** Marks the stand-in for a body that was no envelope: no reply of the platform can carry it. */
+const NO_ENVELOPE: unique symbol = Symbol('no envelope')
+
+type Marked = { [NO_ENVELOPE]?: true }
+
+/**
+ * What a body that is no envelope (an HTML error page, text, an empty body, JSON that is no
+ * object) is read as: code 0 with nothing to show, marked so that it is never taken for a
+ * refusal. The mark survives a copy of the reply (`{ ...reply }`).
+ */
+export function noEnvelope(): { code: number; msg: string; data: null } {
+  const env: { code: number; msg: string; data: null } & Marked = { code: 0, msg: '', data: null }
+  env[NO_ENVELOPE] = true
+  return env
+}
+
+/**
+ * Whether a reply is an envelope of the platform: an object whose `code` is a number (or the
+ * text of one), and not the stand-in for a body that was none. A refusal with an empty msg is
+ * one: it is shown as a refusal, never as a lost request.
+ */
+export function isEnvelope(env: unknown): boolean {
+  if (!env || typeof env !== 'object' || Array.isArray(env)) return false
+  if ((env as Marked)[NO_ENVELOPE]) return false
+  const code = (env as { code?: unknown }).code
+  if (typeof code === 'number') return Number.isFinite(code)
+  return typeof code === 'string' && code.trim() !== '' && Number.isFinite(Number(code))
+}
+
 /**
  * Whether a reply is no answer of the platform at all: not a success and no message to show. That
  * is what an HTML error page, an empty or non-JSON body, `null` or `{}` become once read; callers
  * treat it like a request that did not get through ("网络开小差了，请稍后重试"), never as a refusal
- * or an empty result.
+ * or an empty result. (`isEnvelope` tells the stand-in of such a body from a refusal without msg.)
  */
 export function isNoAnswer(env: { code?: unknown; msg?: unknown } | null | undefined): boolean {
-  if (!env || typeof env !== 'object') return true
+  if (!env || typeof env !== 'object' || (env as Marked)[NO_ENVELOPE]) return true
   if (Number(env.code) === 1) return false
   return typeof env.msg !== 'string' || env.msg.trim() === ''
 }

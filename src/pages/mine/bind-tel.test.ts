@@ -133,10 +133,11 @@ describe('new phone', () => {
     ['lost in transport', new Error('offline'), NETWORK],
     ['an HTML error page', ERROR_PAGE, NETWORK],
     ['a body that is no reply', '<b>Warning</b> OK', NETWORK],
-    ['a success with data null', { code: 1, msg: '成功', data: null }, NETWORK],
-    ['a success with data ""', { code: 1, msg: '成功', data: '' }, NETWORK],
-    ['a success with data {}', { code: 1, msg: '成功', data: {} }, NETWORK],
-    ['a success without data', { code: 1, msg: '成功' }, NETWORK],
+    ['code 1 with data null', { code: 1, msg: '该手机号暂不能绑定', data: null }, '该手机号暂不能绑定'],
+    ['code 1 with data ""', { code: 1, msg: '该手机号暂不能绑定', data: '' }, '该手机号暂不能绑定'],
+    ['code 1 with data {}', { code: 1, msg: '该手机号暂不能绑定', data: {} }, '该手机号暂不能绑定'],
+    ['code 1 with data []', { code: 1, msg: '该手机号暂不能绑定', data: [] }, '该手机号暂不能绑定'],
+    ['code 1 without data', { code: '1', msg: '该手机号暂不能绑定' }, '该手机号暂不能绑定'],
   ])('a binding answered with %s says so and stays', async (_n, reply, toast) => {
     vi.useFakeTimers()
     const { app, fake } = setup('bind-tel1')

@@ -44,9 +44,9 @@ export function createBindTel1Page(app: AppContext) {
     try {
       const res = await app.api.call(C.profile.addUserBindMobile, { mobile, code: state.vercode.trim() })
       const bound = isOk(res) && hasContent(res.data)
-      // a success without the binding's data bound nothing the screen can go on with: it says the
-      // answer was lost rather than its "成功"
-      app.msg(bound ? res.msg : failureText(res, isOk(res)))
+      // code 1 without the binding's data is the platform's answer all the same: its msg is shown
+      // and the screen stays, as for a refusal
+      app.msg(isOk(res) ? res.msg : failureText(res))
       if (bound) {
         void app.store.getUserInfo()
         app.platform.storage.set(STORAGE_KEYS.PHONESYNC, mobile)
