@@ -37,6 +37,22 @@ describe('chat texts', () => {
   })
 
   it.each([
+    ['an object', { text: 'x' }],
+    ['a list', ['x']],
+    ['null', null],
+    ['absent', undefined],
+    ['a truth value', true],
+    ['empty', ''],
+    ['only spaces', '  '],
+  ])('ignores a say frame whose content is %s', (_name, content) => {
+    expect(readFrame(JSON.stringify({ type: 'say', content, msg_type: 1, from_user_id: 281 }))).toEqual({ type: 'other' })
+  })
+
+  it('reads a say frame with a number as its content as that text', () => {
+    expect(readFrame('{"type":"say","content":12,"msg_type":1}')).toMatchObject({ type: 'say', content: '12' })
+  })
+
+  it.each([
     ['a&#128512;b', 'a\u{1F600}b'],
     ['a&lt;b &amp; c&gt;d', 'a<b & c>d'],
     ['&#x263a; &quot;x&quot; &#39;y&#39;', '\u263A "x" \'y\''],

@@ -14,6 +14,8 @@ export interface ChatItem {
   to_user_id?: unknown
   status?: number
   add_time?: string
+  /** when this screen received or sent the message (ms, the phone's clock); absent on history items */
+  at?: number
   [field: string]: unknown
 }
 
@@ -71,8 +73,12 @@ export function readFrame(text: string): Frame {
     return { type: 'init', client_id: String(f.client_id) }
   }
   if (f.type === 'say') {
+    // a message says something: a content that is no text (an object, a list, null) or an empty
+    // one would draw "[object Object]" or an empty bubble, so such a frame is ignored
+    const content = typeof f.content === 'string' ? f.content : typeof f.content === 'number' && Number.isFinite(f.content) ? String(f.content) : ''
+    if (!content.trim()) return { type: 'other' }
     const hasSender = f.from_user_id !== undefined && f.from_user_id !== null
-    return { type: 'say', content: typeof f.content === 'string' ? f.content : String(f.content ?? ''), msg_type: f.msg_type, from_user_id: f.from_user_id, hasSender }
+    return { type: 'say', content, msg_type: f.msg_type, from_user_id: f.from_user_id, hasSender }
   }
   return { type: 'other' }
 }

@@ -8,7 +8,7 @@ import type { FakePlatform, FakeSocket, RecordedRequest } from '../../platform/f
 import type { AppContext } from '../../shell/context'
 import RichText from '../../components/RichText.vue'
 import { HEARTBEAT_MS } from '../../features/chat/connection'
-import { createChatPage, EMPTY_TEXT, SEND_FAILED, type ChatPage } from './chat'
+import { BOTTOM, CONNECTING_TEXT, createChatPage, EMPTY_TEXT, RECONNECTING_TEXT, SEND_FAILED, type ChatPage } from './chat'
 
 let app: AppContext
 let fake: FakePlatform
@@ -163,6 +163,9 @@ describe('live messages', () => {
     s.receive(JSON.stringify({ type: 'say', content: '别人', msg_type: 1, from_user_id: 99 }))
     s.receive(JSON.stringify({ type: 'say', content: '无发送人', msg_type: 1 }))
     s.receive(JSON.stringify({ type: 'say', content: 'uploads/live.png', msg_type: 2, from_user_id: '281' }))
+    // a content that is no text would draw "[object Object]" or an empty bubble
+    s.receive(JSON.stringify({ type: 'say', content: { text: '对象' }, msg_type: 1, from_user_id: 281 }))
+    s.receive(JSON.stringify({ type: 'say', content: null, msg_type: 1, from_user_id: 281 }))
     s.receive('not json')
     s.receive(JSON.stringify({ type: 'pong' }))
     const added = p.state.msgList.slice(3)
@@ -185,6 +188,7 @@ describe('live messages', () => {
     await openSocket()
     fake.sockets[0].serverClose()
     expect(p.state.connection).toBe('reconnecting')
+    expect(p.state.connectionText).toBe(RECONNECTING_TEXT)
     await vi.advanceTimersByTimeAsync(999)
     expect(fake.sockets).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1)
@@ -196,8 +200,10 @@ describe('live messages', () => {
     expect(fake.sockets).toHaveLength(3)
 
     fake.reply('apimsg/msgView', history([msg(1), msg(2, { type: 2, content: 'uploads/a.png' }), msg(3), msg(4, { content: '断线时发来' })]))
+    expect(p.state.connectionText).toBe(RECONNECTING_TEXT)
     await openSocket(fake.sockets[2], 'c3')
     expect(p.state.connection).toBe('open')
+    expect(p.state.connectionText).toBe('')
     expect(requestsTo('apimsg/bind').map((r) => r.fields.client_id)).toEqual(['c1', 'c3'])
     expect(p.state.msgList.map((m) => m.content)).toEqual(['第1条', 'uploads/a.png', '第3条', '断线时发来'])
     expect(p.state.msgImgList).toEqual(['https://api.test/uploads/a.png'])
@@ -261,18 +267,6 @@ describe('sending text', () => {
     expect(requestsTo('apimsg/send_message')).toHaveLength(1)
     expect(p.state.textMsg).toBe('第一句，还有')
   })
-
-  it('keeps the text while the socket reconnects', async () => {
-    const p = await open()
-    await openSocket()
-    fake.sockets[0].serverClose()
-    p.state.textMsg = '断线中'
-    p.sendText()
-    await flushPromises()
-    expect(requestsTo('apimsg/send_message')).toHaveLength(0)
-    expect(fake.toasts).toEqual([SEND_FAILED])
-    expect(p.state.textMsg).toBe('断线中')
-  })
 })
 
 describe('sending pictures', () => {
@@ -302,6 +296,166 @@ describe('sending pictures', () => {
     expect(requestsTo('apimsg/send_message')).toHaveLength(0)
     expect(fake.toasts).toEqual([toast])
     expect(fake.loading.shown).toBe(false)
+  })
+})
+
+describe('sending whatever the socket does', () => {
+  // sending is a call of the API: the socket only brings messages in
+  it.each([
+    ['still connecting', async () => {}, ''],
+    ['unable to connect at all', async () => { fake.sockets[0].fail(new Error('refused')) }, CONNECTING_TEXT],
+    ['reconnecting after a drop', async () => { await openSocket(); fake.sockets[0].serverClose() }, RECONNECTING_TEXT],
+  ])('sends text and a picture while the socket is %s, under its quiet line', async (_name, reach, line) => {
+    fake.script.images = [{ path: 'blob:p1' }]
+    fake.uploadReply({ code: 1, msg: '上传成功', data: 'uploads/new.png' })
+    const p = await open()
+    await reach()
+    expect(p.state.connectionText).toBe(line)
+    p.state.textMsg = '断线中'
+    p.sendText()
+    await flushPromises()
+    await p.chooseImage('album')
+    await flushPromises()
+    expect(requestsTo('apimsg/send_message').map((r) => sayOf(r).content)).toEqual(['断线中', 'uploads/new.png'])
+    expect(p.state.msgList.slice(3).map((m) => m.content)).toEqual(['断线中', 'uploads/new.png'])
+    expect(p.state.textMsg).toBe('')
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('says "正在连接…" until the socket has been open once, and "已断开" only after', async () => {
+    const p = await open()
+    fake.sockets[0].fail(new Error('refused'))
+    await vi.advanceTimersByTimeAsync(1000)
+    fake.sockets[1].serverClose()
+    expect(p.state.connectionText).toBe(CONNECTING_TEXT)
+    await vi.advanceTimersByTimeAsync(2000)
+    await openSocket(fake.sockets[2])
+    expect(p.state.connectionText).toBe('')
+    fake.sockets[2].serverClose()
+    expect(p.state.connectionText).toBe(RECONNECTING_TEXT)
+  })
+})
+
+describe('each message once', () => {
+  // 2026-03-10 10:00:00 in China Standard Time, the platform's time
+  const NOW = new Date('2026-03-10T10:00:00+08:00')
+  const mine = (id: number, content: string, add_time = '2026-03-10 10:00:01') => ({ id, type: 1, content, user_id: 281, from_user_id: 7, add_time })
+  const theirs = (id: number, content: string, add_time = '2026-03-10 10:00:01') => ({ id, type: 1, content, user_id: 281, from_user_id: 281, add_time })
+  const shown = (p: ChatPage) => p.state.msgList.map((m) => m.content)
+
+  /** drops the socket and reconnects it; the quiet reload's answer waits for the returned call */
+  async function reloading(): Promise<(items: unknown[]) => Promise<void>> {
+    let answer!: (v: Record<string, unknown>) => void
+    await openSocket()
+    fake.sockets[0].serverClose()
+    await vi.advanceTimersByTimeAsync(1000)
+    fake.reply('apimsg/msgView', () => new Promise((r) => { answer = r }))
+    await openSocket(fake.sockets[1], 'c2')
+    expect(requestsTo('apimsg/msgView')).toHaveLength(2)
+    return async (items) => {
+      answer(history(items))
+      await flushPromises()
+    }
+  }
+
+  beforeEach(() => vi.setSystemTime(NOW))
+  const base = [msg(1), msg(2, { type: 2, content: 'uploads/a.png' }), msg(3)]
+
+  it.each([
+    ['the send answered with its id', { code: 1, data: mine(11, '我到了') }],
+    ['the send answered without data', { code: 1, msg: '发送成功' }],
+  ])('shows a live message and a send made during the reload once, %s', async (_name, sendReply) => {
+    fake.reply('apimsg/send_message', sendReply)
+    const p = await open()
+    const answer = await reloading()
+    fake.sockets[1].receive(JSON.stringify({ type: 'say', content: '还在吗', msg_type: 1, from_user_id: 281 }))
+    p.state.textMsg = '我到了'
+    p.sendText()
+    await flushPromises()
+    await answer([...base, theirs(10, '还在吗'), mine(11, '我到了')])
+    expect(shown(p)).toEqual(['第1条', 'uploads/a.png', '第3条', '还在吗', '我到了'])
+    expect(p.state.msgList.map((m) => m.mid)).toEqual([0, 1, 2, 3, 4])
+  })
+
+  it.each([
+    ['with its id', { code: 1, data: mine(11, '我到了') }],
+    ['without data', { code: 1, msg: '发送成功' }],
+  ])('shows a send answered %s after the reload that holds it once', async (_name, sendReply) => {
+    let sendAnswer!: (v: Record<string, unknown>) => void
+    fake.reply('apimsg/send_message', () => new Promise((r) => { sendAnswer = r }))
+    const p = await open()
+    const answer = await reloading()
+    p.state.textMsg = '我到了'
+    p.sendText()
+    await answer([...base, mine(11, '我到了')])
+    sendAnswer(sendReply)
+    await flushPromises()
+    expect(shown(p)).toEqual(['第1条', 'uploads/a.png', '第3条', '我到了'])
+    expect(p.state.textMsg).toBe('')
+  })
+
+  it('keeps what the reload does not hold yet, and the same words said long before', async () => {
+    const p = await open()
+    const answer = await reloading()
+    fake.sockets[1].receive(JSON.stringify({ type: 'say', content: '第3条', msg_type: 1, from_user_id: 281 }))
+    p.state.textMsg = '好的'
+    p.sendText()
+    await flushPromises()
+    await answer([...base, mine(9, '好的', '2026-03-10 09:30:00')])
+    expect(shown(p)).toEqual(['第1条', 'uploads/a.png', '第3条', '好的', '第3条', '好的'])
+  })
+})
+
+describe('keeping the newest message in view', () => {
+  it('scrolls to a picture message again once its picture has its height, unless scrolled away', async () => {
+    const p = await open()
+    await openSocket()
+    fake.sockets[0].receive(JSON.stringify({ type: 'say', content: 'uploads/b.png', msg_type: 2, from_user_id: 281 }))
+    await flushPromises()
+    expect(p.state).toMatchObject({ scrollKind: 'view', scrollToView: 'msg3', following: true })
+    const seq = p.state.scrollSeq
+    p.pictureLoaded()
+    expect(p.state).toMatchObject({ scrollKind: 'view', scrollToView: 'msg3', scrollSeq: seq + 1 })
+
+    p.listScrolled(false)
+    p.pictureLoaded()
+    expect(p.state.scrollSeq).toBe(seq + 1)
+  })
+
+  it('after the history, scrolls to the bottom again as its pictures get their heights', async () => {
+    const p = await open()
+    expect(p.state).toMatchObject({ scrollKind: 'top', scrollTop: BOTTOM })
+    const seq = p.state.scrollSeq
+    p.pictureLoaded()
+    expect(p.state).toMatchObject({ scrollKind: 'top', scrollTop: BOTTOM, scrollSeq: seq + 1 })
+  })
+
+  it.each([
+    ['the more drawer', (p: ChatPage) => p.showMore(), (p: ChatPage) => p.chooseEmoji()],
+    ['the emoji drawer', (p: ChatPage) => p.chooseEmoji(), (p: ChatPage) => p.showMore()],
+  ])('opening %s keeps the newest message in view, at once and once it has slid up', async (_name, openIt, other) => {
+    const p = await open()
+    p.listScrolled(true)
+    const seq = p.state.scrollSeq
+    openIt(p)
+    await flushPromises()
+    expect(p.state).toMatchObject({ scrollKind: 'top', scrollTop: BOTTOM, scrollSeq: seq + 1 })
+    await vi.advanceTimersByTimeAsync(150)
+    expect(p.state.scrollSeq).toBe(seq + 2)
+    // switching to the other panel while open moves nothing
+    other(p)
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(150)
+    expect(p.state.scrollSeq).toBe(seq + 2)
+  })
+
+  it('opening the drawer leaves older messages being read where they are', async () => {
+    const p = await open()
+    p.listScrolled(false)
+    const seq = p.state.scrollSeq
+    p.showMore()
+    await vi.advanceTimersByTimeAsync(150)
+    expect(p.state.scrollSeq).toBe(seq)
   })
 })
 

@@ -3,11 +3,12 @@
 import { markRaw, nextTick, reactive } from 'vue'
 import type { AppContext, Query } from '../../core/appContext'
 import { isOk } from '../../core/api'
-import { asRecords, asText } from '../../core/reply'
+import { asRecords, asText, recordOf } from '../../core/reply'
 import type { TimerHandle } from '../../core/scope'
 import { UPLOAD_FAILED } from '../../core/upload'
 import { EMOJI_PAGES } from '../../data/emoji'
 import { createChatConnection, type ChatConnection, type ConnectionStatus } from '../../features/chat/connection'
+import { claim, idOf, mergeLatest } from '../../features/chat/merge'
 import { bindConnection, fetchHistory, postMessage, uploadPicture } from '../../features/chat/requests'
 import {
   bubbleOf, cleanInput, isCounterpart, outgoingText, pingFrame, sameId, sayText, type Bubble, type ChatItem, type Frame,
@@ -20,10 +21,19 @@ export const BOTTOM_TYPING = 9999999999
 export const EMPTY_TEXT = '请输入发送内容'
 export const SEND_FAILED = '发送失败,请稍后重试'
 export const HISTORY_FAILED = '聊天记录加载失败'
+/** the quiet line while the socket is down: it had been connected, or it never was on this visit */
+export const RECONNECTING_TEXT = '网络连接已断开，正在重新连接…'
+export const CONNECTING_TEXT = '正在连接…'
 
 export type PictureSource = 'album' | 'camera'
 
-export function createChatPage(app: AppContext) {
+export interface ChatPageOptions {
+  /** the phone's clock (ms), for telling a message the screen got from the history's copy of it */
+  now?: () => number
+}
+
+export function createChatPage(app: AppContext, opts: ChatPageOptions = {}) {
+  const now = opts.now ?? (() => Date.now())
   const state = reactive({
     title: '客服',
     toId: '',
@@ -60,6 +70,13 @@ export function createChatPage(app: AppContext) {
     historyFailed: false,
     historyError: '',
     connection: 'idle' as ConnectionStatus,
+    /** the quiet connection line, '' while connected (sending never waits for the socket) */
+    connectionText: '',
+    /**
+     * the newest message is in view and stays there: set by a scroll to the bottom or to the
+     * newest row, cleared when the technician scrolls away from the bottom
+     */
+    following: true,
     sending: false,
     uploading: false,
   })
@@ -68,7 +85,13 @@ export function createChatPage(app: AppContext) {
   // timers, the socket with its heartbeat and reconnects, the keyboard listener.
   const scope = app.scope
   let drawerTimer: TimerHandle | null = null
+  let drawerScrollTimer: TimerHandle | null = null
   let connection: ChatConnection | null = null
+  /** the socket has been open once on this visit */
+  let wasConnected = false
+  /** counts the latest batches that have arrived, and keeps the last one's unmatched new messages */
+  let latestBatches = 0
+  let latestFresh: ChatItem[] = []
   const closed = () => scope.disposed
 
   const imgUrl = (path: string) => app.config.IMG_URL + path
@@ -86,12 +109,30 @@ export function createChatPage(app: AppContext) {
     state.scrollTop = top
     state.scrollKind = 'top'
     state.scrollSeq += 1
+    state.following = top >= BOTTOM
   }
 
   function scrollIntoView(mid: number) {
     state.scrollToView = `msg${mid}`
     state.scrollKind = 'view'
     state.scrollSeq += 1
+    state.following = mid === state.msgList.length - 1
+  }
+
+  /** The technician scrolled the list himself; `atBottom` whether it rests at its end. */
+  function listScrolled(atBottom: boolean) {
+    state.following = atBottom
+  }
+
+  /**
+   * A picture of the list has its height now (loaded, or failed and drawn as its text): while the
+   * newest message is followed, the last scroll is carried out again, so that a picture at the
+   * bottom ends wholly in view and not cut by the height it has just taken.
+   */
+  function pictureLoaded() {
+    if (!state.following || state.msgList.length === 0) return
+    if (state.scrollKind === 'view') scrollIntoView(state.msgList.length - 1)
+    else scrollTo(state.scrollTop)
   }
 
   // ---------------------------------------------------------------- history
@@ -108,7 +149,7 @@ export function createChatPage(app: AppContext) {
    */
   async function getMsgList(opts: { quiet?: boolean } = {}): Promise<boolean> {
     const start = state.start
-    const since = state.msgList.length
+    const before = state.msgList.slice()
     const loading = !opts.quiet
     if (loading) app.ui.showLoading({ title: '加载中...' })
     let res
@@ -137,7 +178,17 @@ export function createChatPage(app: AppContext) {
     state.isLoadMore = Number(res.count) >= state.amount
     // rows are kept raw: the list itself is what changes, a message never does once shown
     const batch = asRecords<ChatItem>(res.data as unknown).map((m) => markRaw({ ...m }))
-    renumber(start === 0 ? [...batch, ...state.msgList.slice(since)] : [...batch, ...state.msgList])
+    if (start === 0) {
+      // what arrived or was sent while the batch was on its way stays, unless the batch holds it
+      const had = new Set(before)
+      const since = state.msgList.filter((m) => !had.has(m) && typeof m.at === 'number')
+      const merged = mergeLatest(batch, before, since)
+      latestBatches += 1
+      latestFresh = merged.fresh
+      renumber(merged.list)
+    } else {
+      renumber([...batch, ...state.msgList])
+    }
     state.historyFailed = false
     state.historyError = ''
     // the latest batch is read from its end, as a conversation is
@@ -193,8 +244,10 @@ export function createChatPage(app: AppContext) {
       timeout: app.config.TIMEOUT,
       ping: () => pingFrame(state.user_id),
       onStatus: (s) => {
+        if (s === 'open') wasConnected = true
         state.connection = s
         state.socketOpen = s === 'open'
+        state.connectionText = s === 'reconnecting' ? (wasConnected ? RECONNECTING_TEXT : CONNECTING_TEXT) : ''
       },
       onInit: async (clientId, again) => {
         await bindConnection(app, clientId, state.toId)
@@ -217,6 +270,7 @@ export function createChatPage(app: AppContext) {
       type: frame.msg_type as number,
       user_id: state.toId,
       from_user_id: frame.from_user_id,
+      at: now(),
     })
     state.msgList.push(item)
     const src = pictureOf(item)
@@ -226,13 +280,13 @@ export function createChatPage(app: AppContext) {
 
   // ---------------------------------------------------------------- sending
 
-  /** Sends text (type 1, converted here) or a stored picture path (type 2). `typed` is the input it came from. */
+  /**
+   * Sends text (type 1, converted here) or a stored picture path (type 2) through the API; the
+   * socket only brings messages in, so a send never waits for it. `typed` is the input it came from.
+   */
   async function sendMsg(content: string, type: 1 | 2, typed?: string): Promise<boolean> {
-    if (state.connection === 'reconnecting') {
-      app.msg(SEND_FAILED)
-      return false
-    }
     const converted = type === 1 ? outgoingText(content) : content
+    const batchesBefore = latestBatches
     state.sending = true
     try {
       const res = await postMessage(app, { toId: state.toId, message: sayText(converted, type, state.u_head), type })
@@ -243,7 +297,13 @@ export function createChatPage(app: AppContext) {
       }
       // only the text that was sent is cleared; what was typed meanwhile stays
       if (type === 1 && typed !== undefined && state.textMsg === typed) state.textMsg = ''
-      const item: ChatItem = markRaw({ add_time: '', content: converted, mid: state.msgList.length, status: 0, to_user_id: state.toId, type, user_id: '' })
+      const item: ChatItem = markRaw({ add_time: '', content: converted, mid: state.msgList.length, status: 0, to_user_id: state.toId, type, user_id: '', at: now() })
+      // the platform's id of the stored message, where its answer gives one
+      const id = recordOf(res.data)?.id
+      if (typeof id === 'number' || typeof id === 'string') item.id = id
+      // a latest batch that arrived while this send was on its way may already hold the message
+      const known = idOf(item)
+      if (known !== undefined ? state.msgList.some((m) => idOf(m) === known) : latestBatches !== batchesBefore && claim(latestFresh, item)) return true
       state.msgList.push(item)
       const src = pictureOf(item)
       if (src) state.msgImgList.push(src)
@@ -274,10 +334,6 @@ export function createChatPage(app: AppContext) {
   async function chooseImage(source: PictureSource) {
     hideDrawer()
     if (state.uploading || state.sending) return
-    if (state.connection === 'reconnecting') {
-      app.msg(SEND_FAILED)
-      return
-    }
     let files
     try {
       files = await app.platform.media.chooseImage({ count: 1, sizeType: ['original', 'compressed'], sourceType: [source] })
@@ -310,7 +366,18 @@ export function createChatPage(app: AppContext) {
   function openDrawer() {
     scope.clear(drawerTimer)
     drawerTimer = null
+    const opening = !state.popupLayerClass
     state.popupLayerClass = 'showLayer'
+    // the drawer takes its height off the list: the newest message, if it was in view, stays in
+    // view, once the list has its new height and again when the drawer has slid up
+    if (opening && state.following) {
+      void nextTick(() => scrollTo(BOTTOM))
+      scope.clear(drawerScrollTimer)
+      drawerScrollTimer = scope.setTimeout(() => {
+        drawerScrollTimer = null
+        if (state.following && state.popupLayerClass) scrollTo(BOTTOM)
+      }, DRAWER_DELAY_MS)
+    }
   }
 
   function hideDrawer() {
@@ -430,6 +497,7 @@ export function createChatPage(app: AppContext) {
     sendText, sendMsg, chooseImage,
     showMore, chooseEmoji, hideDrawer, addEmoji, textareaFocus, textareaBlur, touchList,
     isLeft, headOf, headOfSide, bubble, showPic,
+    listScrolled, pictureLoaded,
   }
 }
 
