@@ -5,6 +5,9 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { createHash } from 'node:crypto'
+import {
+  checkPhoneBundle, checkPhoneSettings, PHONE_MODES, phoneSettingsMessage, readDevelopmentValues,
+} from './scripts/phone-settings.mjs'
 
 const simulator = process.env.SIM_URL || 'http://127.0.0.1:8787'
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -180,6 +183,68 @@ export function precompress(): Plugin {
 }
 
 /**
+ * A phone build (mode `native`) stops before it starts when a setting is missing, relative, or a
+ * development value, naming each; once written, its bundle is checked as Capacitor will check it
+ * before copying it into the phone projects. Mode `native-e2e`, the browser test of the phone
+ * build, may use the simulator on this machine.
+ */
+export function phoneBuildCheck(): Plugin {
+  // the message is the whole story: no stack under it
+  const refusal = (message: string) => Object.assign(new Error(message), { stack: `Error: ${message}` })
+  let mode = ''
+  let outDir = 'dist'
+  return {
+    name: 'phone-build-check',
+    apply: 'build',
+    configResolved(c) {
+      mode = c.mode
+      outDir = resolve(c.root, c.build.outDir)
+      if (!PHONE_MODES.includes(mode)) return
+      const problems = checkPhoneSettings(c.env, { developmentValues: readDevelopmentValues(root), loopback: mode === 'native-e2e' })
+      if (problems.length) throw refusal(phoneSettingsMessage(problems))
+    },
+    closeBundle() {
+      if (mode !== 'native') return
+      const problems = checkPhoneBundle(outDir, readDevelopmentValues(root))
+      if (problems.length) throw refusal(phoneSettingsMessage(problems, 'The phone build came out wrong'))
+    },
+  }
+}
+
+const BROWSER_PLATFORM = resolve(root, 'src/platform/web.ts')
+const LEFT_OUT = '\0not-on-phones'
+/** a Capacitor plugin package's entry, which loads the plugin's web implementation when first called in a browser */
+const PLUGIN_ENTRY = /node_modules\/(@capacitor|@aparajita)\/[^/]+\/dist\/esm\/index\.js$/
+
+/**
+ * The phone build carries only what runs on a phone. The browser platform (its poll worker, its
+ * services fetched on first use) is left out of it altogether, so that none of the chunks it
+ * would load are written: `select.ts` never calls it there. So are the web implementations that
+ * the plugins load on first use in a browser, since on a phone every plugin call goes to its
+ * native side; the browser test of the phone build (`native-e2e`) keeps those, as it runs on them.
+ */
+export function phoneBuildLeavesOutBrowserParts(): Plugin {
+  let mode = ''
+  return {
+    name: 'phone-build-leaves-out-browser-parts',
+    enforce: 'pre',
+    configResolved(c) { mode = c.mode },
+    async resolveId(source, importer, options) {
+      if (!PHONE_MODES.includes(mode) || !importer) return null
+      const kind = (options as { kind?: string }).kind
+      if (mode === 'native' && kind === 'dynamic-import' && /^\.\/web(\.js)?$/.test(source) && PLUGIN_ENTRY.test(importer)) return LEFT_OUT
+      if (!/(^|\/)web(\.ts)?$/.test(source)) return null
+      const found = await this.resolve(source, importer, { ...options, skipSelf: true })
+      return found?.id === BROWSER_PLATFORM ? LEFT_OUT : null
+    },
+    load(id) {
+      if (id !== LEFT_OUT) return null
+      return 'export function createWebPlatform() { throw new Error("the phone build carries no browser parts") }'
+    },
+  }
+}
+
+/**
  * What nearly every screen after the first needs, as one chunk: the component library's common
  * core (helpers, icon, badge, loading, overlay, popup, toast and their styles), the endpoint
  * catalogue, the version check and the bundler's runtime helpers. The first toast and the version
@@ -195,7 +260,7 @@ const COMMON = [
 const inCommon = (id: string) => COMMON.some((re) => re.test(id))
 
 export default defineConfig({
-  plugins: [vue(), iconFontAsFile(), vantStylesPerComponent(), preloadEntryScreen(), compileEntryEagerly(), precompress()],
+  plugins: [phoneBuildCheck(), phoneBuildLeavesOutBrowserParts(), vue(), iconFontAsFile(), vantStylesPerComponent(), preloadEntryScreen(), compileEntryEagerly(), precompress()],
   // every component of the app and of Vant is written with setup(): the Options API stays out of the build
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { pickPlatform } from './select'
+import { phonePlatform, pickPlatform } from './select'
 
 const OPTS = { versionName: '1.1.1', versionCode: 111, devWechat: false, geocoder: { url: '', key: '' }, knownApps: [] }
 
@@ -17,6 +17,18 @@ describe('platform choice', () => {
     const failing = pickPlatform(OPTS, { isNative: () => true, createNative: () => Promise.reject(new Error('no bridge')), warn })
     expect(failing).toBeInstanceOf(Promise)
     await expect(failing).resolves.toMatchObject({ native: false })
+    expect(warn).toHaveBeenCalledTimes(1)
+  })
+
+  it('the phone build runs on the native platform wherever it is, and has nothing else to fall back on', async () => {
+    const isNative = vi.fn(() => false)
+    const shell = { platform: { marker: 'native' }, onBackKey: vi.fn() }
+    const createNative = vi.fn(async () => shell as never)
+    await expect(phonePlatform(OPTS, { isNative, createNative })).resolves.toMatchObject({ native: true, platform: { marker: 'native' } })
+    // a browser running the phone build (its test) is no reason to leave the native platform
+    expect(isNative).not.toHaveBeenCalled()
+    const warn = vi.fn()
+    await expect(phonePlatform(OPTS, { createNative: () => Promise.reject(new Error('no bridge')), warn })).rejects.toThrow('no bridge')
     expect(warn).toHaveBeenCalledTimes(1)
   })
 })

@@ -1,6 +1,8 @@
-// Chooses the platform at start-up: the native one inside the Android and iOS apps, the browser
-// one everywhere else. Should the native one fail to start, the app runs on the browser one
-// rather than not at all.
+// Chooses the platform at start-up. The phone build (mode `native`, and `native-e2e`, its test in
+// a browser on the plugins' web implementations) runs on the native platform and carries nothing
+// of the browser one. The browser build runs on the browser platform, or on the native one when
+// it finds itself inside the phone apps' web view; should the native one fail to start there, it
+// runs on the browser one rather than not at all.
 import type { NativePlatformOptions, NativeShell } from './native'
 import type { Platform } from './types'
 import { createWebPlatform } from './web'
@@ -33,11 +35,28 @@ const defaults: SelectDeps = {
   warn: (msg, err) => console.error(msg, err),
 }
 
+/** Whether this is the phone build; fixed when the app is built, so the other side is left out of it. */
+const PHONE_BUILD = import.meta.env.MODE === 'native' || import.meta.env.MODE === 'native-e2e'
+
+/** The phone build's platform: the native one, wherever it runs. */
+export async function phonePlatform(opts: NativePlatformOptions, deps: Partial<SelectDeps> = {}): Promise<PlatformChoice> {
+  const d = { ...defaults, ...deps }
+  try {
+    const shell = await d.createNative(opts)
+    return { platform: shell.platform, native: true, onBackKey: shell.onBackKey }
+  } catch (err) {
+    // nothing else to run on: the start-up fails with the reason
+    d.warn('native platform failed to start', err)
+    throw err
+  }
+}
+
 /**
  * The platform, at once in a browser (the first screen then mounts without waiting for anything),
  * or once the native one has started inside the phone apps.
  */
 export function pickPlatform(opts: NativePlatformOptions, deps: Partial<SelectDeps> = {}): PlatformChoice | Promise<PlatformChoice> {
+  if (PHONE_BUILD) return phonePlatform(opts, deps)
   const d = { ...defaults, ...deps }
   return d.isNative() ? selectPlatform(opts, deps) : webChoice(opts)
 }

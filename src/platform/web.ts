@@ -1,13 +1,15 @@
 // Browser implementation of the platform: what a browser can do it does; where it cannot
 // (push, WeChat, other apps, installing packages) it gives a plain, honest answer.
-import type { ToastWrapperInstance } from 'vant'
 import type {
-  ChosenPlace, Drafts, HttpRequest, HttpResponse, HttpWatch, NetworkStatus, Platform, Screen, SocketTask,
-  Storage, WatchListener,
+  Drafts, HttpRequest, HttpResponse, HttpWatch, NetworkStatus, Platform, Screen, SocketTask, Storage,
+  WatchListener,
 } from './types'
 import { createWebCache } from './webCache'
 import { fetchWithTimeout } from './webFetch'
 import { chooseFile, chooseImage, pickFiles } from './webPick'
+import { createWebUi, onFirstUse, webChoosePlace, webPreviewImage, whenIdle } from './webUi'
+
+export { PASSTHROUGH_CLASS } from './webUi'
 
 export interface WebPlatformOptions {
   versionName: string
@@ -63,19 +65,8 @@ export function networkStatus(): NetworkStatus {
 
 type Services = typeof import('./webServices')
 
-/** a module fetched on first use; a fetch that failed is tried again at the next use */
-function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null
-  return () => (loading ??= load().catch((err) => {
-    loading = null
-    throw err
-  }))
-}
-
 /** the rarely used services (files, uploads, downloads, location, the screen, the socket) */
 export const loadServices = onFirstUse<Services>(() => import('./webServices'))
-/** the action sheet and the place chooser */
-const loadPopups = onFirstUse(() => import('./uiHost'))
 
 /**
  * The socket, connected once its code has arrived. Calls made before are carried out then, in
@@ -171,33 +162,8 @@ export function deferredWatch(
   }
 }
 
-/** Toasts without a mask let taps through to what lies under them. */
-export const PASSTHROUGH_CLASS = 'toast-passthrough'
-
 export function createWebPlatform(opts: WebPlatformOptions): Platform {
-  // one toast at a time: the newest replaces the one shown, and a toast replaces the loading
-  // indicator (as a phone's toast does); each is closed by hand, so several may exist in Vant
-  let toast: ToastWrapperInstance | null = null
-  let loading: ToastWrapperInstance | null = null
-  const closeToast = () => { toast?.close(); toast = null }
-  const closeLoading = () => { loading?.close(); loading = null }
-  // the toast's code arrives after the first screen; what is asked before runs in order then
-  type ToastApi = typeof import('./toast')
-  let toastApi: ToastApi | null = null
-  let waiting: Array<(api: ToastApi) => void> = []
-  let loadingToast: Promise<void> | null = null
-  const loadToast = () => (loadingToast ??= import('./toast').then((api) => {
-    api.allowMultipleToast(true)
-    toastApi = api
-    const run = waiting
-    waiting = []
-    run.forEach((fn) => fn(api))
-  }, () => { loadingToast = null; waiting = [] }))
-  const withToast = (fn: (api: ToastApi) => void) => {
-    if (toastApi) return fn(toastApi)
-    waiting.push(fn)
-    void loadToast()
-  }
+  const { ui, warm: warmUi } = createWebUi()
   const { storage, drafts } = createWebStorage()
   const cache = createWebCache()
   /** downloaded files of this run and the type they are kept as */
@@ -210,16 +176,11 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
   const withScreen = <T>(fn: (sc: Screen) => T | Promise<T>) => loadServices().then((s) => fn(screenNow ??= s.createWebScreen()))
   // fetched once the first screen leaves the thread idle: the toast, and the services and the poll
   // watch a screen after it may ask for at once (the home tab asks for the position and its counts)
-  if (typeof window !== 'undefined') {
-    const warm = () => {
-      void loadToast()
-      loadServices().catch(() => {})
-      loadPoll().catch(() => {})
-    }
-    const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
-    if (idle) idle(warm, { timeout: 1000 })
-    else window.setTimeout(warm, 200)
-  }
+  whenIdle(() => {
+    warmUi()
+    loadServices().catch(() => {})
+    loadPoll().catch(() => {})
+  })
 
   async function request(req: HttpRequest): Promise<HttpResponse> {
     const res = await fetchWithTimeout(req.url, { method: req.method, headers: req.headers, body: req.body }, req.timeout)
@@ -291,7 +252,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     },
     location: {
       getPosition: (o) => loadServices().then((s) => s.getPosition(o, opts.geocoder)),
-      choosePlace: (o) => loadPopups().then((m) => m.openPlaceChooser(o ?? {}, opts.geocoder) as Promise<ChosenPlace | null>),
+      choosePlace: webChoosePlace(opts.geocoder),
     },
     maps: {
       async openLocation(place) {
@@ -308,10 +269,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     },
     media: {
       chooseImage: (o) => chooseImage(o),
-      previewImage(o) {
-        if (!o.urls.length) return
-        import('./imagePreview').then((m) => m.preview(o), () => {})
-      },
+      previewImage: webPreviewImage,
       chooseFile: (o) => chooseFile(o),
       // the chooser within the tap; the cutting to a square by the code fetched on first use
       choosePortrait: async (o) => {
@@ -350,39 +308,6 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
       notificationsEnabled: async () => typeof Notification === 'undefined' || Notification.permission === 'granted',
       openNotificationSettings: () => {},
     },
-    ui: {
-      toast(o) {
-        withToast((api) => {
-          closeLoading()
-          closeToast()
-          const mask = o.mask ?? false
-          const t: ToastWrapperInstance = api.showToast({
-            message: o.title,
-            duration: o.duration ?? 2000,
-            forbidClick: mask,
-            className: mask ? undefined : PASSTHROUGH_CLASS,
-            type: o.icon === 'success' ? 'success' : o.icon === 'loading' ? 'loading' : 'text',
-            onClose: () => { if (toast === t) toast = null },
-          })
-          toast = t
-        })
-      },
-      showLoading(o) {
-        withToast((api) => {
-          closeToast()
-          closeLoading()
-          const mask = o.mask ?? true
-          loading = api.showLoadingToast({ message: o.title, forbidClick: mask, className: mask ? undefined : PASSTHROUGH_CLASS, duration: 0 })
-        })
-      },
-      hideLoading: () => withToast(closeLoading),
-      async modal(o) {
-        // a dialog whose code cannot arrive counts as dismissed
-        const dialog = await import('./dialog').catch(() => null)
-        return dialog ? dialog.modal(o) : { confirm: false, cancel: true }
-      },
-      // a sheet whose code cannot arrive counts as cancelled
-      actionSheet: (o) => loadPopups().then((m) => m.openActionSheet(o), () => -1),
-    },
+    ui,
   }
 }

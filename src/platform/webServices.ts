@@ -1,13 +1,17 @@
 // The browser platform's rarely used services: files and pictures, uploads with progress,
 // downloads and documents, location, the screen's orientation and full screen, and the socket.
-// The platform (web.ts) fetches this module the first time one of them is asked for.
+// The platform (web.ts) fetches this module the first time one of them is asked for. The phone
+// apps use none of it but the socket and the screen, which they take from their own modules.
 import type {
-  DownloadRequest, DownloadResult, HttpResponse, PickedFile, Position, Screen, SocketTask, UploadRequest,
-  WechatProfile,
+  DownloadRequest, DownloadResult, HttpResponse, PickedFile, Position, UploadRequest, WechatProfile,
 } from './types'
 import { fetchWithTimeout } from './webFetch'
 import { regeoAddress } from './regeo'
 import { toPicked } from './webPick'
+
+// the socket and the screen are the web view's own, which the phone apps use as well
+export { connectSocket, socketUrl } from './webSocket'
+export { createWebScreen } from './webScreen'
 
 /** Looks up the address of a position through the reverse-geocoding web service; undefined when it can't. */
 async function reverseGeocode(geocoder: { url: string; key: string }, p: Position): Promise<Position['address']> {
@@ -34,32 +38,6 @@ export async function getPosition(
   })
   if (o.geocode && geocoder) fix.address = await reverseGeocode(geocoder, fix)
   return fix
-}
-
-/**
- * The socket address for an address of the settings: relative ones on the page's host, and a
- * plain `ws://` raised to `wss://` on a page served over https (a browser refuses the plain one there).
- */
-export function socketUrl(url: string, page: string = window.location.href): string {
-  const full = new URL(url, page)
-  if (full.protocol === 'http:') full.protocol = 'ws:'
-  if (full.protocol === 'https:') full.protocol = 'wss:'
-  if (full.protocol === 'ws:' && new URL(page).protocol === 'https:') full.protocol = 'wss:'
-  return full.toString()
-}
-
-export function connectSocket(url: string, timeout: number): SocketTask {
-  const ws = new WebSocket(socketUrl(url))
-  const timer = setTimeout(() => { if (ws.readyState === WebSocket.CONNECTING) ws.close() }, timeout)
-  ws.addEventListener('open', () => clearTimeout(timer))
-  return {
-    send: (text) => ws.send(text),
-    close: () => ws.close(),
-    onOpen: (cb) => ws.addEventListener('open', () => cb()),
-    onMessage: (cb) => ws.addEventListener('message', (e) => cb(String(e.data))),
-    onError: (cb) => ws.addEventListener('error', (e) => cb(e)),
-    onClose: (cb) => ws.addEventListener('close', () => cb()),
-  }
 }
 
 /** A multipart upload through XMLHttpRequest, the one browser request that reports upload progress. */
@@ -177,40 +155,4 @@ export const DEV_WECHAT_PROFILE: WechatProfile = {
   nickname: '微信用户',
   headimgurl: '',
   sex: 1,
-}
-
-type LockableOrientation = ScreenOrientation & { lock?: (o: string) => Promise<void>; unlock?: () => void }
-
-const orientationName = (direction: number) =>
-  direction === 90 ? 'landscape-secondary' : direction === -90 ? 'landscape-primary' : 'portrait-primary'
-
-export function createWebScreen(): Screen {
-  const orientation = () => (typeof screen !== 'undefined' ? screen.orientation : undefined) as LockableOrientation | undefined
-  return {
-    async lockOrientation(direction) {
-      try {
-        await orientation()?.lock?.(orientationName(direction))
-      } catch {
-        // a browser that will not turn (not in full screen, a desktop) stays as it is
-      }
-    },
-    unlock() {
-      try { orientation()?.unlock?.() } catch { /* nothing to undo */ }
-    },
-    async enterFullscreen(el) {
-      const target = (el ?? document.documentElement) as Element & { webkitRequestFullscreen?: () => Promise<void> | void }
-      try {
-        if (target.requestFullscreen) await target.requestFullscreen()
-        else if (target.webkitRequestFullscreen) await target.webkitRequestFullscreen()
-        else return false
-        return true
-      } catch {
-        return false
-      }
-    },
-    async exitFullscreen() {
-      if (!document.fullscreenElement) return
-      try { await document.exitFullscreen() } catch { /* already left */ }
-    },
-  }
 }

@@ -57,6 +57,26 @@ describe('native http', () => {
     ])
   })
 
+  it('in the client\'s web form (the phone build in a browser) uploads a form the browser sends itself', async () => {
+    const t = createTestPlugins('web')
+    t.mocks.http.request.mockResolvedValue({ status: 200, data: '{"code":1,"data":"/uploads/b.jpg"}', headers: {} })
+    const blob = new Blob(['pixels'], { type: 'image/jpeg' })
+    const progress: number[] = []
+    const res = await createNativeHttp(t.plugins).upload({
+      url: 'http://127.0.0.1:8870/api/common/upLoadImageFile', field: 'img', headers: { USER_TOKEN: 't' },
+      formData: { type: '1' }, file: { path: 'blob:x', name: 'b.jpg', blob }, timeout: 60000, onProgress: (p) => progress.push(p),
+    })
+    expect(res).toEqual({ status: 200, text: '{"code":1,"data":"/uploads/b.jpg"}' })
+    const sent = t.mocks.http.request.mock.calls[0][0]
+    expect(sent).toMatchObject({ method: 'POST', headers: { USER_TOKEN: 't' } })
+    const form = sent.data as FormData
+    expect(form).toBeInstanceOf(FormData)
+    expect(form.get('type')).toBe('1')
+    const file = form.get('img') as File
+    expect([file.name, file.size]).toEqual(['b.jpg', 6])
+    expect(progress).toEqual([0, 100])
+  })
+
   it('downloads into the cache folder under a plain file name, reporting progress', async () => {
     const t = createTestPlugins()
     const url = 'https://img.test/uploads/../update 1.apk'

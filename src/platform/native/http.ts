@@ -5,7 +5,7 @@ import type { DownloadRequest, DownloadResult, Http, HttpRequest, HttpResponse, 
 import { Directory } from '@capacitor/filesystem'
 import type { NativePlugins } from './plugins'
 
-type Deps = Pick<NativePlugins, 'http' | 'files'>
+type Deps = Pick<NativePlugins, 'platform' | 'http' | 'files'>
 
 /** Rejects when the native call has not answered within the time-out. */
 function withTimeout<T>(work: Promise<T>, timeout: number): Promise<T> {
@@ -48,6 +48,18 @@ function fileNameOf(url: string): string {
 }
 
 export function createNativeHttp(p: Deps): Http {
+  async function uploadForm(req: UploadRequest, blob: Blob, fileName: string): Promise<HttpResponse> {
+    const form = new FormData()
+    for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
+    // a file of its own name: the web form copies the parts into a form of its own, names and all
+    form.append(req.field, new File([blob], fileName, { type: req.file.type || blob.type }))
+    req.onProgress?.(0)
+    const res = await withTimeout(p.http.request({ url: req.url, method: 'POST', headers: req.headers, data: form, responseType: 'text' }), req.timeout)
+    req.onProgress?.(100)
+    return { status: res.status, text: asText(res.data) }
+  }
+
+
   let downloads = 0
   return {
     async request(req: HttpRequest): Promise<HttpResponse> {
@@ -65,13 +77,17 @@ export function createNativeHttp(p: Deps): Http {
 
     async upload(req: UploadRequest): Promise<HttpResponse> {
       const blob = await fileBlob(req.file)
+      // the native client takes the parts as a list, the file in Base64; its web form (the phone
+      // build run in a browser) sends only a form of the browser's own
+      const fileName = (req.file.name || 'file').replace(/["\r\n\\]/g, '_')
+      if (p.platform === 'web') return uploadForm(req, blob, fileName)
       const entries = Object.entries(req.formData ?? {}).map(([key, value]) => ({ key, value, type: 'string' }))
       entries.push({
         key: req.field,
         value: await blobToBase64(blob),
         type: 'base64File',
         // the name goes into a part header: no quotes or line breaks
-        fileName: (req.file.name || 'file').replace(/["\r\n\\]/g, '_'),
+        fileName,
         contentType: req.file.type || blob.type || 'application/octet-stream',
       } as (typeof entries)[number])
       const headers = { ...req.headers, 'Content-Type': 'multipart/form-data' }

@@ -1,11 +1,17 @@
 // The platform on Android and iOS phones: each service from its native adapter, on Capacitor's
 // plugins and the app's own native layer. Beside the common services it offers `cache` (the
 // downloads folder), `drafts` (a store that a clearing of the key-value store leaves alone) and
-// `orientation` (turning the screen for a full-screen video). What the web view does as well as a phone would (the
-// socket, dialogs and toasts, the image preview, the file chooser, the map location chooser) is
-// taken from the browser implementation.
+// `orientation` (turning the screen for a full-screen video). What the web view does as well as a
+// phone would (the socket, dialogs and toasts, the image preview, the file chooser, the map
+// location chooser, full screen) comes from the modules the browser platform shares; nothing of
+// the browser's own services (its poll worker, fetch uploads, downloads kept in the page, the
+// browser's location) is part of the phone build.
 import type { OtherApp, Platform, WechatProfile } from '../types'
-import { createWebPlatform, type WebPlatformOptions } from '../web'
+import type { WebPlatformOptions } from '../web'
+import { chooseFile } from '../webPick'
+import { createWebScreen } from '../webScreen'
+import { connectSocket } from '../webSocket'
+import { createWebUi, webChoosePlace, webPreviewImage, whenIdle } from '../webUi'
 import { createNativeAppControl } from './app'
 import { createNativeApps } from './apps'
 import { createNativeCache } from './cache'
@@ -42,7 +48,9 @@ export interface NativeShell {
 }
 
 export async function createNativePlatform(opts: NativePlatformOptions, p: NativePlugins = loadNativePlugins()): Promise<NativeShell> {
-  const base = createWebPlatform({ ...opts, devWechat: false })
+  const { ui, warm } = createWebUi()
+  whenIdle(warm)
+  const webScreen = createWebScreen()
   const [storage, drafts] = await Promise.all([createNativeStorage(p), createNativeDrafts(p)])
   const http = createNativeHttp(p)
   const app = createNativeAppControl(p)
@@ -51,15 +59,15 @@ export async function createNativePlatform(opts: NativePlatformOptions, p: Nativ
   if (p.platform === 'android') p.statusBar.setOverlaysWebView({ overlay: true }).catch(() => {})
 
   const platform: NativePlatform = {
-    ...base,
     http,
+    socket: { connect: connectSocket },
     storage,
     push: createNativePush(p),
     system: createNativeSystem(p),
-    location: createNativeLocation(p, http, { geocoder: opts.geocoder, choosePlace: base.location.choosePlace }),
+    location: createNativeLocation(p, http, { geocoder: opts.geocoder, choosePlace: webChoosePlace(opts.geocoder) }),
     maps: createNativeMaps(p),
     phone: createNativePhone(p),
-    media: createNativeMedia(p, base.media),
+    media: createNativeMedia(p, { previewImage: webPreviewImage, chooseFile }),
     documents: createNativeDocuments(p),
     wechat: createNativeWechat(p, opts.wechatExchange),
     apps: createNativeApps(p, opts.knownApps),
@@ -68,7 +76,13 @@ export async function createNativePlatform(opts: NativePlatformOptions, p: Nativ
     drafts,
     orientation,
     // the screen turns through the native layer; full screen is the web view's own
-    screen: { ...base.screen, lockOrientation: (d) => orientation.lock(d), unlock: () => orientation.unlock() },
+    screen: {
+      lockOrientation: (d) => orientation.lock(d),
+      unlock: () => orientation.unlock(),
+      enterFullscreen: (el) => webScreen.enterFullscreen(el),
+      exitFullscreen: () => webScreen.exitFullscreen(),
+    },
+    ui,
   }
   return { platform, onBackKey: app.onBackKey }
 }

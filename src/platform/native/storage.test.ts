@@ -73,6 +73,18 @@ describe('native storage', () => {
     expect(String(log.mock.calls[0][0])).not.toContain('tok-1')
   })
 
+  it('preferences that cannot be read leave the app starting, with the token and later writes', async () => {
+    const { t, prefs } = phone({ uuid: '1' }, { USER_TOKEN: 'tok' })
+    t.mocks.preferences.keys.mockRejectedValue(new Error('no bridge answer'))
+    const log = vi.fn()
+    const s = await createNativeStorage(t.plugins, undefined, log)
+    expect([s.get('USER_TOKEN'), s.get('uuid')]).toEqual(['tok', null])
+    s.set('cache', '0')
+    await s.flushed()
+    expect(prefs).toEqual({ uuid: '1', cache: '0' })
+    expect(log).toHaveBeenCalledTimes(1)
+  })
+
   it('an unreadable secure item counts as absent', async () => {
     const { t } = phone({ uuid: '1' })
     t.mocks.secure.getItem.mockRejectedValue(new Error('bad padding'))

@@ -18,16 +18,22 @@ export async function createNativeStorage(p: Deps, secureKeys: string[] = SECURE
   const secret = new Set(secureKeys)
   const data = new Map<string, string>()
 
-  const { keys } = await p.preferences.keys()
-  for (const key of keys) {
-    const { value } = await p.preferences.get({ key })
-    if (value == null) continue
-    if (secret.has(key)) {
-      // a value kept in plain preferences by an earlier build moves into secure storage
-      await p.secure.setItem(key, value)
-      await p.preferences.remove({ key })
+  try {
+    const { keys } = await p.preferences.keys()
+    for (const key of keys) {
+      const { value } = await p.preferences.get({ key })
+      if (value == null) continue
+      data.set(key, value)
+      if (secret.has(key)) {
+        // a value kept in plain preferences by an earlier build moves into secure storage
+        await p.secure.setItem(key, value)
+        await p.preferences.remove({ key })
+      }
     }
-    data.set(key, value)
+  } catch {
+    // preferences that cannot be read leave the app to start with what was read (a first start's
+    // empty store at worst) rather than not at all; changes are still written through
+    log('preferences could not be read')
   }
   for (const key of secret) {
     try {
