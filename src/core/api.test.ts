@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { C } from '../../contract'
+import type { AnyEndpoint } from '../../contract/endpoint'
 import { createTestApp, flushPromises, stackUrls } from '../test/harness'
 import { isOk } from './api'
 
@@ -309,5 +310,108 @@ describe('watched calls', () => {
       await flushPromises()
     }
     expect(heard).toEqual([1, 1, 0])
+  })
+})
+
+describe('request ids of the calls that change something', () => {
+  const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
+  const idsTo = (fake: ReturnType<typeof createTestApp>['fake'], path: string) =>
+    fake.requests.filter((r) => r.path === path).map((r) => r.fields.request_id)
+  const grab = C.orders.grabOrder
+
+  it('go with every endpoint of the contract that changes something, and with no read', async () => {
+    const { app, fake } = createTestApp()
+    const endpoints = Object.values(C).flatMap((area) => Object.values(area as Record<string, AnyEndpoint>)).filter((e) => !e.upload)
+    for (const e of endpoints) fake.reply(e.path, { code: 1, msg: 'ok' })
+    for (const e of endpoints) await app.api.call(e, {})
+    const sent = endpoints.map((e) => {
+      const r = fake.requests.find((q) => q.path === e.path && q.method === e.method)!
+      return [e.path, UUID.test(r.fields.request_id ?? '') ? 'id' : r.fields.request_id === undefined ? 'none' : r.fields.request_id]
+    })
+    expect(sent).toEqual(endpoints.map((e) => [e.path, e.once ? 'id' : 'none']))
+    expect(endpoints.filter((e) => e.once).length).toBeGreaterThan(20)
+  })
+
+  it.each([
+    ['a transport failure', new Error('offline')],
+    ['a page that is no answer of the platform', '<html>502 Bad Gateway</html>'],
+    ['an empty reply', { raw: true, status: 504, text: '' }],
+  ] as const)('keep the id after %s: the same action sent again goes with it, and the next action gets a new one', async (_what, lost) => {
+    const { app, fake } = createTestApp()
+    fake.reply(grab.path, lost, { code: 1, msg: '抢单成功！' }, { code: 0, msg: '您已接过该订单' })
+    await app.api.call(grab, { order_id: 5 }).catch(() => {})
+    expect((await app.api.call(grab, { order_id: 5 })).code).toBe(1)
+    await app.api.call(grab, { order_id: 5 })
+    const [first, retry, next] = idsTo(fake, grab.path)
+    expect(first).toMatch(UUID)
+    expect(retry).toBe(first)
+    expect(next).toMatch(UUID)
+    expect(next).not.toBe(first)
+  })
+
+  it('end with any answer of the platform, a refusal too', async () => {
+    const { app, fake } = createTestApp()
+    fake.reply(grab.path, { code: 0, msg: '该订单当前不能抢' }, { code: 1, msg: '抢单成功！' })
+    await app.api.call(grab, { order_id: 5 })
+    await app.api.call(grab, { order_id: 5 })
+    const [a, b] = idsTo(fake, grab.path)
+    expect(b).not.toBe(a)
+  })
+
+  it('tell actions by endpoint, fields and login, not by the order of the fields', async () => {
+    const { app, fake } = createTestApp()
+    const push = C.measure.pushOrderData
+    fake.reply(push.path, new Error('offline'))
+    fake.reply(grab.path, new Error('offline'))
+    const fail = (p: Promise<unknown>) => p.catch(() => {})
+    await fail(app.api.call(push, { order_id: 5, info: '[1]' }))
+    await fail(app.api.call(push, { info: '[1]', order_id: 5 }))
+    await fail(app.api.call(push, { order_id: 5, info: '[2]' }))
+    await fail(app.api.call(grab, { order_id: 5 }))
+    app.store.commit('SET_USER_TOKEN', 'another login')
+    await fail(app.api.call(grab, { order_id: 5 }))
+    const [a, sameInOtherOrder, otherRecord] = idsTo(fake, push.path)
+    expect(sameInOtherOrder).toBe(a)
+    expect(otherRecord).not.toBe(a)
+    const [g1, g2] = idsTo(fake, grab.path)
+    expect(new Set([a, otherRecord, g1, g2]).size).toBe(4)
+  })
+
+  it('make two equal calls at once two actions, each keeping its own id for its retry', async () => {
+    const { app, fake } = createTestApp()
+    const push = C.measure.pushOrderData
+    const rec = { order_id: 5, info: '[{"mark":""}]' }
+    fake.reply(push.path, new Error('timeout'), new Error('timeout'), { code: 1, msg: '提交成功' })
+    await Promise.all([app.api.call(push, rec).catch(() => {}), app.api.call(push, rec).catch(() => {})])
+    await Promise.all([app.api.call(push, rec), app.api.call(push, rec)])
+    const [a, b, retryA, retryB] = idsTo(fake, push.path)
+    expect(a).not.toBe(b)
+    expect(new Set([retryA, retryB])).toEqual(new Set([a, b]))
+  })
+
+  it('follow the action key where equal fields are distinct actions', async () => {
+    const { app, fake } = createTestApp()
+    const send = C.messages.send_message
+    const hello = { to_user_id: 281, message: '{"content":"好"}', type: 1 as const, user_id: '' as const }
+    fake.reply(send.path, new Error('offline'))
+    const fail = (p: Promise<unknown>) => p.catch(() => {})
+    await fail(app.api.call(send, hello, { action: 'local-1' }))
+    await fail(app.api.call(send, hello, { action: 'local-2' }))
+    await fail(app.api.call(send, hello, { action: 'local-1' }))
+    await fail(app.api.call(send, hello, { action: 'local-2' }))
+    const [one, two, oneAgain, twoAgain] = idsTo(fake, send.path)
+    expect(two).not.toBe(one)
+    expect(oneAgain).toBe(one)
+    expect(twoAgain).toBe(two)
+  })
+
+  it('leave an id the caller gives as it is', async () => {
+    const { app, fake } = createTestApp()
+    const apply = C.wallet.applyWithdraw
+    fake.reply(apply.path, new Error('offline'), { code: 1, msg: '提现申请已提交' })
+    const fields = { money: '200.00', payment: 1, payment_account: 'uploads/a.png', request_id: 'own-0123456789' }
+    await app.api.call(apply, fields).catch(() => {})
+    await app.api.call(apply, { ...fields, request_id: 'own-9876543210' })
+    expect(idsTo(fake, apply.path)).toEqual(['own-0123456789', 'own-9876543210'])
   })
 })

@@ -1,11 +1,14 @@
 // The API client: form-encoded get and post to the API base address, one JSON envelope back.
 // Screens call through the wire contract: `app.api.call(C.orders.grabOrder, { order_id })`
-// sends the endpoint's fields and hands back its `data` checked by the shared readers.
-import type { AnyEndpoint, DataOf, ExtraOf, FieldsOf, Loose, Shape } from '../../contract/endpoint'
+// sends the endpoint's fields and hands back its `data` checked by the shared readers. A call of
+// an endpoint that changes something on the platform (the contract's `once`) carries a
+// `request_id`: one per action, the same again when the action's last send got no answer.
+import type { AnyEndpoint, DataOf, ExtraOf, FieldsOf, Loose, OnceEndpoint, Shape } from '../../contract/endpoint'
 import { createReplyWatch } from '../platform/pollWatch'
 import type { HttpRequest, Platform, WatchListener } from '../platform/types'
 import type { Config } from './config'
-import { recordOf } from './reply'
+import { isNoAnswer, recordOf } from './reply'
+import { createRequestIds, fieldsText, type RequestIds } from './requestIds'
 
 import type { Envelope } from './envelope'
 
@@ -50,9 +53,25 @@ export interface Watch {
   stop(): void
 }
 
+/** How a call of an endpoint that changes something names the technician's action. */
+export interface CallOptions {
+  /**
+   * The action this call carries out, where two calls with the same fields may be two actions
+   * (two chat messages of the same text, sent one after the other while the first got no
+   * answer): calls with another key are another action, with a request id of their own. Without
+   * it (and for calls with the same key) the action is told by the endpoint and the fields.
+   */
+  action?: string
+}
+
 export interface ApiClient {
-  /** Calls an endpoint of the wire contract with its fields. */
-  call<E extends AnyEndpoint>(endpoint: E, fields: FieldsOf<E>): Promise<Reply<E>>
+  /**
+   * Calls an endpoint of the wire contract with its fields. An endpoint that changes something
+   * gets a `request_id` added (unless the fields carry one): a new one per action, and the one
+   * of the action's last send when that send got no answer (a transport failure, or a reply that
+   * is no answer of the platform), so that a retry of the same form or record is carried out once.
+   */
+  call<E extends AnyEndpoint>(endpoint: E, fields: FieldsOf<E>, opts?: E extends OnceEndpoint ? CallOptions : never): Promise<Reply<E>>
   /**
    * A contract call asked again on each `tick()` whose replies are heard only when they differ
    * from the last one heard (the first is always heard). Where the platform can, the asking and
@@ -89,6 +108,8 @@ export interface ApiDeps {
   getToken: () => string
   /** the server declared the login expired */
   onExpired: () => void
+  /** the request ids kept for actions whose send got no answer (a store of the client's own by default) */
+  requestIds?: RequestIds
 }
 
 /** Reads a reply body; a body that is not a JSON object becomes an envelope whose code is not 1. */
@@ -221,9 +242,30 @@ export function createApiClient(deps: ApiDeps): ApiClient {
     }
   }
 
+  const requestIds = deps.requestIds ?? createRequestIds()
+
+  /** Sends a call of an endpoint that changes something, with the request id of its action. */
+  async function sendOnce(endpoint: AnyEndpoint, fields: Params, opts: CallOptions): Promise<Envelope> {
+    if (typeof fields.request_id === 'string' && fields.request_id !== '') return send(endpoint.method, endpoint.path, fields)
+    const who = deps.getToken() || ''
+    const action = `${endpoint.path}\n${who}\n${opts.action !== undefined ? `action ${JSON.stringify(opts.action)}\n` : ''}${fieldsText(fields)}`
+    const request_id = requestIds.take(action)
+    let env: Envelope
+    try {
+      env = await send(endpoint.method, endpoint.path, { ...fields, request_id })
+    } catch (err) {
+      requestIds.keep(action, request_id)
+      throw err
+    }
+    if (isNoAnswer(env)) requestIds.keep(action, request_id)
+    return env
+  }
+
   return {
-    async call(endpoint, fields) {
-      const env = await send<unknown>(endpoint.method, endpoint.path, fields as Params)
+    async call(endpoint, fields, opts?: CallOptions) {
+      const env = endpoint.once
+        ? await sendOnce(endpoint, fields as Params, opts ?? {})
+        : await send<unknown>(endpoint.method, endpoint.path, fields as Params)
       return replyOf(endpoint, env)
     },
     watch,

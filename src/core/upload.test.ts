@@ -17,7 +17,9 @@ describe('the shared upload', () => {
     const files = ['a', 'b', 'c', 'd', 'e'].map((n) => ({ path: `blob:${n}` }))
     const results = await uploadEach(deps(t), files, { path: 'common/upLoadFile', field: 'file' })
     expect(results.map((r) => (r.ok ? r.path : r.message))).toEqual(['uploads/a.pdf', '文件过大', UPLOAD_FAILED, UPLOAD_FAILED, 'uploads/e.pdf'])
-    expect(t.fake.uploads.map((u) => Object.keys(u.fields))).toEqual(Array(5).fill(['file']))
+    // the file, and the request id of each upload: one of its own per file
+    expect(t.fake.uploads.map((u) => Object.keys(u.fields).sort())).toEqual(Array(5).fill(['file', 'request_id']))
+    expect(new Set(t.fake.uploads.map((u) => u.fields.request_id)).size).toBe(5)
     expect(t.fake.uploads[0]).toMatchObject({ path: 'common/upLoadFile', headers: { USER_TOKEN: 'tok' } })
   })
 
@@ -50,5 +52,32 @@ describe('the shared upload', () => {
     t.fake.uploadReply({ code: -201, msg: '登录已过期' })
     await uploadEach({ ...deps(t), onExpired: () => { expired++ } }, [{ path: 'blob:d' }], { path: 'common/upLoadImageFile', withToken: false })
     expect(expired).toBe(2)
+  })
+})
+
+describe('request ids of uploads', () => {
+  it('send a file again after no answer with its id, and anything else with a new one', async () => {
+    const t = createTestApp()
+    t.fake.uploadReply(new Error('offline'), '<html>', { code: 1, data: 'uploads/a.png' }, { code: 0, msg: '文件过大', data: null }, { code: 1, data: 'uploads/b.png' }, { code: 1, data: 'uploads/c.png' })
+    const a = { path: 'blob:a' }
+    const sameFileElsewhere = { path: 'blob:a' }
+    const up = (file: { path: string }, path = 'common/upLoadImageFile') => uploadEach(deps(t), [file], { path })
+    await up(a)
+    await up(a)
+    await up(a)
+    await up(a)
+    await up(sameFileElsewhere)
+    await up(a, 'common/upLoadFile')
+    const [lost, noAnswer, stored, refused, other, otherPlace] = t.fake.uploads.map((u) => u.fields.request_id)
+    expect(noAnswer).toBe(lost)
+    expect(stored).toBe(lost)
+    expect(new Set([lost, refused, other, otherPlace]).size).toBe(4)
+  })
+
+  it('keep an id the caller gives', async () => {
+    const t = createTestApp()
+    t.fake.uploadReply({ code: 1, data: 'uploads/a.png' })
+    await uploadEach(deps(t), [{ path: 'blob:a' }], { path: 'common/upLoadImageFile', formData: { request_id: 'own-0123456789', width: '' } })
+    expect(t.fake.uploads[0].fields).toEqual({ request_id: 'own-0123456789', width: '', img: 'blob:a' })
   })
 })

@@ -1,9 +1,14 @@
 // The shared upload: one multipart request per file, all at once, each answered on its own (a
 // stored path, or why it was refused), with the file's progress where the platform reports it.
-// The image upload of the forms (`uploadImages`) is built on it.
+// The image upload of the forms (`uploadImages`) is built on it. An upload stores a file on the
+// platform, so each carries a `request_id` (see requestIds.ts): the same file sent again to the
+// same place after a send that got no answer (a retry from its thumbnail) goes with the same id,
+// and the platform answers it with the path it stored the first time.
 import type { PickedFile, Platform } from '../platform/types'
 import type { Config } from './config'
 import type { Envelope } from './envelope'
+import { isNoAnswer } from './reply'
+import { createRequestIds, fieldsText, type RequestIds } from './requestIds'
 
 export interface UploadDeps {
   config: Pick<Config, 'BASE_URL' | 'TIMEOUT'>
@@ -12,6 +17,8 @@ export interface UploadDeps {
   token: () => string
   /** the server declared the login expired (-201) on an upload that carried a token */
   onExpired?: () => void
+  /** the request ids kept for uploads that got no answer (one store for every upload by default) */
+  requestIds?: RequestIds
 }
 
 /** One file's outcome: its stored path, or the reason it has none. */
@@ -54,26 +61,49 @@ export function readUploadReply(status: number, text: string): UploadResult {
   return { ok: true, path: env.data, reply: env }
 }
 
+const uploadIds = createRequestIds()
+/** each picked file by a number of its own: the same file object is the same file */
+const fileNumbers = new WeakMap<PickedFile, number>()
+let lastFileNumber = 0
+function fileNumber(file: PickedFile): number {
+  let n = fileNumbers.get(file)
+  if (n === undefined) fileNumbers.set(file, (n = ++lastFileNumber))
+  return n
+}
+
 /** Uploads every file at once; resolves one result per file, in the order given. Never rejects. */
 export async function uploadEach(deps: UploadDeps, files: PickedFile[], opts: UploadEachOptions): Promise<UploadResult[]> {
   const headers: Record<string, string> = opts.withToken === false ? {} : { USER_TOKEN: deps.token() || '' }
+  const ids = deps.requestIds ?? uploadIds
   return Promise.all(files.map(async (file, index): Promise<UploadResult> => {
+    const own = opts.formData?.request_id
+    const action = `${opts.path}\n${headers.USER_TOKEN ?? ''}\nfile ${fileNumber(file)}\n${fieldsText(opts.formData)}`
+    const request_id = own || ids.take(action)
+    let result: UploadResult
     try {
       const res = await deps.platform.http.upload({
         url: deps.config.BASE_URL + opts.path,
         file,
         field: opts.field ?? 'img',
         headers: { ...headers },
-        formData: opts.formData,
+        formData: { ...opts.formData, request_id },
         timeout: deps.config.TIMEOUT,
         onProgress: opts.onProgress ? (p) => opts.onProgress!(index, p) : undefined,
       })
-      const result = readUploadReply(res.status, res.text)
-      if (!result.ok && headers.USER_TOKEN && Number(result.reply?.code) === -201) deps.onExpired?.()
-      return result
+      result = readUploadReply(res.status, res.text)
     } catch {
-      return { ok: false, message: UPLOAD_FAILED }
+      result = { ok: false, message: UPLOAD_FAILED }
     }
+    // no answer of the platform: a retry of this file goes with the same id
+    if (!own && !result.ok && isNoAnswer(result.reply)) ids.keep(action, request_id)
+    if (!result.ok && headers.USER_TOKEN && Number(result.reply?.code) === -201) {
+      try {
+        deps.onExpired?.()
+      } catch {
+        // the login ends all the same; this upload has failed
+      }
+    }
+    return result
   }))
 }
 
