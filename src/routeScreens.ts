@@ -1,60 +1,27 @@
 // The loaders of every screen but the entry screen and the four tabs (those are in routes.ts),
-// by route path. Its own chunk: fetched after the first screen is drawn, or by the first screen
-// opened that needs it. A new screen: its loader here, its line in routes.ts.
+// by route path, derived from the route list: a route's screen is the view named after its path
+// (`/pages/mine/set` is `pages/mine/set.vue`). Its own chunk: fetched after the first screen is
+// drawn, or by the first screen opened that needs it. Each screen stays a chunk of its own.
+import type { Component } from 'vue'
 import type { RouteDef } from './core/appContext'
+import { routeEntries } from './shell/routeList'
+import { ENTRY_ROUTE } from './shell/paths'
 
 /** screens still to be built show their navigation bar only */
 const notBuiltYet = () => import('./components/PagePlaceholder.vue')
 
-export const screens: Record<string, RouteDef['load']> = {
-  '/pages/message/chat': () => import('./pages/message/chat.vue'),
-  '/pages/mine/set': () => import('./pages/mine/set.vue'),
-  '/pages/mine/aboutus': () => import('./pages/mine/aboutus.vue'),
-  '/pages/login/login2': () => import('./pages/login/login2.vue'),
-  '/pages/login/reg': () => import('./pages/login/reg.vue'),
-  '/pages/login/forget': () => import('./pages/login/forget.vue'),
-  '/pages/login/bind_tel': () => import('./pages/login/bind_tel.vue'),
-  '/pages/login/xieyi': () => import('./pages/login/xieyi.vue'),
-  '/pages/school/detail': () => import('./pages/school/detail.vue'),
-  '/pages/school/zx-list': () => import('./pages/school/zx-list.vue'),
-  '/pages/school/video-cate': () => import('./pages/school/video-cate.vue'),
-  '/pages/order/cl-data': () => import('./pages/order/cl-data.vue'),
-  '/pages/order/ch-type': () => import('./pages/order/ch-type.vue'),
-  '/pages/order/cl-data-detail': () => import('./pages/order/cl-data-detail.vue'),
-  '/pages/mine/edit_pwd': () => import('./pages/mine/edit_pwd.vue'),
-  '/pages/mine/edit_success': () => import('./pages/mine/edit_success.vue'),
-  '/pages/mine/fankui': () => import('./pages/mine/fankui.vue'),
-  '/pages/mine/bind-tel': () => import('./pages/mine/bind-tel.vue'),
-  '/pages/mine/bind-tel1': () => import('./pages/mine/bind-tel1.vue'),
-  '/pages/mine/detail': () => import('./pages/mine/detail.vue'),
-  '/pages/login/info': () => import('./pages/login/info.vue'),
-  '/pages/login/audit-result': () => import('./pages/login/audit-result.vue'),
-  '/pages/login/certification': () => import('./pages/login/certification.vue'),
-  '/pages/mine/mineInfo': () => import('./pages/mine/mineInfo.vue'),
-  '/pages/mine/myWallet': () => import('./pages/mine/myWallet.vue'),
-  '/pages/mine/tixian': () => import('./pages/mine/tixian.vue'),
-  '/pages/mine/tixian-result': () => import('./pages/mine/tixian-result.vue'),
-  '/pages/mine/myWalletDetail': () => import('./pages/mine/myWalletDetail.vue'),
-  '/pages/message/myMessage': () => import('./pages/message/myMessage.vue'),
-  '/pages/message/detail': () => import('./pages/message/detail.vue'),
-  '/pages/mine/share': () => import('./pages/mine/share.vue'),
-  '/pages/order/userEvaluation': () => import('./pages/order/userEvaluation.vue'),
-  '/pages/index/grab/grabList': () => import('./pages/index/grab/grabList.vue'),
-  '/pages/mine/auth_info': () => import('./pages/mine/auth_info.vue'),
-  '/pages/mine/article': () => import('./pages/mine/article.vue'),
-  '/pages/order/orderDetails': () => import('./pages/order/orderDetails.vue'),
-  '/pages/school/master_look': () => import('./pages/school/master_look.vue'),
-  '/pages/school/notice_detail': () => import('./pages/school/notice_detail.vue'),
-  '/pages/order/cl-data-detail2': () => import('./pages/order/cl-data-detail2.vue'),
-  '/pages/message/myMessageList': () => import('./pages/message/myMessageList.vue'),
-  '/pages/order/order-upload': () => import('./pages/order/order-upload.vue'),
-  '/pages/order/measure-data': () => import('./pages/order/measure-data.vue'),
-  '/pages/login/privacyPolicy': () => import('./pages/login/privacyPolicy.vue'),
-  '/pages/login/city': notBuiltYet,
-  '/pages/order/installation': notBuiltYet,
-  '/pages/order/repairDetail': notBuiltYet,
-  '/pages/order/measuring': notBuiltYet,
-  '/pages/index/grab/grabInstallation': notBuiltYet,
-  '/pages/index/grab/grabRepair': notBuiltYet,
-  '/pages/index/grab/grabMeasuring': notBuiltYet,
+/**
+ * Every screen's view by its file, but the entry screen's and the tabs' (`<area>/<area>.vue`):
+ * those load from routes.ts, and a loader of them here would only lengthen this chunk.
+ */
+const views = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/{login/login,index/index,mine/mine,order/order,school/school}.vue'])
+
+/** the view of a route's screen: `./pages/…/<route>.vue`; undefined for a path with no view */
+export const viewOf = (path: string): RouteDef['load'] | undefined => views[`.${path}.vue`]
+
+export const screens: Record<string, RouteDef['load']> = {}
+for (const r of routeEntries()) {
+  if (r.path === ENTRY_ROUTE || r.tab) continue
+  const load = r.placeholder ? notBuiltYet : viewOf(r.path)
+  if (load) screens[r.path] = load
 }

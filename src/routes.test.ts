@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ENTRY_ROUTE, routes, TAB_ROUTES } from './routes'
+import { ROUTES } from './shell/paths'
+import { ROUTE_LIST } from './shell/routeList'
 
 const LISTED = `/pages/login/login /pages/index/index /pages/mine/mine /pages/order/order /pages/message/chat /pages/mine/set
 /pages/mine/aboutus /pages/login/login2 /pages/login/reg /pages/login/forget /pages/login/bind_tel /pages/login/xieyi
@@ -46,5 +48,27 @@ describe('screen loaders', () => {
     const { screens } = await import('./routeScreens')
     const own = await screens['/pages/mine/aboutus']()
     expect((await route.load()).default).toBe(own.default)
+  })
+})
+
+describe('one route list', () => {
+  it('gives each route its path by name, and the table its routes in the list\'s order', () => {
+    expect(Object.values(ROUTES)).toEqual(routes.map((r) => r.path))
+    expect(ROUTES.tixian).toBe('/pages/mine/tixian')
+    expect(ROUTES.hall).toBe('/pages/index/grab/grabList')
+    expect(ENTRY_ROUTE).toBe(ROUTES.login)
+    // a name that is not listed is no route
+    // @ts-expect-error the route list has no "tixan"
+    expect(ROUTES.tixan).toBeUndefined()
+  })
+
+  it('finds every listed screen by its path; placeholders, the entry screen and the tabs are not among the views fetched later', async () => {
+    const { screens, viewOf } = await import('./routeScreens')
+    const placeholder = await import('./components/PagePlaceholder.vue')
+    for (const r of Object.values(ROUTE_LIST)) {
+      const later = r.path !== ENTRY_ROUTE && !('tab' in r)
+      expect({ path: r.path, view: !!viewOf(r.path) }).toEqual({ path: r.path, view: later && !('placeholder' in r) })
+      if ('placeholder' in r) expect((await screens[r.path]()).default).toBe(placeholder.default)
+    }
   })
 })

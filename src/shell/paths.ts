@@ -1,65 +1,17 @@
 // Screen paths and the URLs that open them with their query. A screen that opens another builds
-// the address here instead of writing the other screen's path itself. Imports nothing, so every
-// layer above core may use it.
+// the address here instead of writing the other screen's path itself. The paths come from the
+// route list (routeList.ts); like it, this imports nothing else, so every layer above core may use it.
+import { ROUTE_LIST, type RouteName } from './routeList'
+
+export type { RouteName, RoutePath } from './routeList'
+
+/** Each route's path by its name in the route list: `ROUTES.tixian` is '/pages/mine/tixian'. */
+export const ROUTES = Object.fromEntries(Object.entries(ROUTE_LIST).map(([name, r]) => [name, r.path])) as {
+  readonly [K in RouteName]: (typeof ROUTE_LIST)[K]['path']
+}
 
 /** The entry screen: the login form (or the switch to the home tab with a stored token). */
-export const ENTRY_ROUTE = '/pages/login/login'
-
-export const ROUTES = {
-  login: ENTRY_ROUTE,
-  smsLogin: '/pages/login/login2',
-  register: '/pages/login/reg',
-  forget: '/pages/login/forget',
-  bindTel: '/pages/login/bind_tel',
-  agreement: '/pages/login/xieyi',
-  privacyPolicy: '/pages/login/privacyPolicy',
-  application: '/pages/login/info',
-  certification: '/pages/login/certification',
-  auditResult: '/pages/login/audit-result',
-  homeTab: '/pages/index/index',
-  hall: '/pages/index/grab/grabList',
-  ordersTab: '/pages/order/order',
-  orderDetails: '/pages/order/orderDetails',
-  orderUpload: '/pages/order/order-upload',
-  clData: '/pages/order/cl-data',
-  measureData: '/pages/order/measure-data',
-  userEvaluation: '/pages/order/userEvaluation',
-  schoolTab: '/pages/school/school',
-  articleDetail: '/pages/school/detail',
-  noticeDetail: '/pages/school/notice_detail',
-  mineTab: '/pages/mine/mine',
-  messageCenter: '/pages/message/myMessage',
-  // measurement and completion
-  chType: '/pages/order/ch-type',
-  clDataDetail: '/pages/order/cl-data-detail',
-  clDataDetail2: '/pages/order/cl-data-detail2',
-  // profile and settings
-  mineInfo: '/pages/mine/mineInfo',
-  authInfo: '/pages/mine/auth_info',
-  set: '/pages/mine/set',
-  editPwd: '/pages/mine/edit_pwd',
-  editSuccess: '/pages/mine/edit_success',
-  changePhone: '/pages/mine/bind-tel',
-  changePhoneNew: '/pages/mine/bind-tel1',
-  fankui: '/pages/mine/fankui',
-  share: '/pages/mine/share',
-  aboutus: '/pages/mine/aboutus',
-  article: '/pages/mine/article',
-  mineDetail: '/pages/mine/detail',
-  // wallet (tixian: withdrawal)
-  myWallet: '/pages/mine/myWallet',
-  myWalletDetail: '/pages/mine/myWalletDetail',
-  tixian: '/pages/mine/tixian',
-  tixianResult: '/pages/mine/tixian-result',
-  // messages and chat
-  messageList: '/pages/message/myMessageList',
-  messageDetail: '/pages/message/detail',
-  chat: '/pages/message/chat',
-  // academy (school)
-  courses: '/pages/school/video-cate',
-  news: '/pages/school/zx-list',
-  mustRead: '/pages/school/master_look',
-} as const
+export const ENTRY_ROUTE = ROUTES.login
 
 /** The four tab screens in tab-bar order. */
 export const TAB_ROUTES: readonly string[] = [ROUTES.homeTab, ROUTES.ordersTab, ROUTES.schoolTab, ROUTES.mineTab]
