@@ -94,5 +94,15 @@ test('chat: text and a picture go out while the socket cannot connect; back onli
   await expect(rows(page)).toHaveCount(before + 5)
   // in the order the platform stored them (a picture row has no text)
   expect((await rows(page).allInnerTexts()).slice(-5).map((t) => t.trim())).toEqual(['断线时也能发', AUTO_REPLY, '', '重连时的回复', '重连时发的'])
+
+  // opening a drawer keeps the newest message in view above it
+  const inView = async (row: Locator) => {
+    const [r, l] = [await row.boundingBox(), await list.boundingBox()]
+    return !!r && !!l && r.y >= l.y - 1 && r.y + r.height <= l.y + l.height + 1
+  }
+  await expect.poll(() => inView(rows(page).last())).toBe(true)
+  await chat.locator('[data-test=emoji]').click()
+  await expect(chat.locator('.emoji').first()).toBeInViewport()
+  await expect.poll(() => inView(rows(page).last())).toBe(true)
   check()
 })
