@@ -4,31 +4,159 @@ import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 import path from 'node:path'
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 
 // Import directions: platform <- core <- features <- components <- pages, with the shell beside them
-// (see src/README.md). A relative import names the folders it passes through, so a folder name in
-// the path tells where it leads; `contract/` is the wire contract shared with the simulator.
-const layer = (names) => ({ regex: `^\\.\\.?/(.*/)?(${names})(/|$)` })
-const restrict = (names, message) => ['error', { patterns: [{ ...layer(names), message }] }]
+// (see src/README.md); `contract/` is the wire contract shared with the simulator, `server/` the
+// simulator. Each import is resolved first (relative, the `@/` alias of tsconfig.json, a path from the
+// project root, an absolute path or file: address), and the folder it lands in is judged, so the
+// same import is refused however it is written. Packages are not judged.
+const ROOT = path.dirname(fileURLToPath(import.meta.url))
 const tests = ['**/*.test.ts', 'src/test/**']
 
-/** A screen never imports another screen: only its own model (`./login` from login.vue). */
-const noOtherScreen = {
-  meta: { type: 'problem', messages: { page: 'a screen imports no other screen; move shared code to features/' } },
+/** the path aliases of tsconfig.json (`@/*` is `./src/*`), as prefixes and the folders they stand for */
+function readAliases() {
+  let options = {}
+  try {
+    options = JSON.parse(readFileSync(path.join(ROOT, 'tsconfig.json'), 'utf8')).compilerOptions ?? {}
+  } catch {
+    // without a readable tsconfig the alias is the one the build also knows
+  }
+  const paths = options.paths ?? { '@/*': ['./src/*'] }
+  return Object.entries(paths).map(([key, [target]]) => ({
+    prefix: key.replace(/\*$/, ''),
+    dir: path.resolve(ROOT, options.baseUrl ?? '.', target.replace(/\*$/, '')),
+  }))
+}
+const ALIASES = readAliases()
+/** the project's top folders, should an import name one as a bare path (`src/core/api`) */
+const TOP = ['src', 'contract', 'server']
+
+/** The file or folder an import names, or null for a package. */
+function resolveImport(specifier, fromFile) {
+  const spec = specifier.replace(/[?#].*$/, '')
+  if (spec.startsWith('file:')) return fileURLToPath(spec)
+  if (spec === '.' || spec === '..' || spec.startsWith('./') || spec.startsWith('../')) return path.resolve(path.dirname(fromFile), spec)
+  for (const a of ALIASES) if (a.prefix && spec.startsWith(a.prefix)) return path.join(a.dir, spec.slice(a.prefix.length))
+  // the build's `@` alias names src/ itself
+  if (spec === '@') return path.join(ROOT, 'src')
+  // an absolute path, or one from the project root as the build reads `/src/…`
+  if (path.isAbsolute(spec)) return spec.startsWith(ROOT + path.sep) ? spec : path.join(ROOT, spec)
+  if (TOP.includes(spec.split('/')[0])) return path.join(ROOT, spec)
+  return null
+}
+
+/**
+ * Where a file or folder of the project sits: `layer` is a folder of src/ (`core`, `pages` …),
+ * `entry` for the files beside main.ts, `contract` or `server`; `rest` is the path inside it.
+ * Null outside the app, the contract and the simulator (packages, scripts, browser tests).
+ */
+function placeOf(file) {
+  const parts = path.relative(ROOT, file).split(path.sep)
+  if (parts[0] === 'contract' || parts[0] === 'server') return { layer: parts[0], rest: parts.slice(1).join('/') }
+  if (parts[0] !== 'src') return null
+  if (parts.length <= 2) return { layer: 'entry', rest: parts.slice(1).join('/') }
+  return { layer: parts[1], rest: parts.slice(2).join('/') }
+}
+
+const APP = ['platform', 'core', 'data', 'shell', 'features', 'components', 'pages', 'entry', 'assets', 'styles', 'test']
+const noExt = (p) => p.replace(/\.(ts|vue|js|mjs)$/, '')
+/** shell modules that import nothing above core, by what may use them */
+const SHELL_FOR_FEATURES = ['paths', 'paging']
+const SHELL_FOR_COMPONENTS = ['paths', 'paging', 'usePage']
+const shellBut = (allowed) => (t) => t.layer === 'shell' && !allowed.includes(noExt(t.rest))
+
+/** by the layer of the importing file: what it may not import, and what the linter says */
+const DIRECTIONS = {
+  platform: [[(t) => ['core', 'shell', 'features', 'components', 'pages', 'entry', 'server'].includes(t.layer), 'platform imports only platform and contract']],
+  core: [[(t) => ['shell', 'features', 'components', 'pages', 'entry', 'server'].includes(t.layer), 'core imports only platform, core and contract']],
+  features: [
+    [(t) => ['components', 'pages', 'entry', 'server'].includes(t.layer), 'features import core, platform, contract and other features'],
+    [shellBut(SHELL_FOR_FEATURES), 'features import no shell module but shell/paths and shell/paging'],
+  ],
+  components: [
+    [(t) => ['pages', 'entry', 'server'].includes(t.layer), 'components never import screens'],
+    [shellBut(SHELL_FOR_COMPONENTS), 'components use shell/usePage, shell/paths and shell/paging only'],
+  ],
+  // the shell hosts the screens without naming them: the route table (src/routes.ts) comes from main.ts
+  shell: [[(t) => ['features', 'pages', 'components', 'entry', 'server'].includes(t.layer), 'the shell imports no feature, component or screen']],
+  pages: [[(t) => ['entry', 'server'].includes(t.layer), 'the app never imports the simulator or its own entry']],
+  entry: [[(t) => t.layer === 'server', 'the app never imports the simulator']],
+  contract: [[(t) => t.layer === 'server' || APP.includes(t.layer), 'the contract imports neither the app nor the simulator']],
+  server: [[(t) => APP.includes(t.layer), 'the simulator imports nothing from the app; shared code lives in contract/']],
+}
+DIRECTIONS.data = DIRECTIONS.core
+
+/** the import sources of a node: imports, re-exports, import(), require(), `import x = require()`, import types, import.meta.glob */
+function sourcesOf(node) {
+  const text = (n) => (n && n.type === 'Literal' && typeof n.value === 'string' ? n.value
+    : n && n.type === 'TemplateLiteral' && n.expressions.length === 0 ? n.quasis[0].value.cooked : null)
+  switch (node.type) {
+    case 'ImportDeclaration': case 'ExportNamedDeclaration': case 'ExportAllDeclaration':
+      return [text(node.source)]
+    case 'ImportExpression': {
+      // import(`../pages/${name}.vue`) names the folder its fixed start leads to
+      const s = node.source
+      const start = s && s.type === 'TemplateLiteral' && s.expressions.length ? s.quasis[0].value.cooked : null
+      return [start === null ? text(s) : start.slice(0, start.lastIndexOf('/') + 1)]
+    }
+    case 'TSExternalModuleReference': return [text(node.expression)]
+    case 'TSImportType': return [text(node.source ?? node.argument?.literal)]
+    case 'CallExpression': {
+      const c = node.callee
+      if (c.type === 'Identifier' && c.name === 'require') return [text(node.arguments[0])]
+      const glob = c.type === 'MemberExpression' && c.object.type === 'MetaProperty' && c.property.name === 'glob'
+      if (!glob || !node.arguments[0]) return []
+      const arg = node.arguments[0]
+      const patterns = arg.type === 'ArrayExpression' ? arg.elements.map(text) : [text(arg)]
+      // a glob names the folder before its first wildcard; a pattern that leaves files out names none
+      return patterns.filter((p) => p && !p.startsWith('!')).map((p) => p.slice(0, p.search(/[*?[{]|$/)))
+    }
+    default: return []
+  }
+}
+
+/**
+ * The import directions above, and a screen imports no other screen (only its own model: `./login`
+ * from login.vue), on every import however written.
+ */
+const importDirection = {
+  meta: {
+    type: 'problem',
+    messages: {
+      direction: '{{message}} (`{{source}}` is in {{where}})',
+      page: 'a screen imports no other screen; move shared code to features/ (`{{source}}`)',
+    },
+  },
   create(context) {
     const file = context.filename
-    const pagesDir = path.join(context.cwd, 'src', 'pages') + path.sep
-    if (!file.startsWith(pagesDir)) return {}
-    const own = path.join(path.dirname(file), path.basename(file).replace(/\.(ts|vue)$/, ''))
+    const from = placeOf(file)
+    const rules = from && DIRECTIONS[from.layer]
+    if (!rules) return {}
+    const own = noExt(file)
     const check = (node) => {
-      const source = node.source && node.source.value
-      if (typeof source !== 'string' || !source.startsWith('.')) return
-      const target = path.resolve(path.dirname(file), source).replace(/\.(ts|vue)$/, '')
-      if (target.startsWith(pagesDir) && target !== own) context.report({ node, messageId: 'page' })
+      for (const source of sourcesOf(node)) {
+        if (typeof source !== 'string') continue
+        const target = resolveImport(source, file)
+        const to = target && placeOf(target)
+        if (!to) continue
+        const refused = rules.find(([denies]) => denies(to))
+        if (refused) {
+          const where = to.layer === 'entry' ? 'the app\'s entry (src/)' : to.layer === 'contract' || to.layer === 'server' ? `${to.layer}/` : `src/${to.layer}/`
+          context.report({ node, messageId: 'direction', data: { message: refused[1], source, where } })
+        } else if (from.layer === 'pages' && to.layer === 'pages' && noExt(target) !== own) {
+          context.report({ node, messageId: 'page', data: { source } })
+        }
+      }
     }
-    return { ImportDeclaration: check, ImportExpression: check, ExportNamedDeclaration: check, ExportAllDeclaration: check }
+    return {
+      ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check,
+      TSExternalModuleReference: check, TSImportType: check, CallExpression: check,
+    }
   },
 }
+const local = { rules: { 'import-direction': importDirection } }
 
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'contract/shared/regions.data.ts', 'android/**', 'ios/**'] },
@@ -57,60 +185,17 @@ export default [
       'vue/no-v-html': 'off',
     },
   },
-  // ---- import directions
+  // ---- import directions (see importDirection above)
   {
-    files: ['src/platform/**/*.{ts,vue}'],
+    files: ['src/**/*.{ts,vue}', 'contract/**/*.ts'],
     ignores: tests,
-    rules: { 'no-restricted-imports': restrict('core|shell|features|components|pages|server', 'platform imports only platform and contract') },
+    plugins: { local },
+    rules: { 'local/import-direction': 'error' },
   },
   {
-    files: ['src/core/**/*.{ts,vue}', 'src/data/**/*.ts'],
-    ignores: tests,
-    rules: { 'no-restricted-imports': restrict('shell|features|components|pages|server', 'core imports only platform, core and contract') },
-  },
-  {
-    files: ['src/features/**/*.{ts,vue}'],
-    ignores: tests,
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [
-        { ...layer('components|pages|server'), message: 'features import core, platform, contract and other features' },
-        // of the shell only the path table and the paged-list controller, which import nothing above core
-        { regex: '(^|/)shell/(?!(paths|paging)$)', message: 'features import no shell module but shell/paths and shell/paging' },
-      ] }],
-    },
-  },
-  {
-    files: ['src/components/**/*.{ts,vue}'],
-    ignores: tests,
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [
-        { ...layer('pages|server'), message: 'components never import screens' },
-        { regex: '(^|/)shell/(?!(paths|paging|usePage)$)', message: 'components use shell/usePage, shell/paths and shell/paging only' },
-      ] }],
-    },
-  },
-  {
-    // the shell hosts the screens without naming them: the route table (src/routes.ts) comes from main.ts
-    files: ['src/shell/**/*.{ts,vue}'],
-    ignores: tests,
-    rules: { 'no-restricted-imports': restrict('features|pages|components|server', 'the shell imports no feature, component or screen') },
-  },
-  {
-    files: ['src/pages/**/*.{ts,vue}'],
-    ignores: tests,
-    plugins: { local: { rules: { 'no-other-screen': noOtherScreen } } },
-    rules: {
-      'no-restricted-imports': restrict('server', 'the app never imports the simulator'),
-      'local/no-other-screen': 'error',
-    },
-  },
-  {
-    files: ['contract/**/*.ts'],
-    ignores: tests,
-    rules: { 'no-restricted-imports': restrict('src|server', 'the contract imports neither the app nor the simulator') },
-  },
-  {
+    // the simulator's tests too: nothing of the app, whatever the file
     files: ['server/src/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^(\\.\\./)+src/', message: 'the simulator imports nothing from the app; shared code lives in contract/' }] }] },
+    plugins: { local },
+    rules: { 'local/import-direction': 'error' },
   },
 ]
