@@ -1,12 +1,10 @@
 // 详情 (message detail): one system message by its number, titled with the route's `title`.
 import { reactive } from 'vue'
-import { isOk } from '../../core/api'
 import type { AppContext, Query } from '../../core/appContext'
 import { C } from '../../../contract'
-import { asText, isNoAnswer } from '../../core/reply'
+import { asText } from '../../core/reply'
 import type { RichPhase } from '../../features/mine'
-
-export const NETWORK_TEXT = '网络开小差了，请稍后重试'
+import { loadRichPage, richTitle } from '../../features/mine/richPage'
 
 export function createDetailPage(app: AppContext) {
   const state = reactive({
@@ -20,32 +18,17 @@ export function createDetailPage(app: AppContext) {
   })
 
   async function onLoad(query: Query = {}) {
-    state.title = query.title || '详情'
+    state.title = richTitle(query)
     state.msg_id = query.msg_id ?? ''
     return load()
   }
 
-  async function load() {
-    state.phase = 'loading'
-    try {
-      const res = await app.api.call(C.profile.getSystemMsgDetails, { id: state.msg_id })
-      // an error page or a body that is no reply of the platform is a failure, never "暂无内容"
-      if (isNoAnswer(res)) {
-        state.phase = 'failed'
-        app.msg(NETWORK_TEXT)
-        return
-      }
-      const data = isOk(res) ? res.data : undefined
-      state.content = asText(data?.content)
-      state.msgTitle = asText(data?.title)
-      state.add_time = asText(data?.add_time)
-      state.phase = state.content ? 'shown' : 'empty'
-      if (!isOk(res)) app.msg(res.msg)
-    } catch {
-      state.phase = 'failed'
-      app.msg(NETWORK_TEXT)
-    }
-  }
+  /** the message's title and time come with its body; a refusal leaves all three empty */
+  const load = () => loadRichPage(app, state, () => app.api.call(C.profile.getSystemMsgDetails, { id: state.msg_id }), (data) => {
+    state.msgTitle = asText(data?.title)
+    state.add_time = asText(data?.add_time)
+    return asText(data?.content)
+  })
 
   return { state, onLoad, load }
 }
