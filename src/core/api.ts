@@ -7,7 +7,7 @@ import type { AnyEndpoint, DataOf, ExtraOf, FieldsOf, Loose, OnceEndpoint, Shape
 import { createReplyWatch } from '../platform/pollWatch'
 import type { HttpRequest, Platform, WatchListener } from '../platform/types'
 import type { Config } from './config'
-import { isNoAnswer, recordOf } from './reply'
+import { isNoAnswer, noEnvelope, recordOf } from './reply'
 import { createRequestIds, fieldsText, type RequestIds } from './requestIds'
 
 import type { Envelope } from './envelope'
@@ -120,7 +120,7 @@ export function parseEnvelope(text: string): Envelope {
   } catch {
     // fall through
   }
-  return { code: 0, msg: '', data: null }
+  return noEnvelope()
 }
 
 export function isExpired(env: Envelope): boolean {

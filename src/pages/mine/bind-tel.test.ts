@@ -54,6 +54,17 @@ describe('phone check', () => {
     expect(fake.storage.get('PHONESYNC')).toBeNull()
   })
 
+  it('a refusal without a msg is a refusal: nothing shown, the form stays for another try', async () => {
+    const { app, fake } = setup('bind-tel')
+    fake.reply('user/checkOldPhone', { code: 0, msg: '', data: null })
+    const page = createBindTelPage(app)
+    page.state.vercode = '123456'
+    await page.submit()
+    expect(fake.toasts).toEqual([])
+    expect(page.state).toMatchObject({ is_click: false, vercode: '123456' })
+    expect(stackUrls(app).at(-1)).toBe('/pages/mine/bind-tel')
+  })
+
   it.each([
     ['lost in transport', new Error('offline')],
     ['an HTML error page', ERROR_PAGE],
@@ -130,6 +141,7 @@ describe('new phone', () => {
 
   it.each([
     ['a refusal keeps its msg', { code: 0, msg: '验证码错误' }, '验证码错误'],
+    ['a refusal without msg, which has nothing to say', { code: 0, msg: '', data: null }, undefined],
     ['lost in transport', new Error('offline'), NETWORK],
     ['an HTML error page', ERROR_PAGE, NETWORK],
     ['a body that is no reply', '<b>Warning</b> OK', NETWORK],
@@ -146,7 +158,7 @@ describe('new phone', () => {
     Object.assign(page.state, { phone: '13911112222', vercode: '123456' })
     await page.submit()
     vi.advanceTimersByTime(1000)
-    expect(fake.toasts).toEqual([toast])
+    expect(fake.toasts).toEqual(toast === undefined ? [] : [toast])
     expect(page.state).toMatchObject({ phone: '13911112222', vercode: '123456' })
     expect(stackUrls(app).at(-1)).toBe('/pages/mine/bind-tel1')
     expect(fake.storage.get('PHONESYNC')).toBeNull()

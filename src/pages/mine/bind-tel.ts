@@ -5,7 +5,7 @@ import type { AppContext } from '../../core/appContext'
 import { ROUTES } from '../../shell/paths'
 import { C } from '../../../contract'
 import { STORAGE_KEYS } from '../../core/constants'
-import { asText, failureText, NETWORK_ERROR } from '../../core/reply'
+import { asText, isEnvelope, NETWORK_ERROR } from '../../core/reply'
 import { createSendCode, sendCodeState, SMS_TYPE } from '../../features/sendCode'
 import { stopCountdown } from '../../features/mine'
 
@@ -27,7 +27,8 @@ export function createBindTelPage(app: AppContext) {
     const phone = mobile.value
     try {
       const res = await app.api.call(C.profile.checkOldPhone, { mobile: phone, code: state.vercode.trim() })
-      app.msg(isOk(res) ? res.msg : failureText(res))
+      // a refusal shows its msg (nothing when it has none); a body that is no envelope was lost
+      app.msg(isEnvelope(res) ? res.msg : NETWORK_ERROR)
       if (isOk(res)) {
         app.platform.storage.set(STORAGE_KEYS.PHONESYNC, phone)
         app.scope.setTimeout(() => {

@@ -4,7 +4,7 @@ import { isOk } from '../../core/api'
 import type { AppContext } from '../../core/appContext'
 import { C } from '../../../contract'
 import { STORAGE_KEYS } from '../../core/constants'
-import { failureText, NETWORK_ERROR } from '../../core/reply'
+import { isEnvelope, NETWORK_ERROR } from '../../core/reply'
 import { createSendCode, sendCodeState, SMS_TYPE } from '../../features/sendCode'
 import { hasContent, stopCountdown } from '../../features/mine'
 
@@ -44,9 +44,9 @@ export function createBindTel1Page(app: AppContext) {
     try {
       const res = await app.api.call(C.profile.addUserBindMobile, { mobile, code: state.vercode.trim() })
       const bound = isOk(res) && hasContent(res.data)
-      // code 1 without the binding's data is the platform's answer all the same: its msg is shown
-      // and the screen stays, as for a refusal
-      app.msg(isOk(res) ? res.msg : failureText(res))
+      // code 1 without the binding's data, like a refusal, is the platform's answer: its msg is
+      // shown (nothing when it has none) and the screen stays; a body that is no envelope was lost
+      app.msg(isEnvelope(res) ? res.msg : NETWORK_ERROR)
       if (bound) {
         void app.store.getUserInfo()
         app.platform.storage.set(STORAGE_KEYS.PHONESYNC, mobile)

@@ -151,6 +151,23 @@ describe('sending', () => {
     expect(applies()[1].fields.request_id).not.toBe(applies()[0].fields.request_id)
   })
 
+  it.each([
+    ['an empty msg', { code: 0, msg: '', data: null }],
+    ['no msg at all', { code: '0' }],
+  ])('a refusal with %s is a refusal: no network text, no profile reload, the button re-armed', async (_n, reply) => {
+    fake.reply('Master/applyWithdraw', reply as never, { code: 1, msg: '提现申请已提交', data: null })
+    const p = open()
+    await filled(p)
+    await p.tijiao()
+    await flushPromises()
+    expect(fake.toasts).toEqual([])
+    expect(profileLoads()).toHaveLength(0)
+    expect(p.state).toMatchObject({ change_money: '200', account: 'uploads/code.png', agree: true, is_click: false })
+    expect(stackUrls(app).at(-1)).toBe('/pages/mine/tixian')
+    await p.tijiao()
+    expect(applies()[1].fields.request_id).not.toBe(applies()[0].fields.request_id)
+  })
+
   it('a lost reply shows the network text and keeps the button locked until the profile has been reloaded', async () => {
     let answerProfile: (v: unknown) => void = () => {}
     fake.reply('Master/applyWithdraw', new Error('offline'), { code: 1, msg: '提现申请已提交', data: null })

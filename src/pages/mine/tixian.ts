@@ -4,7 +4,7 @@ import { isOk } from '../../core/api'
 import type { AppContext } from '../../core/appContext'
 import { ROUTES } from '../../shell/paths'
 import { C } from '../../../contract'
-import { asText, isNoAnswer } from '../../core/reply'
+import { asText, isEnvelope } from '../../core/reply'
 import { checkWithdrawal, NETWORK_TEXT, newRequestId, WITHDRAW_AGREEMENT_URL } from '../../features/wallet'
 
 /** Where the money goes: "1" WeChat, "2" Alipay. */
@@ -110,9 +110,10 @@ export function createTixianPage(app: AppContext) {
       return lost()
     }
     if (app.scope.disposed) return
-    // an error page or a body that is no reply of the platform: as lost as no answer at all (the
-    // same request id goes out again, so a request that was taken is not taken twice)
-    if (isNoAnswer(res)) return lost()
+    // an error page or a body that is no envelope: as lost as no answer at all (the same request
+    // id goes out again, so a request that was taken is not taken twice); a refusal, even one
+    // without a msg, is the platform's answer
+    if (!isEnvelope(res)) return lost()
     pending = null
     app.msg(res.msg)
     if (isOk(res)) {

@@ -116,6 +116,17 @@ describe('loading', () => {
     expect(fake.toasts).toEqual(['网络开小差了，请稍后重试'])
   })
 
+  it.each([
+    ['MeasureOrder/getMeasureAttr'], ['MasterOrder/getOrderData'], ['MasterOrder/getOrderDataInfo'],
+  ])('%s refused without a msg is a refusal: nothing shown, no retry line', async (path) => {
+    fake.reply(path, { code: 0, msg: '', data: null })
+    const p = open()
+    await flushPromises()
+    expect(fake.toasts).toEqual([])
+    expect(p.state.loadFailed).toBe(false)
+    expect(sent(path)).toHaveLength(1)
+  })
+
   it('a type change resets the form, and a late reply for the earlier type is dropped', async () => {
     const p = open()
     await flushPromises()

@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import { C } from '../../../contract'
 import type { AppContext } from '../../core/appContext'
 import { isOk } from '../../core/api'
-import { asRecords, asText, isNoAnswer } from '../../core/reply'
+import { asRecords, asText, isEnvelope } from '../../core/reply'
 import { paths, ROUTES } from '../../shell/paths'
 import {
   buildInfo, checkInfo, clearNoNum, readSummaries, createMeasureDrafts, createPhotoSet, freshRecord, isFilled, readGroups, toSaved,
@@ -81,7 +81,8 @@ export function createClDataPage(app: AppContext) {
       const res = await app.api.call(C.measure.getOrderData, { install_id: String(type.value) })
       // a reply for a type that is no longer chosen would give the form another type's attributes
       if (wantedType !== type.value || app.scope.disposed) return
-      if (isNoAnswer(res)) return loadLost()
+      // a body that is no envelope is lost; a refusal (with or without msg) shows nothing
+      if (!isEnvelope(res)) return loadLost()
       const groups = isOk(res) ? readGroups(res.data) : undefined
       if (!groups) return
       state.initArrData = groups
@@ -95,7 +96,7 @@ export function createClDataPage(app: AppContext) {
   async function getArr() {
     try {
       const res = await app.api.call(C.measure.getMeasureAttr, {})
-      if (isNoAnswer(res)) return loadLost()
+      if (!isEnvelope(res)) return loadLost()
       if (!isOk(res)) return
       state.clList = asRecords<{ id?: unknown; cate_name?: unknown }>(res.data).map((t) => ({ value: t.id, label: asText(t.cate_name) }))
       if (!state.clList.length) return
@@ -110,7 +111,7 @@ export function createClDataPage(app: AppContext) {
   async function getInfo() {
     try {
       const res = await app.api.call(C.measure.getOrderDataInfo, { order_id: state.order_id })
-      if (isNoAnswer(res)) return loadLost()
+      if (!isEnvelope(res)) return loadLost()
       if (!isOk(res)) return
       state.list2 = readSummaries(res.data)
     } catch {
