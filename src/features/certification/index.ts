@@ -1,6 +1,7 @@
 // The application form's record and rules, shared by the application form, the skill choice and
 // the qualification screen: the record and its empty form, the checks in their order, the form
-// fields it travels as, the skill lists, and reading the stored application.
+// fields it travels as, the skill lists, and reading the stored application. What the two forms
+// do alike with the record (skill choice, image boxes, the submission) is in form.ts.
 import { C } from '../../../contract'
 import { computed } from 'vue'
 import { isOk, type Params } from '../../core/api'

@@ -1,14 +1,12 @@
 // 申请入驻: the application form a technician fills in and submits for audit; read-only while
 // the application is under audit, pre-filled with the audit remark after a refusal.
-import { C } from '../../../contract'
 import { computed, reactive } from 'vue'
 import type { RegionEntry } from '../../../contract/shared/regions'
-import { isOk } from '../../core/api'
 import type { AppContext, Query } from '../../core/appContext'
 import {
-  checkMasterInfo, chooseDetailAddress, emptyMasterInfo, fetchStoredApplication, isEmpty, markChosen, selectedIds, skillNames, splitDistricts, toParams,
-  type ImageKey, type MasterInfo,
+  checkMasterInfo, chooseDetailAddress, emptyMasterInfo, fetchStoredApplication, isEmpty, markChosen, skillNames, splitDistricts, type MasterInfo,
 } from '../../features/certification'
+import { createApplicationActions } from '../../features/certification/form'
 import { addressText, fixPosition, storeLocation } from '../../features/location'
 import { paths, ROUTES } from '../../shell/paths'
 import { checkRegin, loadRegions, type RegionChoice } from '../../components/regionPicker'
@@ -40,6 +38,8 @@ export function createInfoPage(app: AppContext) {
   const showAgreement = computed(() => statusIs(CONST.UNAUTH) || statusIs(CONST.AUTH_REFUSE))
   const buttonText = computed(() => (state.type === 'user' || statusIs(CONST.AUTH_REFUSE) ? '重新认证' : statusIs(CONST.UNAUTH) ? '提交申请' : ''))
   const skills = skillNames(app)
+  const actions = createApplicationActions(app, state, () => canEidt.value)
+  const { toRenzheng, uploadImage } = actions
 
   async function setArea(province: unknown, city: unknown) {
     const regions = await loadRegions()
@@ -131,20 +131,6 @@ export function createInfoPage(app: AppContext) {
     await chooseDetailAddress(app, state.master_info)
   }
 
-  function toRenzheng() {
-    if (!canEidt.value) return
-    app.nav.open(ROUTES.certification)
-  }
-
-  async function uploadImage(key: ImageKey) {
-    if (!canEidt.value) return
-    try {
-      await app.uploadImages({ count: 1, onPath: (path) => { state.master_info[key] = path } })
-    } catch {
-      // a failed pick or upload leaves the box as it was
-    }
-  }
-
   function agreeChange(value: boolean) {
     state.agree = !!value
   }
@@ -160,25 +146,10 @@ export function createInfoPage(app: AppContext) {
   }
 
   async function commitApply() {
-    if (state.isClick) return
-    const m = state.master_info
-    m.skill_list = selectedIds(app.store.temp_select_cate)
-    m.skill_area = selectedIds(app.store.temp_select_son)
-    if (!checkInfo()) return
-    state.isClick = true
-    let res
-    try {
-      res = await app.api.call(C.certification.auth, toParams(m))
-    } catch {
-      state.isClick = false
-      return
-    }
-    if (isOk(res)) {
-      app.navTo(ROUTES.auditResult)
-      return
-    }
-    state.isClick = false
-    app.msg(res.msg)
+    const done = await actions.submit(state.agree)
+    if (done.kind === 'sent') app.navTo(ROUTES.auditResult)
+    // a request that did not get through shows nothing here
+    else if (done.kind === 'refused') app.msg(done.reply.msg)
   }
 
   /** Every back action restarts at the login screen. */

@@ -1,15 +1,11 @@
 // 资质认证: the certification data on record, read-only until "重新认证"; a new submission puts
 // the account under audit again.
-import { C } from '../../../contract'
 import { reactive } from 'vue'
 import type { AppContext } from '../../core/appContext'
-import { isOk } from '../../core/api'
 import { asText, failureText, NETWORK_ERROR } from '../../core/reply'
 import type { RegionChoice } from '../../components/regionPicker'
-import {
-  checkMasterInfo, chooseDetailAddress, emptyMasterInfo, fetchStoredApplication, markChosen, selectedIds, skillNames, toParams,
-  type ImageKey, type MasterInfo,
-} from '../../features/certification'
+import { chooseDetailAddress, emptyMasterInfo, fetchStoredApplication, markChosen, skillNames, type MasterInfo } from '../../features/certification'
+import { createApplicationActions } from '../../features/certification/form'
 import { ROUTES } from '../../shell/paths'
 import addImg from '../../assets/add.svg'
 
@@ -37,6 +33,8 @@ export function createAuthInfoPage(app: AppContext) {
     isClick: false,
   })
   const skills = skillNames(app)
+  const actions = createApplicationActions(app, state, () => state.canEidt)
+  const { toRenzheng, uploadImage } = actions
 
   function onLoad() {
     // This screen starts the hand-over as an empty text; the certification screen reads
@@ -89,47 +87,13 @@ export function createAuthInfoPage(app: AppContext) {
     await chooseDetailAddress(app, state.master_info)
   }
 
-  function toRenzheng() {
-    if (!state.canEidt) return
-    app.nav.open(ROUTES.certification)
-  }
-
-  async function uploadImage(key: ImageKey) {
-    if (!state.canEidt) return
-    try {
-      await app.uploadImages({ count: 1, onPath: (path) => { state.master_info[key] = path } })
-    } catch {
-      // a failed pick or upload leaves the box as it was
-    }
-  }
-
   async function commitApply() {
-    if (state.isClick) return
-    const m = state.master_info
-    m.skill_list = selectedIds(app.store.temp_select_cate)
-    m.skill_area = selectedIds(app.store.temp_select_son)
-    const problem = checkMasterInfo(app, m)
-    if (problem) {
-      app.msg(problem)
-      return
-    }
-    state.isClick = true
-    let res
-    try {
-      res = await app.api.call(C.certification.auth, toParams(m))
-    } catch {
-      // the request did not get through; the form stays as filled for another attempt
-      state.isClick = false
-      app.msg(NETWORK_ERROR)
-      return
-    }
+    const done = await actions.submit()
     // after a success the screen is replaced with the flag still set: nothing more goes out
-    if (isOk(res)) {
-      app.nav.replace(ROUTES.auditResult)
-      return
-    }
-    state.isClick = false
-    app.msg(failureText(res))
+    if (done.kind === 'sent') app.nav.replace(ROUTES.auditResult)
+    else if (done.kind === 'refused') app.msg(failureText(done.reply))
+    // the request did not get through; the form stays as filled for another attempt
+    else if (done.kind === 'failed') app.msg(NETWORK_ERROR)
   }
 
   return {
