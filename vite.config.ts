@@ -206,7 +206,7 @@ export function phoneBuildCheck(): Plugin {
     closeBundle() {
       if (mode !== 'native') return
       const problems = checkPhoneBundle(outDir, readDevelopmentValues(root))
-      if (problems.length) throw refusal(phoneSettingsMessage(problems, 'The phone build came out wrong'))
+      if (problems.length) throw refusal(phoneSettingsMessage(problems, 'The phone build came out with what a phone build may not carry:'))
     },
   }
 }

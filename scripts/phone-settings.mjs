@@ -109,14 +109,16 @@ export function checkPhoneSettings(env, opts = {}) {
 }
 
 /** The refusal as the user reads it: each setting with what is wrong, and where to set it. */
-export function phoneSettingsMessage(problems, heading = 'A phone build (mode native) needs the platform\'s own addresses') {
+export function phoneSettingsMessage(problems, heading = 'A phone build (mode native) needs the platform\'s own addresses; these settings are not right:') {
   const width = Math.max(...problems.map((p) => p.key.length))
-  return [
-    `${heading}; these settings are not right:`,
-    ...problems.map((p) => `  ${p.key.padEnd(width)}  ${p.what}: ${p.problem}`),
-    'Set them in .env.native.local or in the environment (the form is in .env.native.example;',
-    'see "Phone builds" in README.md).',
-  ].join('\n')
+  const lines = [heading, ...problems.map((p) => `  ${p.key.padEnd(width)}  ${p.what}: ${p.problem}`)]
+  if (problems.some((p) => p.key.startsWith('VITE_'))) {
+    lines.push(
+      'Set them in .env.native.local or in the environment (the form is in .env.native.example;',
+      'see "Phone builds" in README.md).',
+    )
+  }
+  return lines.join('\n')
 }
 
 function textFiles(dir) {
@@ -184,7 +186,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const dir = dirArg || process.env.CAPACITOR_WEB_DIR || join(root, 'dist')
   const problems = checkPhoneBundle(dir, readDevelopmentValues(root))
   if (problems.length) {
-    console.error(phoneSettingsMessage(problems, `The web build in ${dir} is no phone build`))
+    console.error(phoneSettingsMessage(problems, `The web build in ${dir} cannot go onto a phone:`))
     process.exit(1)
   }
 }

@@ -21,6 +21,21 @@ describe('native http', () => {
   })
 
   it.each([
+    ['a phone', 'android', 'GET', true],
+    ['a phone', 'ios', 'POST', true],
+    ['the client\'s web form', 'web', 'POST', true],
+    // there a form content type would give the GET a body, which a browser refuses
+    ['the client\'s web form', 'web', 'GET', false],
+  ])('on %s (%s) a %s names the form content type: %s', async (_, platform, method, named) => {
+    const t = createTestPlugins(platform)
+    t.mocks.http.request.mockResolvedValue({ status: 200, data: '{}', headers: {} })
+    const headers = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', 'USER-TOKEN': 't', 'APP-TYPE': 'WXS' }
+    await createNativeHttp(t.plugins).request({ url: 'https://api.test/api/user/getUserInfo?terminal=1', method: method as 'GET' | 'POST', headers, timeout: 1000 })
+    const sent = t.mocks.http.request.mock.calls[0][0].headers
+    expect(sent).toEqual(named ? headers : { 'USER-TOKEN': 't', 'APP-TYPE': 'WXS' })
+  })
+
+  it.each([
     ['a reply the client parsed already', { code: 0, msg: '失败' }, '{"code":0,"msg":"失败"}'],
     ['an empty reply', null, ''],
   ])('turns %s back into text', async (_, data, text) => {

@@ -38,6 +38,15 @@ export async function fileBlob(file: PickedFile): Promise<Blob> {
   return res.blob()
 }
 
+/**
+ * The client's web form gives a request a form body whenever it names a form content type, and a
+ * browser refuses a GET with a body: there a GET goes without the content type (it has no body for
+ * the type to describe).
+ */
+function withoutBodyType(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).filter(([k]) => k.toLowerCase() !== 'content-type'))
+}
+
 function fileNameOf(url: string): string {
   const last = url.split('?')[0].split('/').pop() ?? ''
   // only plain names reach the file system
@@ -66,7 +75,7 @@ export function createNativeHttp(p: Deps): Http {
       const res = await withTimeout(p.http.request({
         url: req.url,
         method: req.method,
-        headers: req.headers,
+        headers: p.platform === 'web' && req.method === 'GET' ? withoutBodyType(req.headers) : req.headers,
         data: req.body,
         responseType: 'text',
         connectTimeout: req.timeout,

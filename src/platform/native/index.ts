@@ -47,11 +47,22 @@ export interface NativeShell {
   onBackKey(cb: () => void): Stop
 }
 
+/**
+ * Capacitor loads a plugin's web form once for each call made before the first load has finished,
+ * and keeps the last: a listener added meanwhile lands on a copy it then forgets. Where the plugins
+ * run on their web forms (the phone build's test in a browser), the App plugin, whose back key and
+ * return to the foreground the app listens to, is loaded once before any adapter uses it. On a
+ * phone every call goes to the one native side.
+ */
+async function loadWebForms(p: NativePlugins): Promise<void> {
+  if (p.platform === 'web') await p.app.getState().catch(() => {})
+}
+
 export async function createNativePlatform(opts: NativePlatformOptions, p: NativePlugins = loadNativePlugins()): Promise<NativeShell> {
   const { ui, warm } = createWebUi()
   whenIdle(warm)
   const webScreen = createWebScreen()
-  const [storage, drafts] = await Promise.all([createNativeStorage(p), createNativeDrafts(p)])
+  const [storage, drafts] = await Promise.all([createNativeStorage(p), createNativeDrafts(p), loadWebForms(p)])
   const http = createNativeHttp(p)
   const app = createNativeAppControl(p)
   const orientation = createNativeOrientation(p)

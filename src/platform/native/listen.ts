@@ -4,6 +4,9 @@ import type { PluginListenerHandle } from '@capacitor/core'
 export type Stop = () => void
 
 export function listen(handle: Promise<PluginListenerHandle>): Stop {
+  // a plugin that has no such event where it runs (one without a web form, in a browser) leaves
+  // the listener absent, with no rejection left unheard
+  handle.catch(() => {})
   let stopped = false
   return () => {
     if (stopped) return
