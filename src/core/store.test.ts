@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { nextTick, watch } from 'vue'
+import { watchStorage } from './store'
 import { createTestApp, flushPromises } from '../test/harness'
 import { launch } from '../shell/launch'
 
@@ -26,6 +28,25 @@ describe('state store', () => {
     expect(app.store.getToken).toBe('stored')
     fake.storage.remove('USER_TOKEN')
     expect(app.store.getToken).toBe('')
+  })
+
+  it('the storage handed over: a write through it by anyone is followed by getToken; a second hand-over wraps it no more', async () => {
+    const { app, fake } = createTestApp()
+    const seen: string[] = []
+    watch(() => app.store.getToken, (t) => seen.push(t))
+    fake.storage.set('USER_TOKEN', 'stored')
+    await nextTick()
+    fake.storage.clear()
+    await nextTick()
+    expect(seen).toEqual(['stored', ''])
+    const wrapped = fake.storage.set
+    const handed = watchStorage(fake.storage)
+    expect(handed.storage).toBe(fake.storage)
+    expect(fake.storage.set).toBe(wrapped)
+    const before = handed.version.value
+    fake.storage.set('PHONESYNC', '13800138000')
+    expect(handed.version.value).toBe(before + 1)
+    expect(fake.storageData.get('PHONESYNC')).toBe('13800138000')
   })
 
   it('SET_USER_INFO puts the default portrait in place of an empty one and keeps the rest', () => {

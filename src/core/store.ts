@@ -1,6 +1,6 @@
 // The app-wide state store: login, profile, position, push client id, privacy flag and the
 // values one screen hands to the next. Fields change only through the named mutations.
-import { computed, reactive, ref, toRefs, type ComputedRef, type ToRefs } from 'vue'
+import { computed, reactive, ref, toRefs, type ComputedRef, type Ref, type ToRefs } from 'vue'
 import type { Storage } from '../platform/types'
 import type { ApiClient } from './api'
 import { isOk } from './api'
@@ -23,7 +23,8 @@ export interface StoredLocation {
 export const placeholderUser = (): UserInfo => ({ user_nickname: '请登录', head_img: DEFAULT_PORTRAIT })
 
 export interface StoreDeps {
-  storage: Storage
+  /** the platform's key-value store, handed over through `watchStorage` */
+  storage: WatchedStorage
   /** platform name: "ios", "android", "web" */
   platformName: () => string
   api: () => ApiClient
@@ -75,16 +76,36 @@ export type MutationName = keyof Mutations
 type MutationValue<K extends MutationName> = Parameters<Mutations[K]>[1]
 
 /**
- * Makes the key-value store observable for the store's getter: every write, removal or clear
- * (by anyone holding the platform's storage) bumps a version that `getToken` depends on.
+ * The platform's key-value store as the app's store takes it over. `getToken` falls back to the
+ * stored token, and a computed value follows only what it can observe, which a plain key-value
+ * store is not. So the hand-over wraps the storage object's own `set`, `remove` and `clear`:
+ * whoever writes through that object (features, screens, the platform's tests) still writes, and
+ * each write also bumps `version`, on which `getToken` depends. Handing the same storage over
+ * again gives the same record, so the wrapping is done once.
  */
-function observeStorage(storage: Storage) {
+export interface WatchedStorage {
+  readonly storage: Storage
+  /** bumped by every write, removal or clear since the hand-over */
+  readonly version: Readonly<Ref<number>>
+}
+
+const handedOver = new WeakMap<Storage, WatchedStorage>()
+
+/** Hands the platform's storage over to the store: see `WatchedStorage`. */
+export function watchStorage(storage: Storage): WatchedStorage {
+  const known = handedOver.get(storage)
+  if (known) return known
   const version = ref(0)
   const { set, remove, clear } = storage
-  storage.set = (k, v) => { set.call(storage, k, v); version.value++ }
-  storage.remove = (k) => { remove.call(storage, k); version.value++ }
-  storage.clear = () => { clear.call(storage); version.value++ }
-  return version
+  const counted: Pick<Storage, 'set' | 'remove' | 'clear'> = {
+    set: (k, v) => { set.call(storage, k, v); version.value++ },
+    remove: (k) => { remove.call(storage, k); version.value++ },
+    clear: () => { clear.call(storage); version.value++ },
+  }
+  Object.assign(storage, counted)
+  const watched: WatchedStorage = { storage, version }
+  handedOver.set(storage, watched)
+  return watched
 }
 
 type CommitArgs<K extends MutationName> = undefined extends MutationValue<K> ? [MutationValue<K>?] : [MutationValue<K>]
@@ -111,7 +132,7 @@ export type AppStore = StoreState & {
  */
 export function createAppStore(deps: StoreDeps): AppStore {
   const mutations = createMutations(deps)
-  const storageVersion = observeStorage(deps.storage)
+  const { storage, version: storageVersion } = deps.storage
   // each profile load is numbered: only the answer to the latest one may change the store
   let profileAsked = 0
   const state = reactive(initialState()) as StoreState
@@ -119,7 +140,7 @@ export function createAppStore(deps: StoreDeps): AppStore {
   const getToken: ComputedRef<string> = computed(() => {
     if (state.USER_TOKEN) return state.USER_TOKEN
     void storageVersion.value
-    return deps.storage.get(STORAGE_KEYS.USER_TOKEN) ?? ''
+    return storage.get(STORAGE_KEYS.USER_TOKEN) ?? ''
   })
 
   function commit<K extends MutationName>(name: K, ...value: CommitArgs<K>) {
@@ -147,7 +168,7 @@ export function createAppStore(deps: StoreDeps): AppStore {
       return 'ok'
     }
     if (isNoAnswer(res)) return 'unreachable'
-    deps.storage.remove(STORAGE_KEYS.USER_TOKEN)
+    storage.remove(STORAGE_KEYS.USER_TOKEN)
     commit('logout')
     return 'refused'
   }

@@ -8,7 +8,7 @@ import type { Config } from '../core/config'
 import { CONST } from '../core/constants'
 import { createEventChannel } from '../core/events'
 import { createPageScope } from '../core/scope'
-import { createAppStore } from '../core/store'
+import { createAppStore, watchStorage } from '../core/store'
 import type { Platform } from '../platform/types'
 import { createNavigator } from './navigator'
 import { ENTRY_ROUTE } from './paths'
@@ -41,7 +41,8 @@ export function createAppContext(opts: ContextOptions): AppContext {
   const now = opts.now ?? (() => Date.now())
   // eslint-disable-next-line prefer-const
   let api: ApiClient
-  const store = createAppStore({ storage: platform.storage, platformName: () => platform.system.platformName(), api: () => api })
+  // the store takes the platform's storage over, so that its token getter follows what is stored
+  const store = createAppStore({ storage: watchStorage(platform.storage), platformName: () => platform.system.platformName(), api: () => api })
   const nav = createNavigator({
     routes: opts.routes,
     quit: () => platform.app.quit(),
