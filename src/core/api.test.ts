@@ -349,9 +349,13 @@ describe('request ids of the calls that change something', () => {
     expect(next).not.toBe(first)
   })
 
-  it('end with any answer of the platform, a refusal too', async () => {
+  it.each([
+    ['a refusal', { code: 0, msg: '该订单当前不能抢' }],
+    ['a refusal without msg', { code: 0, msg: '' }],
+    ['a server error that is an envelope', { raw: true, status: 500, text: '{"code":0,"msg":"服务器繁忙"}' }],
+  ] as const)('end with any answer of the platform: %s too', async (_what, answer) => {
     const { app, fake } = createTestApp()
-    fake.reply(grab.path, { code: 0, msg: '该订单当前不能抢' }, { code: 1, msg: '抢单成功！' })
+    fake.reply(grab.path, answer, { code: 1, msg: '抢单成功！' })
     await app.api.call(grab, { order_id: 5 })
     await app.api.call(grab, { order_id: 5 })
     const [a, b] = idsTo(fake, grab.path)

@@ -7,7 +7,7 @@ import type { AnyEndpoint, DataOf, ExtraOf, FieldsOf, Loose, OnceEndpoint, Shape
 import { createReplyWatch } from '../platform/pollWatch'
 import type { HttpRequest, Platform, WatchListener } from '../platform/types'
 import type { Config } from './config'
-import { isNoAnswer, noEnvelope, recordOf } from './reply'
+import { isEnvelope, noEnvelope, recordOf } from './reply'
 import { createRequestIds, fieldsText, type RequestIds } from './requestIds'
 
 import type { Envelope } from './envelope'
@@ -68,8 +68,8 @@ export interface ApiClient {
   /**
    * Calls an endpoint of the wire contract with its fields. An endpoint that changes something
    * gets a `request_id` added (unless the fields carry one): a new one per action, and the one
-   * of the action's last send when that send got no answer (a transport failure, or a reply that
-   * is no answer of the platform), so that a retry of the same form or record is carried out once.
+   * of the action's last send when that send got no answer (a transport failure, or a body that
+   * is no envelope of the platform), so that a retry of the same form or record is carried out once.
    */
   call<E extends AnyEndpoint>(endpoint: E, fields: FieldsOf<E>, opts?: E extends OnceEndpoint ? CallOptions : never): Promise<Reply<E>>
   /**
@@ -257,7 +257,8 @@ export function createApiClient(deps: ApiDeps): ApiClient {
       requestIds.keep(action, request_id)
       throw err
     }
-    if (isNoAnswer(env)) requestIds.keep(action, request_id)
+    // a body that is no envelope (an error page on the way) is no answer of the platform
+    if (!isEnvelope(env)) requestIds.keep(action, request_id)
     return env
   }
 

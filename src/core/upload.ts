@@ -7,7 +7,7 @@
 import type { PickedFile, Platform } from '../platform/types'
 import type { Config } from './config'
 import type { Envelope } from './envelope'
-import { isNoAnswer } from './reply'
+import { isEnvelope } from './reply'
 import { createRequestIds, fieldsText, type RequestIds } from './requestIds'
 
 export interface UploadDeps {
@@ -95,7 +95,7 @@ export async function uploadEach(deps: UploadDeps, files: PickedFile[], opts: Up
       result = { ok: false, message: UPLOAD_FAILED }
     }
     // no answer of the platform: a retry of this file goes with the same id
-    if (!own && !result.ok && isNoAnswer(result.reply)) ids.keep(action, request_id)
+    if (!own && !result.ok && !isEnvelope(result.reply)) ids.keep(action, request_id)
     if (!result.ok && headers.USER_TOKEN && Number(result.reply?.code) === -201) {
       try {
         deps.onExpired?.()
