@@ -12,6 +12,12 @@ import {
 const simulator = process.env.SIM_URL || 'http://127.0.0.1:8787'
 const root = fileURLToPath(new URL('.', import.meta.url))
 
+// The version name and code are written once, in package.json (the phone projects read them there
+// too); the build hands them to the app as VITE_VERSION_NAME and VITE_VERSION_CODE.
+const appPackage = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string; versionCode: number }
+process.env.VITE_VERSION_NAME = appPackage.version
+process.env.VITE_VERSION_CODE = String(appPackage.versionCode)
+
 /** the screen the app opens on, preloaded with the entry */
 const ENTRY_SCREEN = 'src/pages/login/login.vue'
 
