@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ENTRY_ROUTE, routes, TAB_ROUTES } from './routes'
 import { ROUTES } from './shell/paths'
-import { ROUTE_LIST } from './shell/routeList'
+import { routeEntries } from './shell/routeList'
 
 const LISTED = `/pages/login/login /pages/index/index /pages/mine/mine /pages/order/order /pages/message/chat /pages/mine/set
 /pages/mine/aboutus /pages/login/login2 /pages/login/reg /pages/login/forget /pages/login/bind_tel /pages/login/xieyi
@@ -65,10 +65,10 @@ describe('one route list', () => {
   it('finds every listed screen by its path; placeholders, the entry screen and the tabs are not among the views fetched later', async () => {
     const { screens, viewOf } = await import('./routeScreens')
     const placeholder = await import('./components/PagePlaceholder.vue')
-    for (const r of Object.values(ROUTE_LIST)) {
-      const later = r.path !== ENTRY_ROUTE && !('tab' in r)
-      expect({ path: r.path, view: !!viewOf(r.path) }).toEqual({ path: r.path, view: later && !('placeholder' in r) })
-      if ('placeholder' in r) expect((await screens[r.path]()).default).toBe(placeholder.default)
+    for (const r of routeEntries()) {
+      const later = r.path !== ENTRY_ROUTE && !r.tab
+      expect({ path: r.path, view: !!viewOf(r.path) }).toEqual({ path: r.path, view: later && !r.placeholder })
+      if (r.placeholder) expect((await screens[r.path]()).default).toBe(placeholder.default)
     }
   })
 })

@@ -6,8 +6,8 @@ import { ROUTE_LIST, type RouteName } from './routeList'
 export type { RouteName, RoutePath } from './routeList'
 
 /** Each route's path by its name in the route list: `ROUTES.tixian` is '/pages/mine/tixian'. */
-export const ROUTES = Object.fromEntries(Object.entries(ROUTE_LIST).map(([name, r]) => [name, r.path])) as {
-  readonly [K in RouteName]: (typeof ROUTE_LIST)[K]['path']
+export const ROUTES = Object.fromEntries(Object.entries(ROUTE_LIST).map(([name, [path]]) => [name, path])) as {
+  readonly [K in RouteName]: (typeof ROUTE_LIST)[K][0]
 }
 
 /** The entry screen: the login form (or the switch to the home tab with a stored token). */

@@ -1,18 +1,15 @@
-// Every route of the app, once, in order; the first is the entry screen. An entry names the route
-// (`ROUTES.<name>` in shell/paths) and gives its path, its bar title, its bar style, pull-down
-// refresh and whether it is a tab. The route table (src/routes.ts), the screens' loaders
-// (src/routeScreens.ts) and the screen paths (shell/paths.ts) are all derived from this list.
+// Every route of the app, once, in order; the first is the entry screen. An entry is
+// `name: [path, bar title, options]`: the name gives `ROUTES.<name>` in shell/paths, the options
+// the bar style, pull-down refresh and whether it is a tab. The route table (src/routes.ts), the
+// screens' loaders (src/routeScreens.ts) and the screen paths (shell/paths.ts) are all derived
+// from this list. (Entries are short rows: the list travels with the first screen.)
 //
 // A new screen: its entry here, and its files under src/pages/ named after its path
 // (`/pages/mine/set` is `pages/mine/set.ts` and `set.vue`); its loader follows from the path.
 // Imports nothing, so every layer above core may read it through shell/paths.
 
-/** One route as listed. */
-export interface RouteEntry {
-  /** `/pages/<area>/<route>`: also where its screen's files are, under src/ */
-  path: `/pages/${string}`
-  /** the screen's own navigation-bar title */
-  title: string
+/** What a route may set besides its path and title. */
+export interface RouteOptions {
   /** set where the system draws the bar with this fixed title */
   systemBar?: string
   /** route-level pull-down refresh */
@@ -23,77 +20,87 @@ export interface RouteEntry {
   placeholder?: boolean
 }
 
+/** One route as the table reads it. */
+export interface RouteEntry extends RouteOptions {
+  /** `/pages/<area>/<route>`: also where its screen's files are, under src/ */
+  path: RoutePath
+  /** the screen's own navigation-bar title */
+  title: string
+}
+
+type Row = readonly [path: `/pages/${string}`, title: string, options?: RouteOptions]
+
 export const ROUTE_LIST = {
-  login: { path: '/pages/login/login', title: '登录' },
-  homeTab: { path: '/pages/index/index', title: '首页', tab: true, pullDown: true },
-  mineTab: { path: '/pages/mine/mine', title: '个人中心', tab: true, systemBar: '个人中心' },
-  ordersTab: { path: '/pages/order/order', title: '订单', tab: true, pullDown: true },
-  chat: { path: '/pages/message/chat', title: '客服' },
-  set: { path: '/pages/mine/set', title: '设置' },
-  aboutus: { path: '/pages/mine/aboutus', title: '关于我们' },
-  smsLogin: { path: '/pages/login/login2', title: '短信登录' },
-  register: { path: '/pages/login/reg', title: '注册' },
-  forget: { path: '/pages/login/forget', title: '找回密码' },
-  bindTel: { path: '/pages/login/bind_tel', title: '绑定手机号' },
+  login: ['/pages/login/login', '登录'],
+  homeTab: ['/pages/index/index', '首页', { tab: true, pullDown: true }],
+  mineTab: ['/pages/mine/mine', '个人中心', { tab: true, systemBar: '个人中心' }],
+  ordersTab: ['/pages/order/order', '订单', { tab: true, pullDown: true }],
+  chat: ['/pages/message/chat', '客服'],
+  set: ['/pages/mine/set', '设置'],
+  aboutus: ['/pages/mine/aboutus', '关于我们'],
+  smsLogin: ['/pages/login/login2', '短信登录'],
+  register: ['/pages/login/reg', '注册'],
+  forget: ['/pages/login/forget', '找回密码'],
+  bindTel: ['/pages/login/bind_tel', '绑定手机号'],
   // xieyi: agreement
-  agreement: { path: '/pages/login/xieyi', title: '用户注册协议' },
+  agreement: ['/pages/login/xieyi', '用户注册协议'],
   // school: the academy
-  schoolTab: { path: '/pages/school/school', title: '学院', tab: true, pullDown: true },
-  articleDetail: { path: '/pages/school/detail', title: '详情' },
-  news: { path: '/pages/school/zx-list', title: '行业资讯' },
-  courses: { path: '/pages/school/video-cate', title: '能力提升' },
+  schoolTab: ['/pages/school/school', '学院', { tab: true, pullDown: true }],
+  articleDetail: ['/pages/school/detail', '详情'],
+  news: ['/pages/school/zx-list', '行业资讯'],
+  courses: ['/pages/school/video-cate', '能力提升'],
   // cl: measuring, ch: window
-  clData: { path: '/pages/order/cl-data', title: '提交测量数据' },
-  chType: { path: '/pages/order/ch-type', title: '选择窗户类型' },
-  clDataDetail: { path: '/pages/order/cl-data-detail', title: '测量单详情' },
-  editPwd: { path: '/pages/mine/edit_pwd', title: '修改密码' },
-  editSuccess: { path: '/pages/mine/edit_success', title: '修改登录密码' },
+  clData: ['/pages/order/cl-data', '提交测量数据'],
+  chType: ['/pages/order/ch-type', '选择窗户类型'],
+  clDataDetail: ['/pages/order/cl-data-detail', '测量单详情'],
+  editPwd: ['/pages/mine/edit_pwd', '修改密码'],
+  editSuccess: ['/pages/mine/edit_success', '修改登录密码'],
   // fankui: feedback
-  fankui: { path: '/pages/mine/fankui', title: '我要反馈' },
-  changePhone: { path: '/pages/mine/bind-tel', title: '验证绑定手机' },
-  changePhoneNew: { path: '/pages/mine/bind-tel1', title: '绑定新手机' },
-  mineDetail: { path: '/pages/mine/detail', title: '详情' },
-  application: { path: '/pages/login/info', title: '申请入驻' },
-  auditResult: { path: '/pages/login/audit-result', title: '审核' },
-  certification: { path: '/pages/login/certification', title: '师傅认证' },
-  mineInfo: { path: '/pages/mine/mineInfo', title: '个人资料' },
-  myWallet: { path: '/pages/mine/myWallet', title: '我的钱包' },
+  fankui: ['/pages/mine/fankui', '我要反馈'],
+  changePhone: ['/pages/mine/bind-tel', '验证绑定手机'],
+  changePhoneNew: ['/pages/mine/bind-tel1', '绑定新手机'],
+  mineDetail: ['/pages/mine/detail', '详情'],
+  application: ['/pages/login/info', '申请入驻'],
+  auditResult: ['/pages/login/audit-result', '审核'],
+  certification: ['/pages/login/certification', '师傅认证'],
+  mineInfo: ['/pages/mine/mineInfo', '个人资料'],
+  myWallet: ['/pages/mine/myWallet', '我的钱包'],
   // tixian: withdrawal
-  tixian: { path: '/pages/mine/tixian', title: '申请提现' },
-  tixianResult: { path: '/pages/mine/tixian-result', title: '审核' },
-  myWalletDetail: { path: '/pages/mine/myWalletDetail', title: '余额明细' },
-  messageCenter: { path: '/pages/message/myMessage', title: '我的消息' },
-  messageDetail: { path: '/pages/message/detail', title: '详情' },
-  share: { path: '/pages/mine/share', title: '邀请好友' },
-  userEvaluation: { path: '/pages/order/userEvaluation', title: '用户评价', systemBar: '用户评价' },
-  hall: { path: '/pages/index/grab/grabList', title: '抢单大厅', systemBar: '抢单大厅', pullDown: true },
-  authInfo: { path: '/pages/mine/auth_info', title: '资质认证' },
-  article: { path: '/pages/mine/article', title: '详情' },
-  orderDetails: { path: '/pages/order/orderDetails', title: '详情' },
-  mustRead: { path: '/pages/school/master_look', title: '详情' },
-  noticeDetail: { path: '/pages/school/notice_detail', title: '详情' },
-  clDataDetail2: { path: '/pages/order/cl-data-detail2', title: '测量单详情' },
-  messageList: { path: '/pages/message/myMessageList', title: '订单消息列表' },
-  orderUpload: { path: '/pages/order/order-upload', title: '上传附件' },
-  measureData: { path: '/pages/order/measure-data', title: '测量数据' },
-  privacyPolicy: { path: '/pages/login/privacyPolicy', title: '隐私政策' },
-  city: { path: '/pages/login/city', title: '全部城市', placeholder: true },
+  tixian: ['/pages/mine/tixian', '申请提现'],
+  tixianResult: ['/pages/mine/tixian-result', '审核'],
+  myWalletDetail: ['/pages/mine/myWalletDetail', '余额明细'],
+  messageCenter: ['/pages/message/myMessage', '我的消息'],
+  messageDetail: ['/pages/message/detail', '详情'],
+  share: ['/pages/mine/share', '邀请好友'],
+  userEvaluation: ['/pages/order/userEvaluation', '用户评价', { systemBar: '用户评价' }],
+  hall: ['/pages/index/grab/grabList', '抢单大厅', { systemBar: '抢单大厅', pullDown: true }],
+  authInfo: ['/pages/mine/auth_info', '资质认证'],
+  article: ['/pages/mine/article', '详情'],
+  orderDetails: ['/pages/order/orderDetails', '详情'],
+  mustRead: ['/pages/school/master_look', '详情'],
+  noticeDetail: ['/pages/school/notice_detail', '详情'],
+  clDataDetail2: ['/pages/order/cl-data-detail2', '测量单详情'],
+  messageList: ['/pages/message/myMessageList', '订单消息列表'],
+  orderUpload: ['/pages/order/order-upload', '上传附件'],
+  measureData: ['/pages/order/measure-data', '测量数据'],
+  privacyPolicy: ['/pages/login/privacyPolicy', '隐私政策'],
+  city: ['/pages/login/city', '全部城市', { placeholder: true }],
   // sample order screens that no screen opens; registered so the addresses stay known
-  installation: { path: '/pages/order/installation', title: '安装单', placeholder: true },
-  repairDetail: { path: '/pages/order/repairDetail', title: '维修单', placeholder: true },
-  measuring: { path: '/pages/order/measuring', title: '测量单', placeholder: true },
-  grabInstallation: { path: '/pages/index/grab/grabInstallation', title: '安装单', placeholder: true },
-  grabRepair: { path: '/pages/index/grab/grabRepair', title: '维修单', placeholder: true },
-  grabMeasuring: { path: '/pages/index/grab/grabMeasuring', title: '测量单', placeholder: true },
-} as const satisfies Record<string, RouteEntry>
+  installation: ['/pages/order/installation', '安装单', { placeholder: true }],
+  repairDetail: ['/pages/order/repairDetail', '维修单', { placeholder: true }],
+  measuring: ['/pages/order/measuring', '测量单', { placeholder: true }],
+  grabInstallation: ['/pages/index/grab/grabInstallation', '安装单', { placeholder: true }],
+  grabRepair: ['/pages/index/grab/grabRepair', '维修单', { placeholder: true }],
+  grabMeasuring: ['/pages/index/grab/grabMeasuring', '测量单', { placeholder: true }],
+} as const satisfies Record<string, Row>
 
 /** the name of a route: `ROUTES.<name>` */
 export type RouteName = keyof typeof ROUTE_LIST
 type Listed = (typeof ROUTE_LIST)[RouteName]
 /** the path of a listed route */
-export type RoutePath = Listed['path']
+export type RoutePath = Listed[0]
 /** the paths of the tab screens */
-export type TabPath = Extract<Listed, { tab: true }>['path']
+export type TabPath = Extract<Listed, readonly [string, string, { tab: true }]>[0]
 
 /** the listed routes in their order */
-export const routeEntries = (): Array<RouteEntry & { path: RoutePath }> => Object.values(ROUTE_LIST)
+export const routeEntries = (): RouteEntry[] => Object.values(ROUTE_LIST).map(([path, title, options]: Row) => ({ path, title, ...options }) as RouteEntry)
