@@ -79,9 +79,8 @@ type MutationValue<K extends MutationName> = Parameters<Mutations[K]>[1]
  * The platform's key-value store as the app's store takes it over. `getToken` falls back to the
  * stored token, and a computed value follows only what it can observe, which a plain key-value
  * store is not. So the hand-over wraps the storage object's own `set`, `remove` and `clear`:
- * whoever writes through that object (features, screens, the platform's tests) still writes, and
- * each write also bumps `version`, on which `getToken` depends. Handing the same storage over
- * again gives the same record, so the wrapping is done once.
+ * whoever writes through that object (features, screens, tests) still writes, and each write also
+ * bumps `version`, on which `getToken` depends.
  */
 export interface WatchedStorage {
   readonly storage: Storage
@@ -89,23 +88,14 @@ export interface WatchedStorage {
   readonly version: Readonly<Ref<number>>
 }
 
-const handedOver = new WeakMap<Storage, WatchedStorage>()
-
-/** Hands the platform's storage over to the store: see `WatchedStorage`. */
+/** Hands the platform's storage over to the store (see `WatchedStorage`); once per storage. */
 export function watchStorage(storage: Storage): WatchedStorage {
-  const known = handedOver.get(storage)
-  if (known) return known
   const version = ref(0)
   const { set, remove, clear } = storage
-  const counted: Pick<Storage, 'set' | 'remove' | 'clear'> = {
-    set: (k, v) => { set.call(storage, k, v); version.value++ },
-    remove: (k) => { remove.call(storage, k); version.value++ },
-    clear: () => { clear.call(storage); version.value++ },
-  }
-  Object.assign(storage, counted)
-  const watched: WatchedStorage = { storage, version }
-  handedOver.set(storage, watched)
-  return watched
+  storage.set = (k, v) => { set.call(storage, k, v); version.value++ }
+  storage.remove = (k) => { remove.call(storage, k); version.value++ }
+  storage.clear = () => { clear.call(storage); version.value++ }
+  return { storage, version }
 }
 
 type CommitArgs<K extends MutationName> = undefined extends MutationValue<K> ? [MutationValue<K>?] : [MutationValue<K>]
