@@ -26,7 +26,7 @@ describe('phone-binding screen', () => {
     await page.handleSubmit()
     expect(fake.requests[0].fields).toEqual({
       mobile: '13800138000', openid: 'oid', nickname: '微信用户', head_img_url: 'https://wx.test/a.png', sex: sent,
-      pass: 'abc12345', type: 'wechat', code: '123456', invitation_code: '', unionid: 'uid', data: '', terminal: '1',
+      pass: 'abc12345', type: 'wechat', code: '123456', invitation_code: '', unionid: 'uid', data: '', terminal: '1', request_id: expect.any(String),
     })
   })
 
