@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ENTRY_ROUTE, routes, TAB_ROUTES } from './routes'
+import { ENTRY_ROUTE, routes } from './routes'
 import { ROUTES } from './shell/paths'
 import { routeEntries } from './shell/routeList'
 
@@ -24,7 +24,7 @@ describe('route table', () => {
 
   it('marks the tabs, the system-drawn bars and pull-down refresh', () => {
     const paths = (pick: (r: (typeof routes)[number]) => unknown) => routes.filter(pick).map((r) => r.path).sort()
-    expect(paths((r) => r.tab)).toEqual([...TAB_ROUTES].sort())
+    expect(paths((r) => r.tab)).toEqual(['/pages/index/index', '/pages/mine/mine', '/pages/order/order', '/pages/school/school'])
     expect(Object.fromEntries(routes.filter((r) => r.systemBar).map((r) => [r.path, r.systemBar]))).toEqual({
       '/pages/mine/mine': '个人中心',
       '/pages/order/userEvaluation': '用户评价',

@@ -11,9 +11,9 @@ import type { RouteDef } from './core/appContext'
 // stylesheet, and it is drawn without a round of loading
 import LoginScreen from './pages/login/login.vue'
 import { routeEntries, type TabPath } from './shell/routeList'
-import { ENTRY_ROUTE, ROUTES, TAB_ROUTES } from './shell/paths'
+import { ENTRY_ROUTE, ROUTES } from './shell/paths'
 
-export { ENTRY_ROUTE, TAB_ROUTES }
+export { ENTRY_ROUTE }
 
 let moreScreens: Promise<typeof import('./routeScreens')> | null = null
 

@@ -13,9 +13,6 @@ export const ROUTES = Object.fromEntries(Object.entries(ROUTE_LIST).map(([name, 
 /** The entry screen: the login form (or the switch to the home tab with a stored token). */
 export const ENTRY_ROUTE = ROUTES.login
 
-/** The four tab screens in tab-bar order. */
-export const TAB_ROUTES: readonly string[] = [ROUTES.homeTab, ROUTES.ordersTab, ROUTES.schoolTab, ROUTES.mineTab]
-
 const q = (v: unknown) => encodeURIComponent(typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 /** `mode` of the order details: "gran" from the hall (grab), none from the orders tab. */
