@@ -20,7 +20,8 @@ async function show(url: string, script: (t: ReturnType<typeof createTestApp>) =
   const entry = t.app.nav.current()!
   entry.route = { ...entry.route, load: VIEWS[entry.route.path] }
   const wrapper = mount(PageFrame, { props: { entry, active: true }, global: { provide: { [APP_KEY as symbol]: t.app } }, attachTo: document.body })
-  await vi.waitFor(() => expect(entry.loaded).toBe(true))
+  // the first view of a run may take a while to be transformed on a busy machine
+  await vi.waitFor(() => expect(entry.loaded).toBe(true), { timeout: 10_000 })
   for (let i = 0; i < 3; i++) {
     await new Promise((r) => setTimeout(r, 0))
     await flushPromises()
