@@ -161,12 +161,13 @@ export function compileEntryEagerly(): Plugin {
   }
 }
 
-/** Every text asset of the build is written beside itself gzipped and brotli-compressed. */
+/** Every text asset of the browser build is written beside itself gzipped and brotli-compressed. */
 export function precompress(): Plugin {
   let outDir = 'dist'
   return {
     name: 'precompress',
-    apply: 'build',
+    // a phone serves the app from its own files, uncompressed: the twins would only fill the package
+    apply: (_config, env) => env.command === 'build' && !PHONE_MODES.includes(env.mode),
     configResolved(c) { outDir = c.build.outDir },
     closeBundle() {
       const dir = resolve(root, outDir)
