@@ -1,5 +1,6 @@
 // Environment table and build settings. The app always runs with the "production" environment;
-// the addresses come from the VITE_* build settings (see .env).
+// the addresses come from the VITE_* build settings (see .env; a phone build refuses relative or
+// missing ones), the version from package.json through the build.
 
 export interface Environment {
   /** API base address; every relative API path is appended to it */
@@ -37,8 +38,8 @@ function withSlash(url: string): string {
 export function createConfig(settings: Settings = import.meta.env as unknown as Settings): Config {
   const s = (key: string, fallback = '') => String(settings[key] ?? fallback)
   const addresses: Environment = {
-    BASE_URL: withSlash(s('VITE_BASE_URL', '/api/')),
-    IMG_URL: withSlash(s('VITE_IMG_URL', '/')),
+    BASE_URL: withSlash(s('VITE_BASE_URL')),
+    IMG_URL: withSlash(s('VITE_IMG_URL')),
     BASE_UPLOAD_URL: '',
   }
   const ENVIRONMENTS: Record<string, Environment> = {
@@ -49,8 +50,8 @@ export function createConfig(settings: Settings = import.meta.env as unknown as 
   return {
     ENV,
     ...ENVIRONMENTS[ENV],
-    SOCKET_URL: s('VITE_SOCKET_URL', '/chat'),
-    AMAP_URL: withSlash(s('VITE_AMAP_URL', '/amap/')),
+    SOCKET_URL: s('VITE_SOCKET_URL'),
+    AMAP_URL: withSlash(s('VITE_AMAP_URL')),
     AMAP_KEY: s('VITE_AMAP_KEY'),
     SHOP_ANDROID_PACKAGE: s('VITE_SHOP_ANDROID_PACKAGE'),
     SHOP_SCHEME: s('VITE_SHOP_SCHEME'),
@@ -58,7 +59,7 @@ export function createConfig(settings: Settings = import.meta.env as unknown as 
     DEV_WECHAT: s('VITE_DEV_WECHAT') === '1' || s('VITE_DEV_WECHAT') === 'true',
     TIMEOUT: 60000,
     APP_NAME: 'Oru服务师傅端',
-    VERSION_NAME: '1.1.1',
-    VERSION_CODE: 5,
+    VERSION_NAME: s('VITE_VERSION_NAME'),
+    VERSION_CODE: Number(s('VITE_VERSION_CODE')) || 0,
   }
 }

@@ -17,6 +17,8 @@ export const TEST_SETTINGS = {
   VITE_SHOP_ANDROID_PACKAGE: 'com.example.shop',
   VITE_SHOP_SCHEME: 'shop://',
   VITE_SHOP_DOWNLOAD_URL: 'https://api.test/down/share/index',
+  VITE_VERSION_NAME: '1.1.1',
+  VITE_VERSION_CODE: '5',
 }
 
 export interface TestApp {
