@@ -1,20 +1,16 @@
-// Drafts of measurement work that the server has not accepted yet: saved measurement records
-// and completion uploads, per account and order. They live in their own store, so that the
-// clearing of the key-value store (login expiry, logout, password change) leaves them alone.
+// Drafts of measurement work that the server has not accepted yet: saved measurement records,
+// the entry form being filled and completion uploads, per account and order, in the drafts
+// store of features/drafts (area "measure": keys `measure-draft:<account>:<kind>:<order>`, the
+// form phones already hold the saved records in).
 import type { AppContext } from '../../core/appContext'
+import { asText } from '../../core/reply'
+import type { KeptPhoto } from '../photos'
+import type { Attr, MeasureRecord } from './record'
+import { createDraftStore, draftBackend, type DraftBackend } from '../drafts'
 
-/** What the drafts need of a store: read, write and remove one text. */
-export interface DraftBackend {
-  get(key: string): string | null
-  set(key: string, value: string): void
-  remove(key: string): void
-  /** every key of the store, to find an account's drafts */
-  keys?(): string[]
-}
+export { accountOf, draftBackend, type DraftBackend } from '../drafts'
 
-const PREFIX = 'measure-draft:'
-
-export type DraftKind = 'records' | 'uploads'
+export type DraftKind = 'records' | 'form' | 'uploads'
 
 export interface MeasureDrafts {
   /** the account the drafts belong to; '' while the profile is not known */
@@ -26,47 +22,86 @@ export interface MeasureDrafts {
   any(): boolean
 }
 
-/** The store drafts are kept in: the platform's drafts store. */
-export function draftBackend(app: AppContext): DraftBackend {
-  return app.platform.drafts
-}
-
-/** The account of the drafts: the profile's id, else its phone number. */
-export function accountOf(app: AppContext): string {
-  const info = app.store.userInfo as Record<string, unknown>
-  const id = info.id ?? info.user_id ?? info.mobile
-  return typeof id === 'string' || typeof id === 'number' ? String(id) : ''
-}
+export const MEASURE_AREA = 'measure'
 
 export function createMeasureDrafts(app: AppContext, backend: DraftBackend = draftBackend(app)): MeasureDrafts {
-  const keyOf = (kind: DraftKind, orderId: string) => `${PREFIX}${encodeURIComponent(accountOf(app))}:${kind}:${encodeURIComponent(orderId)}`
+  const store = createDraftStore(app, MEASURE_AREA, backend)
   return {
-    account: () => accountOf(app),
-    read<T>(kind: DraftKind, orderId: string): T | undefined {
-      if (!accountOf(app) || !orderId) return undefined
-      const raw = backend.get(keyOf(kind, orderId))
-      if (!raw) return undefined
-      try {
-        return JSON.parse(raw) as T
-      } catch {
-        return undefined
-      }
-    },
+    account: () => store.account(),
+    read: <T>(kind: DraftKind, orderId: string) => (orderId ? store.read<T>(kind, orderId) : undefined),
     write(kind, orderId, value) {
-      if (!accountOf(app) || !orderId) return
-      const empty = value === undefined || value === null || (Array.isArray(value) && value.length === 0)
-      try {
-        if (empty) backend.remove(keyOf(kind, orderId))
-        else backend.set(keyOf(kind, orderId), JSON.stringify(value))
-      } catch {
-        // a full store keeps the work on screen; nothing else to do here
-      }
+      if (orderId) store.write(kind, orderId, value)
     },
-    any() {
-      const account = accountOf(app)
-      if (!account || !backend.keys) return false
-      const mine = `${PREFIX}${encodeURIComponent(account)}:`
-      return backend.keys().some((k) => k.startsWith(mine))
+    any: () => store.any(),
+  }
+}
+
+/** The entry form as its draft keeps it: the record being filled and its photos. */
+export interface KeptForm {
+  record: MeasureRecord<string[]>
+  photos: KeptPhoto[]
+}
+
+const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+function readKeptAttr(raw: unknown): Attr | undefined {
+  if (!isObj(raw) || !isObj(raw.select)) return undefined
+  return {
+    ...raw,
+    id: raw.id,
+    type_name: asText(raw.type_name),
+    cate_type: Number(raw.cate_type) === 1 ? 1 : 0,
+    child: Array.isArray(raw.child) ? raw.child.filter(isObj).map((c) => ({ ...c, cate_name: asText(c.cate_name) })) : [],
+    select: { ...raw.select, id: raw.select.id },
+  }
+}
+
+const count = (v: unknown) => (Number.isInteger(v) && (v as number) >= 1 ? (v as number) : 1)
+
+/** A kept entry form as a store held it, or undefined when it is not one. */
+export function readKeptForm(raw: unknown): KeptForm | undefined {
+  if (!isObj(raw) || !isObj(raw.record)) return undefined
+  const r = raw.record
+  if (!isObj(r.cl_info) || !Array.isArray(r.gd_arr) || !Array.isArray(r.other_arr)) return undefined
+  const ch = isObj(r.ch_type) ? r.ch_type : {}
+  const attrs = (list: unknown[]) => list.map(readKeptAttr).filter((a): a is Attr => !!a)
+  return {
+    record: {
+      ch_type: { ...ch, id: ch.id ?? '', name: asText(ch.name) },
+      cl_info: { id: r.cl_info.id, cate_name: asText(r.cl_info.cate_name) },
+      gd_arr: attrs(r.gd_arr),
+      other_arr: attrs(r.other_arr),
+      chNum: count(r.chNum),
+      clNum: count(r.clNum),
+      image: [],
+      mark: asText(r.mark),
     },
+    photos: Array.isArray(raw.photos) ? (raw.photos as KeptPhoto[]) : [],
+  }
+}
+
+/**
+ * A fresh form of a type with the answers of a kept one: each attribute by its id, a choice only
+ * where the option is still offered; the window type, counts and remark as kept.
+ */
+export function withAnswers(fresh: MeasureRecord<string[]>, kept: MeasureRecord<string[]>): MeasureRecord<string[]> {
+  const same = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b)
+  const answer = (attr: Attr, from: Attr[]): Attr => {
+    const old = from.find((a) => same(a.id, attr.id) && a.cate_type === attr.cate_type)
+    if (!old) return attr
+    if (attr.cate_type === 1) {
+      const option = attr.child.find((c) => (old.select.id !== '' && same(c.id, old.select.id)) || (!!old.select.cate_name && c.cate_name === old.select.cate_name))
+      return option ? { ...attr, select: { ...option, id: option.id } } : attr
+    }
+    return { ...attr, select: { ...attr.select, id: old.select.id ?? '', value: old.select.value ?? attr.select.value } }
+  }
+  return {
+    ...fresh,
+    ch_type: { ...kept.ch_type },
+    gd_arr: fresh.gd_arr.map((a) => answer(a, kept.gd_arr)),
+    other_arr: fresh.other_arr.map((a) => answer(a, kept.other_arr)),
+    chNum: kept.chNum,
+    clNum: kept.clNum,
+    mark: kept.mark,
   }
 }

@@ -1,8 +1,13 @@
 // Measurement work shared by the entry, detail and completion screens: records and their wire
 // form, drafts kept until the server accepts them, and photo uploads with progress and retry.
+import { C } from '../../../contract'
+
 export * from './record'
 export * from './drafts'
 export * from './photos'
+
+/** the completion upload's document endpoint */
+export const FILE_UPLOAD_PATH = C.measure.upLoadFile.path
 
 /** shown when a request gets no answer */
 export const NETWORK_TEXT = '网络开小差了，请稍后重试'
