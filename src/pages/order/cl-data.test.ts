@@ -416,9 +416,10 @@ describe('submission', () => {
 describe('unsent work', () => {
   it.each([
     ['a filled form', (p: ClDataPage) => { p.inputOther(0, '3') }, '正在填写的内容尚未保存，离开后将丢失，确定离开吗？'],
-    ['a filled form beside saved records', (p: ClDataPage) => { fill(p); p.save(); fill(p); p.save(); p.inputGd(0, '9') },
-      '正在填写的内容尚未保存，离开后将丢失；已保存的2条测量数据会保留，下次进入可继续提交。确定离开吗？'],
-  ])('leaving with %s asks about what would be lost; cancelling keeps the screen', async (_l, work, content) => {
+    ['a filled form beside saved records', (p: ClDataPage) => { fill(p); p.save(); p.inputGd(0, '9') },
+      '已保存的1条测量数据尚未提交，正在填写的内容也未保存，离开后将丢失，确定离开吗？'],
+  ])('leaving with %s before the profile is known asks about what would be lost; cancelling keeps the screen', async (_l, work, content) => {
+    app.store.commit('SET_USER_INFO', {})
     const p = open()
     await flushPromises()
     work(p)
@@ -513,6 +514,151 @@ describe('unsent work', () => {
     await flushPromises()
     expect(q.state.list).toHaveLength(2)
     expect(createMeasureDrafts(later.app).read<unknown[]>('records', '9')).toHaveLength(2)
+  })
+})
+
+describe('the form being filled, kept as a draft', () => {
+  /** the app closed and opened again on the same phone; `account` the profile that arrives */
+  function restart(account: number | undefined = 7) {
+    unload(app)
+    opened.delete(app)
+    const next = createTestApp()
+    carryOver(fake, next.fake)
+    setup(next, account)
+    t = next
+    ;({ app, fake } = next)
+    return next
+  }
+  const formKey = (account = 7, order = '9') => `measure-draft:${account}:form:${order}`
+
+  async function filledForm() {
+    const p = open()
+    await flushPromises()
+    fill(p, ['120', '80.5', '30'], '6')
+    p.jiaCh()
+    p.state.currentData.mark = '二楼东侧'
+    fake.script.images = [{ path: 'blob:site' }]
+    fake.uploadReply({ code: 1, data: 'uploads/site.png' })
+    await p.uploadImage()
+    return p
+  }
+
+  it('is written a short while after a change, and at once when the page is hidden', async () => {
+    const p = await filledForm()
+    await flushPromises()
+    expect(fake.draftsData.has(formKey())).toBe(false)
+    vi.advanceTimersByTime(400)
+    expect(JSON.parse(fake.draftsData.get(formKey())!).record.mark).toBe('二楼东侧')
+    p.state.currentData.mark = '二楼西侧'
+    await flushPromises()
+    ;(app.scope as ReturnType<typeof createTestApp>['scope']).hide()
+    expect(JSON.parse(fake.draftsData.get(formKey())!).record.mark).toBe('二楼西侧')
+  })
+
+  it('comes back filled after a restart (answers, counts, remark, photos), with the line to throw it away', async () => {
+    const p = await filledForm()
+    await flushPromises()
+    unload(app)
+    restart()
+    const again = open()
+    await flushPromises()
+    const form = again.state.currentData
+    expect(form.ch_type.name).toBe('推拉窗')
+    expect(form.gd_arr.map((a) => a.select.value ?? a.select.cate_name)).toEqual([120, '80.5', '双轨', '内嵌', 30])
+    expect(form.other_arr.map((a) => a.select.value ?? a.select.cate_name)).toEqual(['6', '砖墙'])
+    expect(form).toMatchObject({ chNum: 2, clNum: 1, mark: '二楼东侧' })
+    expect(again.photos.paths()).toEqual(['uploads/site.png'])
+    expect(again.formDraft.state.restored).toBe(true)
+    expect(p).not.toBe(again)
+    // saved as it came back: the record goes out with the kept answers
+    expect(again.save()).toBe(true)
+    expect(again.state.list[0]).toMatchObject({ mark: '二楼东侧', image: 'uploads/site.png' })
+    await flushPromises()
+    expect(fake.draftsData.has(formKey())).toBe(false)
+    expect(again.formDraft.state.restored).toBe(false)
+  })
+
+  it.each([
+    ['another account', () => restart(8), '9'],
+    ['another order', () => restart(7), '10'],
+  ])('is not shown to %s', async (_n, next, order) => {
+    await filledForm()
+    await flushPromises()
+    next()
+    const other = open(t, order)
+    await flushPromises()
+    expect(other.state.currentData.mark).toBe('')
+    expect(other.photos.items).toHaveLength(0)
+    expect(other.formDraft.state.restored).toBe(false)
+  })
+
+  it('keeps its own measurement type, and answers go onto the attributes the server gives now', async () => {
+    const p = open()
+    await flushPromises()
+    p.clConfirm({ value: 2, label: '门窗复尺' })
+    await flushPromises()
+    fill(p)
+    unload(app)
+    restart()
+    // the second type now has no 窗台深度 and one option less
+    fake.reply('MasterOrder/getOrderData', { code: 1, data: [
+      { goods_attr_list: [attr(11, '宽度', 0), attr(12, '高度', 0), attr(13, '轨道类型', 1, ['单轨']), attr(14, '安装方式', 1, ['内嵌', '外挂'])] },
+      { goods_attr_list: [attr(21, '所在楼层', 0), attr(22, '墙体材质', 1, ['砖墙', '混凝土'])] },
+    ] })
+    const again = open()
+    await flushPromises()
+    expect(sent('MasterOrder/getOrderData').map((r) => r.fields.install_id)).toEqual(['2'])
+    expect(again.state.currentData.cl_info).toEqual({ id: 2, cate_name: '门窗复尺' })
+    expect(again.state.currentData.gd_arr.map((a) => a.select.value ?? a.select.cate_name)).toEqual([120, '80.5', '', '内嵌'])
+  })
+
+  it('shows as kept when the restart has no network, and once the profile arrives late', async () => {
+    await filledForm()
+    unload(app)
+    restart(undefined)
+    app.store.commit('SET_USER_INFO', {})
+    fake.reply('MeasureOrder/getMeasureAttr', new Error('offline'))
+    const again = open()
+    await flushPromises()
+    expect(again.state.currentData.mark).toBe('')
+    app.store.commit('SET_USER_INFO', { id: 7 })
+    await flushPromises()
+    expect(again.state.currentData.gd_arr.map((a) => a.select.value ?? a.select.cate_name)).toEqual([120, '80.5', '双轨', '内嵌', 30])
+    expect(again.state.currentData.mark).toBe('二楼东侧')
+    // the network is back: the catalogue comes, and the answers stay
+    fake.reply('MeasureOrder/getMeasureAttr', TYPES)
+    again.retryLoad()
+    await flushPromises()
+    expect(again.state.currentData.mark).toBe('二楼东侧')
+    expect(again.state.currentData.gd_arr[0].select.value).toBe(120)
+  })
+
+  it('leaving keeps it without asking; "放弃" asks, then resets the form and removes it', async () => {
+    const p = await filledForm()
+    expect(p.onBackPress()).toBe(false)
+    unload(app)
+    restart()
+    const again = open()
+    await flushPromises()
+    fake.script.modalConfirm = false
+    await again.discardForm()
+    expect(again.state.currentData.mark).toBe('二楼东侧')
+    fake.script.modalConfirm = true
+    await again.discardForm()
+    expect(fake.modals.map((m) => m.content)).toEqual(['放弃已恢复的填写内容吗？', '放弃已恢复的填写内容吗？'])
+    expect(again.state.currentData).toMatchObject({ mark: '', chNum: 1, ch_type: { name: '' } })
+    expect(again.photos.items).toHaveLength(0)
+    expect(again.formDraft.state.restored).toBe(false)
+    await flushPromises()
+    expect(fake.draftsData.has(formKey())).toBe(false)
+  })
+
+  it('a damaged draft is left alone and the form opens fresh', async () => {
+    fake.drafts.set(formKey(), '{"record":{"gd_arr":5}}')
+    const p = open()
+    await flushPromises()
+    expect(p.state.currentData.mark).toBe('')
+    expect(p.formDraft.state.restored).toBe(false)
   })
 })
 

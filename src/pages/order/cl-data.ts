@@ -9,15 +9,18 @@ import { isOk } from '../../core/api'
 import { asRecords, asText, isEnvelope } from '../../core/reply'
 import { paths, ROUTES } from '../../shell/paths'
 import {
-  buildInfo, checkInfo, clearNoNum, readSummaries, createMeasureDrafts, createPhotoSet, freshRecord, isFilled, readGroups, toSaved,
-  leaveText, LEAVE_TITLE, NETWORK_TEXT,
-  type AttrGroup, type LeaveLoss, type AttrOption, type StoredSummary, type MeasureRecord, type SavedRecord, type WindowType,
+  buildInfo, checkInfo, clearNoNum, readSummaries, createMeasureDrafts, freshRecord, isFilled, readGroups, toSaved,
+  leaveText, readKeptForm, withAnswers, LEAVE_TITLE, MEASURE_AREA, NETWORK_TEXT,
+  type AttrGroup, type KeptForm, type LeaveLoss, type AttrOption, type StoredSummary, type MeasureRecord, type SavedRecord, type WindowType,
 } from '../../features/measure'
+import { createPhotoSet } from '../../features/photos'
+import { createDraftStore, keepDraft } from '../../features/drafts'
 
 /** how long after the input a track number is cleaned */
 export const CLEAN_DELAY_MS = 10
 /** how long after the last accepted record the screen goes back */
 export const BACK_DELAY_MS = 1000
+export const DISCARD_TEXT = '放弃已恢复的填写内容吗？'
 
 const emptyRecord = (): MeasureRecord<string[]> => ({
   ch_type: { id: '', name: '' }, cl_info: { id: '', cate_name: '' }, gd_arr: [], other_arr: [], chNum: 1, clNum: 1, image: [], mark: '',
@@ -42,6 +45,24 @@ export function createClDataPage(app: AppContext) {
   })
   const drafts = createMeasureDrafts(app)
   const photos = createPhotoSet(app)
+  /** a kept form put back before the attributes of its type arrived: its answers go onto them then */
+  let pendingForm: KeptForm['record'] | undefined
+  // the form being filled, kept as a draft of the order until it is saved into the list
+  const formDraft = keepDraft<KeptForm>(app, {
+    store: createDraftStore(app, MEASURE_AREA),
+    kind: 'form',
+    id: () => state.order_id,
+    take: () => (formFilled() ? { record: { ...state.currentData, image: [] }, photos: photos.snapshot() } : undefined),
+    put: (kept) => {
+      const form = readKeptForm(kept)
+      if (!form) return false
+      state.currentData = form.record
+      photos.clear()
+      photos.restore(form.photos)
+      pendingForm = form.record
+      applyPending()
+    },
+  })
 
   // timers, the window-type subscription and the profile watch run in the page's scope and end
   // with the page
@@ -86,7 +107,8 @@ export function createClDataPage(app: AppContext) {
       const groups = isOk(res) ? readGroups(res.data) : undefined
       if (!groups) return
       state.initArrData = groups
-      initData()
+      if (pendingForm && sameId(pendingForm.cl_info.id, type.value)) mergePending()
+      else initData()
     } catch {
       // the form stays without attributes until a retry brings them
       if (wantedType === type.value) loadLost()
@@ -100,7 +122,10 @@ export function createClDataPage(app: AppContext) {
       if (!isOk(res)) return
       state.clList = asRecords<{ id?: unknown; cate_name?: unknown }>(res.data).map((t) => ({ value: t.id, label: asText(t.cate_name) }))
       if (!state.clList.length) return
-      state.defaultCtype = { ...state.clList[0] }
+      // a kept form brings its own measurement type back, while the server still offers it
+      const kept = pendingForm && state.clList.find((c) => sameId(c.value, pendingForm?.cl_info.id))
+      if (pendingForm && !kept) pendingForm = undefined
+      state.defaultCtype = { ...(kept || state.clList[0]) }
       await getOrderData()
     } catch {
       // no measurement type (selectChtype answers "请选择测量类型") until a retry brings them
@@ -126,6 +151,7 @@ export function createClDataPage(app: AppContext) {
       if (entry && typeof entry === 'object') state.currentData.ch_type = { ...(entry as WindowType) }
     })
     app.store.commit('temp_celiang_info', [])
+    formDraft.start()
     if (drafts.account()) restoreDrafts()
     else {
       // the profile is still on its way: the drafts show once it is known
@@ -137,6 +163,37 @@ export function createClDataPage(app: AppContext) {
     }
     void getArr()
     void getInfo()
+  }
+
+  const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && a !== '' && String(a) === String(b)
+
+  /**
+   * A kept form whose type the catalogue has (or is still to bring): its answers go onto the
+   * attributes as the server gives them now, once those are there.
+   */
+  function applyPending() {
+    const form = pendingForm
+    if (!form || !state.clList.length) return
+    const type = state.clList.find((c) => sameId(c.value, form.cl_info.id))
+    if (!type) {
+      pendingForm = undefined
+      return
+    }
+    if (!state.defaultCtype || !sameId(state.defaultCtype.value, type.value)) {
+      state.defaultCtype = { ...type }
+      void getOrderData()
+    } else if (state.initArrData.length && wantedType === type.value) {
+      mergePending()
+    }
+  }
+
+  /** the kept form's answers onto a fresh form of its type; the photos stay as they were put back */
+  function mergePending() {
+    const form = pendingForm
+    const type = state.defaultCtype
+    pendingForm = undefined
+    if (!form || !type) return
+    state.currentData = withAnswers(freshRecord({ id: type.value, cate_name: type.label }, state.initArrData), form)
   }
 
   /** resets the form for the current measurement type */
@@ -156,6 +213,7 @@ export function createClDataPage(app: AppContext) {
   /** the measurement type select's choice */
   function clConfirm(choice: { value: unknown; label: string }) {
     state.clShow = false
+    pendingForm = undefined
     state.defaultCtype = { value: choice.value, label: choice.label }
     void getOrderData()
   }
@@ -220,6 +278,19 @@ export function createClDataPage(app: AppContext) {
     return { ...state.currentData, image: photos.paths() }
   }
 
+  /** the form holds something the technician entered */
+  const formFilled = () => isFilled(formRecord()) || photos.items.length > 0
+
+  /** "放弃": the form put back from a draft is thrown away, after asking */
+  async function discardForm() {
+    if (!formFilled()) return
+    const r = await app.confirm({ title: LEAVE_TITLE, content: DISCARD_TEXT, cancelText: '取消', confirmText: '放弃' })
+    if (!r.confirm || app.scope.disposed) return
+    pendingForm = undefined
+    initData()
+    formDraft.discard()
+  }
+
   // ---- saving
   function save(): boolean {
     // a tap inside the cleaning delay would otherwise save the raw text
@@ -231,12 +302,9 @@ export function createClDataPage(app: AppContext) {
       app.msg(fault)
       return false
     }
-    if (photos.busy()) {
-      app.msg('图片上传中，请稍候')
-      return false
-    }
-    if (photos.failed()) {
-      app.msg('有图片上传失败，请重试或删除')
+    const held = photos.hold()
+    if (held) {
+      app.msg(held)
       return false
     }
     state.list.push(toSaved(formRecord()))
@@ -302,13 +370,12 @@ export function createClDataPage(app: AppContext) {
   // ---- leaving
   let leaving = false
   /**
-   * What leaving would lose: the form's input that was not saved, and saved records only while
-   * they cannot be kept as drafts (the account is not known yet); kept ones come back next time.
+   * What leaving would lose: the form's input and the saved records, only while they cannot be
+   * kept as drafts (the account is not known yet); kept ones come back next time.
    */
   function leaveLoss(): LeaveLoss {
-    const form = isFilled(formRecord()) || photos.items.length > 0
     const keptAsDrafts = !!drafts.account() && !!state.order_id
-    return { form, kept: keptAsDrafts ? state.list.length : 0, lost: keptAsDrafts ? 0 : state.list.length }
+    return { form: formFilled() && !keptAsDrafts, kept: keptAsDrafts ? state.list.length : 0, lost: keptAsDrafts ? 0 : state.list.length }
   }
 
   /** whether leaving now would lose anything */
@@ -345,8 +412,8 @@ export function createClDataPage(app: AppContext) {
   }
 
   return {
-    state, photos,
-    onLoad, onBackPress, goBack,
+    state, photos, formDraft,
+    onLoad, onBackPress, goBack, discardForm,
     getArr, getOrderData, getInfo, retryLoad, initData,
     openClSelect, clConfirm, selectChtype, gdTypeChange, OtherTypechange, focusNumber, inputGd, inputOther, clearNoNumAt,
     jianCh, jiaCh, jianCl, jiaCl, uploadImage, delectImage, preImage, retryImage,
