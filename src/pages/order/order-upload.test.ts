@@ -241,6 +241,53 @@ describe('unsent uploads', () => {
   })
 })
 
+describe('kept items and the network', () => {
+  it('come back marked as kept; "放弃" asks, then brings the order\'s set back and removes the draft', async () => {
+    const p = open()
+    await flushPromises()
+    fake.script.images = [{ path: 'blob:a' }]
+    fake.uploadReply({ code: 1, data: 'uploads/kept.png' })
+    await p.uploadImage()
+    p.delectFile(0)
+    expect(p.state.restored).toBe(false)
+    const again = open()
+    await flushPromises()
+    expect(again.state.restored).toBe(true)
+    expect(again.images()).toHaveLength(4)
+    fake.script.modalConfirm = false
+    await again.discardDraft()
+    expect(again.images()).toHaveLength(4)
+    fake.script.modalConfirm = true
+    await again.discardDraft()
+    expect(fake.modals.map((m) => m.content)).toEqual(['放弃未提交的附件改动，恢复为订单已有的附件吗？', '放弃未提交的附件改动，恢复为订单已有的附件吗？'])
+    expect(again.images()).toEqual(['uploads/p1.png', 'uploads/p2.png', 'uploads/p3.png'])
+    expect(again.state.attachmentList).toHaveLength(1)
+    expect(again.state.restored).toBe(false)
+    expect([...fake.draftsData.keys()]).toEqual([])
+  })
+
+  it('a photo picked without network waits, is kept, goes up by itself when the network returns, and only then may be sent', async () => {
+    const p = open()
+    await flushPromises()
+    fake.script.images = [{ path: 'blob:a' }]
+    fake.uploadReply(new Error('offline'))
+    await p.uploadImage()
+    expect(p.photos.items.at(-1)).toMatchObject({ status: 'waiting', local: 'blob:a' })
+    expect(JSON.parse(fake.draftsData.get('measure-draft:7:uploads:9')!).images).toHaveLength(4)
+    await p.commit()
+    expect(fake.toasts.at(-1)).toBe('图片等待网络，联网后自动上传')
+    expect(pushes()).toHaveLength(0)
+    fake.uploadReply({ code: 1, data: 'uploads/late.png' })
+    fake.emitNetwork({ isConnected: true, networkType: '4g' })
+    await flushPromises()
+    expect(fake.uploads).toHaveLength(2)
+    expect(p.images().at(-1)).toBe('uploads/late.png')
+    expect(JSON.parse(fake.draftsData.get('measure-draft:7:uploads:9')!).images.at(-1)).toMatchObject({ path: 'uploads/late.png', status: 'done' })
+    await p.commit()
+    expect(pushes()[0].fields.image).toBe('uploads/p1.png,uploads/p2.png,uploads/p3.png,uploads/late.png')
+  })
+})
+
 describe('a profile that arrives after the opening', () => {
   it('holds the set until the account is known, then shows the kept items; what is added then is kept and sent', async () => {
     // an earlier visit kept a new photo of order 9

@@ -1,5 +1,6 @@
 // 上传附件: the completion photos (at most 9) and files of an order, loaded from the order and
-// sent back as the complete set. Uploaded but unsent items are kept as a draft until sent.
+// sent back as the complete set. Uploaded but unsent items are kept as a draft until sent or
+// thrown away; a photo picked without network waits on its thumbnail and goes up by itself.
 import addImg from '../../assets/add.svg'
 import { reactive } from 'vue'
 import { C } from '../../../contract'
@@ -8,14 +9,14 @@ import { isOk } from '../../core/api'
 import { readUploadReply } from '../../core/upload'
 import { createFileOpener } from '../../features/files'
 import { asRecords, asText } from '../../core/reply'
-import {
-  createMeasureDrafts, createPhotoSet, FILE_UPLOAD_PATH, LEAVE_TITLE, NETWORK_TEXT, uploadOne, uploadToken,
-  type PhotoItem, type SentFile,
-} from '../../features/measure'
+import { createMeasureDrafts, FILE_UPLOAD_PATH, LEAVE_TITLE, NETWORK_TEXT } from '../../features/measure'
+import { createPhotoSet, uploadOne, uploadToken, type KeptPhoto, type SentFile } from '../../features/photos'
+import { whenAccount as afterAccount } from '../../features/drafts'
 
 export const IMAGE_LIMIT = 9
 export const BACK_DELAY_MS = 1000
 export const UPLOAD_LEAVE_TEXT = '附件尚未提交，确定离开吗？'
+export const DISCARD_TEXT = '放弃未提交的附件改动，恢复为订单已有的附件吗？'
 
 export interface Attachment {
   type: 'file'
@@ -24,7 +25,7 @@ export interface Attachment {
 }
 
 interface UploadDraft {
-  images: Array<Pick<PhotoItem, 'path' | 'local' | 'status'>>
+  images: KeptPhoto[]
   files: Attachment[]
 }
 
@@ -42,11 +43,15 @@ export function createOrderUploadPage(app: AppContext) {
     fileUploading: false,
     filePercent: 0,
     isClick: false,
+    /** the set shown holds kept items that are not the order's yet */
+    restored: false,
   })
   const drafts = createMeasureDrafts(app)
   const photos = createPhotoSet(app, { limit: IMAGE_LIMIT, onChange: () => persist() })
-  /** the set as loaded from the order, to tell whether anything changed */
+  /** the set as loaded from the order, to tell whether anything changed, and to go back to */
   let loadedSet = ''
+  let loadedImages: KeptPhoto[] = []
+  let loadedFiles: Attachment[] = []
 
   // the delayed going back runs in the page's scope and never fires after the page is gone
   const later = (ms: number, fn: () => void) => { app.scope.setTimeout(fn, ms) }
@@ -57,7 +62,9 @@ export function createOrderUploadPage(app: AppContext) {
 
   function persist() {
     if (!state.loaded) return
-    drafts.write('uploads', state.id, isDirty() ? { images: photos.snapshot(), files: state.attachmentList } : undefined)
+    const dirty = isDirty()
+    if (!dirty) state.restored = false
+    drafts.write('uploads', state.id, dirty ? { images: photos.snapshot(), files: state.attachmentList } : undefined)
   }
 
   const images = () => photos.paths()
@@ -78,11 +85,11 @@ export function createOrderUploadPage(app: AppContext) {
       return
     }
     const data = res.data ?? {}
-    photos.clear()
-    photos.restore(asRecords<{ file?: unknown }>(data.image_list).map((i) => ({ path: asText(i.file), local: '', status: 'done' as const })).filter((i) => i.path))
-    state.attachmentList = asRecords<{ file?: unknown; file_name?: unknown }>(data.file_list)
+    loadedImages = asRecords<{ file?: unknown }>(data.image_list).map((i) => ({ path: asText(i.file), local: '', status: 'done' as const })).filter((i) => i.path)
+    loadedFiles = asRecords<{ file?: unknown; file_name?: unknown }>(data.file_list)
       .map((f) => ({ type: 'file' as const, fileName: asText(f.file_name), url: asText(f.file) }))
       .filter((f) => f.url)
+    showLoaded()
     loadedSet = currentSet()
     // the drafts are the account's: until the profile is known they can be neither read nor
     // written, so the set is not offered (to add to, or to send without its kept items) before then
@@ -92,6 +99,13 @@ export function createOrderUploadPage(app: AppContext) {
     })
   }
 
+  /** the order's set as loaded */
+  function showLoaded() {
+    photos.clear()
+    photos.restore(loadedImages)
+    state.attachmentList = loadedFiles.map((f) => ({ ...f }))
+  }
+
   /** the kept items, when there are any, replace the order's set as loaded */
   function restoreDraft() {
     const kept = drafts.read<UploadDraft>('uploads', state.id)
@@ -99,6 +113,7 @@ export function createOrderUploadPage(app: AppContext) {
       photos.clear()
       photos.restore(kept.images.slice(0, IMAGE_LIMIT))
       state.attachmentList = kept.files.filter((f) => f && typeof f.url === 'string' && f.url)
+      state.restored = currentSet() !== loadedSet
     }
   }
 
@@ -106,15 +121,20 @@ export function createOrderUploadPage(app: AppContext) {
   /** runs `then` once the account of the drafts is known: now, or when the profile arrives */
   function whenAccount(then: () => void) {
     stopWaiting?.()
-    stopWaiting = undefined
-    if (drafts.account()) return then()
-    const stop = app.scope.watch(() => drafts.account(), (account) => {
-      if (!account) return
-      stop()
+    stopWaiting = afterAccount(app, () => {
       stopWaiting = undefined
       then()
     })
-    stopWaiting = stop
+  }
+
+  /** "放弃": the kept items are thrown away and the order's set as loaded comes back, after asking */
+  async function discardDraft() {
+    if (!state.loaded || state.isClick) return
+    const r = await app.confirm({ title: LEAVE_TITLE, content: DISCARD_TEXT, cancelText: '取消', confirmText: '放弃' })
+    if (!r.confirm || app.scope.disposed) return
+    showLoaded()
+    state.restored = false
+    drafts.write('uploads', state.id, undefined)
   }
 
   function onLoad(query: Record<string, string>) {
@@ -199,8 +219,8 @@ export function createOrderUploadPage(app: AppContext) {
       app.msg(state.loadFailed ? '附件加载失败，请重试' : '附件加载中，请稍候')
       return
     }
-    if (photos.busy()) return app.msg('图片上传中，请稍候')
-    if (photos.failed()) return app.msg('有图片上传失败，请重试或删除')
+    const held = photos.hold()
+    if (held) return app.msg(held)
     if (!images().length) return app.msg('请上传图片')
     state.isClick = true
     try {
@@ -212,6 +232,7 @@ export function createOrderUploadPage(app: AppContext) {
       if (isOk(res)) {
         drafts.write('uploads', state.id, undefined)
         loadedSet = currentSet()
+        state.restored = false
         app.msg(res.msg)
         app.events.emit('updateOrder')
         leaving = true
@@ -246,7 +267,7 @@ export function createOrderUploadPage(app: AppContext) {
 
   return {
     state, photos, images,
-    onLoad, onBackPress, goBack, getDetail,
+    onLoad, onBackPress, goBack, getDetail, discardDraft,
     uploadImage, deleImage, preImage, retryImage, showAddImage,
     uploadFile, uploadSuccess, delectFile, preFile, commit, isDirty,
   }
