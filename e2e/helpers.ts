@@ -4,12 +4,23 @@ import { expect, type Page } from '@playwright/test'
 /** The header every development endpoint of the simulator requires (a cross-site form cannot send it). */
 export const DEV_HEADERS = { 'x-sim-dev': '1' } as const
 
+/** the demo technician's login (the seeded account every journey logs in with unless it says otherwise) */
+export const DEMO = { mobile: '13800138000', password: 'abc12345' }
+
 /** Calls a development endpoint (`/dev/<path>`): GET with a query, or POST with a form. */
 export function dev(page: Page) {
   return {
     get: (path: string) => page.request.get(`/dev/${path}`, { headers: DEV_HEADERS }),
     post: (path: string, form?: Record<string, string | number>) => page.request.post(`/dev/${path}`, { headers: DEV_HEADERS, form }),
   }
+}
+
+/** Posts to a development endpoint, checks that it succeeded (`code` 1) and gives its `data`. */
+export async function devPost(page: Page, path: string, form?: Record<string, string | number>) {
+  const res = await dev(page).post(path, form)
+  const body = (await res.json()) as { code: unknown; msg?: string; data: any }
+  expect(body.code, `/dev/${path}: ${body.msg ?? ''}`).toBe(1)
+  return body.data
 }
 
 /**
@@ -51,16 +62,27 @@ export function topPage(page: Page) {
   return page.locator('.page:not(.covered)')
 }
 
-export const DEMO = { mobile: '13800138000', password: 'abc12345' }
+/**
+ * Fills the login screen on top with a phone number and a password (the demo login unless given)
+ * and taps "登录"; waits for nothing after the tap. `timeout`: how long each step may wait for
+ * its control.
+ */
+export async function submitLogin(page: Page, opts: { mobile?: string; password?: string; timeout?: number } = {}) {
+  const form = topPage(page)
+  const step = opts.timeout === undefined ? {} : { timeout: opts.timeout }
+  await form.locator('input[name=phone]').fill(opts.mobile ?? DEMO.mobile, step)
+  await form.locator('input[name=password]').fill(opts.password ?? DEMO.password, step)
+  await form.getByRole('button', { name: '登录', exact: true }).tap(step)
+}
 
-/** Opens the app and logs in through the login screen; waits for the screen the login leads to. */
+/**
+ * Opens the app (unless `reload` is false: the login screen is on top already) and logs in through
+ * the login screen; waits for the screen the login leads to (the home tab unless `lands` says).
+ */
 export async function loginThroughScreen(page: Page, opts: { mobile?: string; password?: string; lands?: string; reload?: boolean } = {}) {
   if (opts.reload !== false) await page.goto('/')
   await expect.poll(() => currentRoute(page)).toBe('/pages/login/login')
-  const form = topPage(page)
-  await form.locator('input[name=phone]').fill(opts.mobile ?? DEMO.mobile)
-  await form.locator('input[name=password]').fill(opts.password ?? DEMO.password)
-  await form.getByRole('button', { name: '登录', exact: true }).tap()
+  await submitLogin(page, opts)
   await expect.poll(() => currentRoute(page)).toBe(opts.lands ?? '/pages/index/index')
 }
 

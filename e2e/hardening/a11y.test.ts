@@ -4,7 +4,7 @@
 // the violations found.
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { back, currentRoute, login, openBy, resetWorld, tab, topPage } from './screenSteps'
+import { back, currentRoute, loginThroughScreen, openBy, resetWorld, tab, topPage } from './screenSteps'
 
 interface Row { screen: string; found: string[]; pending: string[] }
 const table: Row[] = []
@@ -129,7 +129,7 @@ test('screens before login', async ({ page }) => {
 
 test('home, hall, orders, messages and chat', async ({ page }) => {
   const all: string[] = []
-  await login(page)
+  await loginThroughScreen(page)
   all.push(...await audit(page, '/pages/index/index'))
   await openBy(page, topPage(page).getByText('抢单大厅', { exact: true }), '/pages/index/grab/grabList')
   all.push(...await audit(page, '/pages/index/grab/grabList', topPage(page).locator('[data-test=hall-row]')))
@@ -159,7 +159,7 @@ test('home, hall, orders, messages and chat', async ({ page }) => {
 
 test('academy, mine, settings and wallet', async ({ page }) => {
   const all: string[] = []
-  await login(page)
+  await loginThroughScreen(page)
   await tab(page, '学院').click()
   all.push(...await audit(page, '/pages/school/school', topPage(page).locator('[data-test=news] .news')))
   await openBy(page, topPage(page).locator('[data-test=news] .news'), '/pages/school/detail')

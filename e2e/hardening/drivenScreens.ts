@@ -118,8 +118,14 @@ async function changedVisit(page: Page, ids: Ids): Promise<Ids> {
 /** the measurement form of a measuring order: a window type, every figure, every first option, a photo, saved and sent */
 async function measureAndSend(page: Page) {
   const route = '/pages/order/cl-data'
-  await screenOf(page, route).locator('[data-test=ch-type]').click(STEP)
-  await screenOf(page, '/pages/order/ch-type').locator('[data-test=window-type]').first().click(STEP)
+  // a tap within the navigation guard after the screen's own opening is ignored: tapped again
+  // until the window types are on top, as a user would
+  const types = screenOf(page, '/pages/order/ch-type').locator('[data-test=window-type]').first()
+  await expect(async () => {
+    if (!(await types.isVisible())) await screenOf(page, route).locator('[data-test=ch-type]').click({ timeout: 2000 })
+    await expect(types).toBeVisible({ timeout: 2000 })
+  }).toPass(STEP)
+  await types.click(STEP)
   const form = screenOf(page, route)
   await expect(form).toBeVisible(STEP)
   const figures = form.locator('[data-test=gd-number] input, [data-test=other-number] input')

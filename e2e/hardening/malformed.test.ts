@@ -6,16 +6,21 @@
 // names the screen of each endpoint the suite knows. Endpoints sent on a tap, an upload or after
 // the opening are sent by driving their screens (drivenScreens.ts): the form filled, the button
 // tapped, the file picked, the chat message typed and sent.
+//
+// One test per endpoint (`--grep 'malformed replies: wallet.applyWithdraw$'` reruns one), spread
+// over the workers; each starts from the seeded world of its worker's simulator and tries its
+// reply kinds in a few lanes (browser contexts) side by side. The table of every endpoint and
+// kind is printed at the end of the run (tablesReporter.ts).
 import { expect, test, type Browser, type Page, type Route } from '@playwright/test'
+import { BLOCKED_HANDLER, DEMO, resetWorld, submitLogin } from '../helpers'
 import { DRIVEN, DRIVEN_ENDPOINTS, type Ids, type Screen } from './drivenScreens'
-import { answer, answerCanned, contractEndpoints, EXPIRED_KINDS, FAILURE_KINDS, KINDS, REPLY_KINDS, type ReplyKind } from './replies'
+import { freshFaults, OUTCOMES, type EndpointReport, type Outcome } from './malformedTable'
+import { answer, answerCanned, contractEndpoints, EXPIRED_KINDS, FAILURE_KINDS, KINDS, type ReplyKind } from './replies'
 
 test.use({ timezoneId: 'Asia/Shanghai' })
-test.setTimeout(Number(process.env.MALFORMED_TIMEOUT ?? 1_200_000))
+test.describe.configure({ mode: 'parallel' })
+test.setTimeout(Number(process.env.MALFORMED_TIMEOUT ?? 300_000))
 
-const DEV_HEADERS = { 'x-sim-dev': '1' } as const
-const DEMO = { mobile: '13800138000', password: 'abc12345' }
-const BLOCKED_HANDLER = /^Executing inline event handler violates the following Content Security Policy directive/
 const FAILED_TEXT = /失败|网络|重试|异常|繁忙|出错|超时/
 /** longer than a screen waits before it leaves after a success */
 const AFTER_ACT_MS = 1300
@@ -60,12 +65,7 @@ const SCREENS: Record<string, Screen> = {
   login: { url: () => '/pages/login/login', loggedOut: true, tab: true },
   loginForm: {
     url: () => '/pages/login/login', loggedOut: true, tab: true, logsIn: true,
-    act: async (page) => {
-      const form = page.locator('.page[data-route="/pages/login/login"]')
-      await form.locator('input[name=phone]').fill(DEMO.mobile)
-      await form.locator('input[name=password]').fill(DEMO.password)
-      await form.getByRole('button', { name: '登录', exact: true }).click()
-    },
+    act: (page) => submitLogin(page),
     // a success without a readable token is neither a login nor a wrong password
     never: (kind) => (['missingData', 'dataNull', 'wrongTypes', 'listForRecord'].includes(kind) ? /登录成功|账号或密码有误/ : undefined),
   },
@@ -149,15 +149,7 @@ const DATA_UNUSED = new Set([
   'profile.addUserBindMobile',
 ])
 
-/**
- * Faults found on screens whose files this suite's owner does not mend, by `endpoint kind`:
- * printed in the table as known, not failed on. Remove a line once its screen holds.
- */
-const KNOWN: Record<string, string> = {
-}
-
 interface Case { endpoint: string; path: string; screen: string; auth: boolean; shape: string }
-interface Outcome { endpoint: string; screen: string; kind: ReplyKind; faults: string[]; ms: number }
 
 // ---------------------------------------------------------------- the page under test
 
@@ -451,7 +443,10 @@ async function tryCase(lane: Lane, ids: Ids, c: Case, kind: ReplyKind, baseline:
       }
     }
   } catch (e) {
-    faults.push(`stuck: ${String(e).split('\n')[0].slice(0, 160)}`)
+    // the first line, and what it waited for (the call log's locator)
+    const said = String(e).split('\n')
+    const waited = said.find((l) => /waiting for /.test(l))?.trim().replace(/^- /, '')
+    faults.push(`stuck: ${said[0].slice(0, 160)}${waited ? ` (${waited.slice(0, 200)})` : ''}`)
     if (process.env.MALFORMED_TRACE) trace += `on ${await currentRoute(page).catch(() => '?')}: ${JSON.stringify((await topText(page)).slice(0, 300))}`
   } finally {
     await page.unroute(pattern, handler)
@@ -465,136 +460,80 @@ async function tryCase(lane: Lane, ids: Ids, c: Case, kind: ReplyKind, baseline:
 
 // ---------------------------------------------------------------- the suite
 
-const LANES = Number(process.env.MALFORMED_LANES ?? 6)
+/** browser contexts each endpoint's test tries its reply kinds in, side by side */
+const LANES = Number(process.env.MALFORMED_LANES ?? 3)
 
-test('every endpoint of the contract, answered with every malformed reply, on the screen that calls it', async ({ browser, baseURL, page }) => {
-  await page.context().setExtraHTTPHeaders(DEV_HEADERS)
-  expect((await page.request.post('/dev/reset', { headers: DEV_HEADERS })).ok()).toBe(true)
-  const session = await Session.start(page)
-  const ids = await readIds(page, session.token)
+/** What a screen shows with the simulator's own replies, and the endpoints it sends on opening. */
+async function openAsUsual(lane: Lane, name: string, ids: Ids, kept: Set<string>): Promise<{ baseline: Baseline; sent: Set<string> }> {
+  const screen = SCREENS[name]
+  lane.hits.clear()
+  // a canned screen's request never reaches the simulator, not even for the usual view
+  const canned = (u: URL) => kept.has(u.pathname.slice(5))
+  if (screen.canned) await lane.page.route(canned, answerCanned)
+  try {
+    await lane.session.ensure(lane.page)
+    await lane.open(screen, { ...ids, token: lane.session.token })
+    await lane.settle(400)
+  } catch (e) {
+    // the cases themselves report a screen that cannot be driven
+    if (process.env.MALFORMED_TRACE) console.log(`baseline of ${name}: ${String(e).split('\n')[0]}`)
+  } finally {
+    if (screen.canned) await lane.page.unroute(canned, answerCanned)
+  }
+  const baseline = baselineOf(await topText(lane.page), await currentRoute(lane.page))
+  const sent = new Set(lane.hits.keys())
+  // what the user did may still lead somewhere (a login opens the home tab a moment later)
+  if (screen.logsIn) lane.session.loggedInAgain()
+  if (screen.act) await lane.restart(!screen.loggedOut)
+  return { baseline, sent }
+}
 
-  const all = contractEndpoints()
-  const byPath = new Map(all.map((e) => [e.endpoint.path, e.name]))
-  const byName = new Map(all.map((e) => [e.name, e.endpoint.path]))
-  const screenNames = Object.keys(SCREENS)
-
-  // which endpoints each screen sends on opening, and what it shows with the real replies
-  const baseline = new Map<string, Baseline>()
-  const sent = new Map<string, Set<string>>()
-  // each lane takes every LANES-th screen, logged in or not
-  const lanes = await Promise.all(Array.from({ length: LANES }, () => newLane(browser, baseURL!, session, true)))
-  await Promise.all(lanes.map(async (lane, i) => {
-    for (const name of screenNames.filter((n, j) => j % LANES === i)) {
-      const screen = SCREENS[name]
-      lane.hits.clear()
-      // a canned screen's request never reaches the simulator, not even for the usual view
-      const kept = new Set(Object.entries(ENDPOINT_SCREEN).filter(([, s]) => s === name).map(([e]) => byName.get(e)))
-      const canned = (u: URL) => kept.has(u.pathname.slice(5))
-      if (screen.canned) await lane.page.route(canned, answerCanned)
-      try {
-        await lane.session.ensure(lane.page)
-        await lane.open(screen, { ...ids, token: lane.session.token })
-        await lane.settle(400)
-      } catch (e) {
-        // the case itself reports a screen that cannot be driven
-        if (process.env.MALFORMED_TRACE) console.log(`baseline of ${name}: ${String(e).split('\n')[0]}`)
-      } finally {
-        if (screen.canned) await lane.page.unroute(canned, answerCanned)
+for (const { name, endpoint } of contractEndpoints()) {
+  test(`malformed replies: ${name}`, async ({ browser, baseURL, page }, testInfo) => {
+    const t0 = Date.now()
+    const trace = (what: string) => { if (process.env.MALFORMED_TRACE) console.log(`${name}: ${what} at ${Date.now() - t0}ms`) }
+    await resetWorld(page)
+    const session = await Session.start(page)
+    const ids = await readIds(page, session.token)
+    trace('world ready')
+    const all = contractEndpoints()
+    const byName = new Map(all.map((e) => [e.name, e.endpoint.path]))
+    const report: EndpointReport = { endpoint: name, screen: null, outcomes: [] }
+    const lanes = await Promise.all(Array.from({ length: LANES }, () => newLane(browser, baseURL!, session, true)))
+    trace('lanes ready')
+    try {
+      // the screen of the endpoint: the table's, else the first seen sending it on opening
+      const listed = ENDPOINT_SCREEN[name]
+      let screen = listed ?? null
+      let baseline = NO_BASELINE
+      const keptOf = (s: string) => new Set(Object.entries(ENDPOINT_SCREEN).filter(([, e]) => e === s).map(([e]) => byName.get(e)!))
+      if (screen) {
+        baseline = (await openAsUsual(lanes[0], screen, ids, keptOf(screen))).baseline
+      } else if (listed === undefined) {
+        for (const s of Object.keys(SCREENS)) {
+          const seen = await openAsUsual(lanes[0], s, ids, keptOf(s))
+          if (seen.sent.has(endpoint.path)) { screen = s; baseline = seen.baseline; break }
+        }
       }
-      baseline.set(name, baselineOf(await topText(lane.page), await currentRoute(lane.page)))
-      sent.set(name, new Set([...lane.hits.keys()].map((p) => byPath.get(p) ?? p)))
-      // what the user did may still lead somewhere (a login opens the home tab a moment later)
-      if (screen.logsIn) lane.session.loggedInAgain()
-      if (screen.act) await lane.restart(!screen.loggedOut)
+      report.screen = screen
+      trace('baseline taken')
+      if (!screen) {
+        report.untried = NOT_SENT[name]
+        return
+      }
+
+      // the reply kinds, shared among the lanes
+      const c: Case = { endpoint: name, path: endpoint.path, screen, auth: endpoint.auth, shape: endpoint.shape }
+      const queue = [...KINDS]
+      await Promise.all(lanes.map(async (lane) => {
+        for (let kind = queue.shift(); kind; kind = queue.shift()) report.outcomes.push(await tryCase(lane, ids, c, kind, baseline))
+      }))
+      report.outcomes.sort((a, b) => KINDS.indexOf(a.kind) - KINDS.indexOf(b.kind))
+      trace('cases done')
+    } finally {
+      await testInfo.attach(OUTCOMES, { body: JSON.stringify(report), contentType: 'application/json' })
+      await Promise.all(lanes.map((l) => l.page.context().close()))
     }
-  }))
-
-  // the screen of each endpoint: the table's, else the first seen sending it
-  const cases: Case[] = []
-  const untried: string[] = []
-  for (const { name, endpoint } of all) {
-    const listed = ENDPOINT_SCREEN[name]
-    const screen = listed !== undefined ? listed : screenNames.find((s) => sent.get(s)?.has(name)) ?? null
-    if (!screen) { untried.push(NOT_SENT[name] ? `${name} (${NOT_SENT[name]})` : name); continue }
-    if (process.env.MALFORMED_ONLY && !new RegExp(process.env.MALFORMED_ONLY).test(name)) continue
-    cases.push({ endpoint: name, path: endpoint.path, screen, auth: endpoint.auth, shape: endpoint.shape })
-  }
-
-  // the cases, by screen, shared among the lanes
-  const outcomes: Outcome[] = []
-  const perScreen = new Map<string, typeof cases>()
-  for (const c of cases) perScreen.set(c.screen, [...(perScreen.get(c.screen) ?? []), c])
-  const screensInUse = [...perScreen.keys()]
-  await Promise.all(lanes.map(async (lane, i) => {
-    for (const s of screensInUse.filter((n, j) => j % LANES === i)) {
-      for (const c of perScreen.get(s)!) for (const kind of KINDS) outcomes.push(await tryCase(lane, ids, c, kind, baseline.get(s) ?? NO_BASELINE))
-    }
-  }))
-
-  // the table: endpoints × replies
-  const key = (o: Outcome) => `${o.endpoint} ${o.kind}`
-  const cell = new Map(outcomes.map((o) => [key(o), o]))
-  const width = Math.max(...all.map((e) => e.name.length)) + 2
-  const out: string[] = []
-  out.push(`malformed replies: ${all.length} endpoints, ${cases.length} tried on ${screensInUse.length} screens, ${KINDS.length} reply kinds`)
-  out.push(`${'endpoint'.padEnd(width)}${'screen'.padEnd(20)}${KINDS.map((k, i) => String.fromCharCode(65 + i)).join(' ')}`)
-  for (const { name } of all) {
-    const c = cases.find((x) => x.endpoint === name)
-    const marks = KINDS.map((k) => {
-      const o = cell.get(`${name} ${k}`)
-      if (!o) return '-'
-      if (!o.faults.length) return '.'
-      return KNOWN[key(o)] ? 'k' : 'X'
-    })
-    out.push(`${name.padEnd(width)}${(c ? c.screen : 'no screen sends it').padEnd(20)}${c ? marks.join(' ') : ''}`)
-  }
-  out.push('columns: ' + KINDS.map((k, i) => `${String.fromCharCode(65 + i)} ${REPLY_KINDS[k]}`).join('; '))
-  out.push('marks: . held, X fault, k known fault of a screen mended elsewhere, - not tried')
-  const failed = outcomes.filter((o) => o.faults.length)
-  for (const o of failed) out.push(`  ${KNOWN[key(o)] ? 'known' : 'FAULT'} ${o.endpoint} on ${o.screen}, ${o.kind}: ${o.faults.join('; ')}`)
-  const healed = Object.keys(KNOWN).filter((k) => cell.get(k) && !cell.get(k)!.faults.length)
-  if (healed.length) out.push(`  known faults that hold now (drop them from KNOWN): ${healed.join(', ')}`)
-  const held = outcomes.length - failed.length
-  out.push(`malformed replies: tried ${outcomes.length}, held ${held}, mended ${MENDED}; not tried (no screen sends them): ${untried.join(', ') || 'none'}`)
-  console.log(out.join('\n'))
-
-  await Promise.all(lanes.map((l) => l.page.context().close()))
-  const fresh = failed.filter((o) => !KNOWN[key(o)]).map((o) => `${key(o)}: ${o.faults.join('; ')}`)
-  expect(fresh).toEqual([])
-})
-
-/** Cases this suite found failing and that were mended in the screens it covers. */
-const MENDED_CASES = [
-  'certification.auth_info nonJson', 'certification.auth_info html502', 'certification.auth_info timeout', 'certification.auth_info wrongTypes',
-  'certification.skill_list nonJson', 'certification.skill_list html502', 'certification.skill_list timeout',
-  'account.loginByPwd missingData', 'account.loginByPwd dataNull', 'account.loginByPwd wrongTypes', 'account.loginByPwd listForRecord',
-  // a success without a stored path toasted its own "成功" as the reason of a failed upload
-  'common.upLoadImageFile missingData', 'common.upLoadImageFile dataNull',
-  // -201 on an upload of the measurement and completion screens left the login as it was
-  'common.upLoadImageFile expired', 'common.upLoadImageFile expiredText', 'measure.upLoadFile expired', 'measure.upLoadFile expiredText',
-  // an error page or a body that is no reply left the withdrawal form silent
-  'wallet.applyWithdraw nonJson', 'wallet.applyWithdraw html502',
-  // forms that said nothing when their answer was lost, and successes without what they need that
-  // toasted their own "成功" (registration, password reset and change, phone binding and change,
-  // SMS login, the qualification screen, the visit-time confirmation, work status, profile, feedback)
-  'account.loginBySms missingData', 'account.loginBySms dataNull', 'account.registerByMobile nonJson',
-  'account.registerByMobile html502', 'account.registerByMobile timeout',
-  'account.registerByMobile missingData', 'account.registerByMobile dataNull',
-  'account.resetPasswordPer nonJson', 'account.resetPasswordPer html502', 'account.resetPasswordPer timeout',
-  'account.resetPasswordPer missingData', 'account.resetPasswordPer dataNull',
-  'account.thirdBindPhone nonJson', 'account.thirdBindPhone html502', 'account.thirdBindPhone timeout',
-  'account.thirdBindPhone missingData', 'account.thirdBindPhone dataNull', 'certification.auth nonJson',
-  'certification.auth html502', 'certification.auth timeout', 'orders.update_order nonJson',
-  'orders.update_order html502', 'orders.update_order timeout', 'profile.changeWorkStatus nonJson',
-  'profile.changeWorkStatus html502', 'profile.uploadUserImg missingData', 'profile.uploadUserImg dataNull',
-  'profile.updateUserInfo nonJson', 'profile.updateUserInfo html502', 'profile.resetPwdByCode nonJson',
-  'profile.resetPwdByCode html502', 'profile.resetPwdByCode timeout', 'profile.checkOldPhone nonJson',
-  'profile.checkOldPhone html502', 'profile.checkOldPhone timeout', 'profile.addUserBindMobile nonJson',
-  'profile.addUserBindMobile html502', 'profile.addUserBindMobile timeout', 'profile.saveFeedback nonJson',
-  'profile.saveFeedback html502',
-  // the WeChat login said nothing when its answer was lost and read an error page as an unknown identity;
-  // a login ended during its hand-over still opened the home tab
-  'account.third nonJson', 'account.third html502', 'account.third timeout', 'account.third missingData',
-  'account.third dataNull', 'account.bind_client_id expired', 'account.bind_client_id expiredText',
-]
-const MENDED = MENDED_CASES.length
+    expect(freshFaults(report.outcomes)).toEqual([])
+  })
+}

@@ -1,14 +1,14 @@
 // A race only a browser shows: a real pull-down on the orders tab while its poll reloads the
 // list too, with the list's replies slow. The rows shown are one page, none twice, none lost.
 import { expect, test } from '@playwright/test'
-import { currentRoute, login, resetWorld, screen } from './tapHelpers'
+import { currentRoute, loginThroughScreen, resetWorld, screen } from './tapHelpers'
 
 test.beforeEach(async ({ page }) => resetWorld(page))
 
 test('orders tab: a pull-down refresh during the poll\'s reload leaves one page of rows, none twice', async ({ page }) => {
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(String(e)))
-  await login(page)
+  await loginThroughScreen(page)
   await page.locator('.van-tabbar-item', { hasText: '订单' }).click()
   await expect.poll(() => currentRoute(page)).toBe('/pages/order/order')
   const tab = screen(page, '/pages/order/order')

@@ -1,21 +1,10 @@
-// Steps the content, secrets and accessibility journeys share: the seeded world, the demo login,
-// the screen on top, opening a screen by a tap.
+// Steps the content, secrets and accessibility journeys share: opening a screen by a tap, going
+// back, the tab bar; the seeded world, the demo login and the screen on top come from ../helpers.
 import { expect, type Locator, type Page } from '@playwright/test'
 
-import { currentRoute, DEMO, topPage } from '../helpers'
+import { currentRoute, topPage } from '../helpers'
 
-export { currentRoute, DEMO, DEV_HEADERS, resetWorld, topPage } from '../helpers'
-
-/** Opens the app (unless told it is open) and logs in through the login screen; waits for the home tab. */
-export async function login(page: Page, opts: { open?: boolean } = {}) {
-  if (opts.open !== false) await page.goto('/')
-  await expect.poll(() => currentRoute(page)).toBe('/pages/login/login')
-  const form = topPage(page)
-  await form.locator('input[name=phone]').fill(DEMO.mobile)
-  await form.locator('input[name=password]').fill(DEMO.password)
-  await form.getByRole('button', { name: '登录', exact: true }).click()
-  await expect.poll(() => currentRoute(page)).toBe('/pages/index/index')
-}
+export { currentRoute, DEMO, DEV_HEADERS, loginThroughScreen, resetWorld, topPage } from '../helpers'
 
 /** Taps what opens a screen until it is on top (a tap within the app's guard after the last opening is ignored). */
 export async function openBy(page: Page, target: Locator, route: string) {

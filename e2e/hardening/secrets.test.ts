@@ -4,7 +4,7 @@
 // the build's setting and no other. Prints tried / held.
 import { expect, test, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-import { DEMO, currentRoute, login, openBy, resetWorld, tab, topPage } from './screenSteps'
+import { DEMO, currentRoute, loginThroughScreen, openBy, resetWorld, tab, topPage } from './screenSteps'
 
 /** the map key the browser-test build is made with (its settings file), or of the default settings */
 function mapKeySetting(): string {
@@ -53,7 +53,7 @@ test('the token and the password stay out of addresses, the console, errors and 
     const body = await r.json().catch(() => null)
     token = body?.data?.userinfo?.user_token ?? body?.data?.user_token ?? ''
   })
-  await login(page)
+  await loginThroughScreen(page)
   await expect.poll(() => token).not.toBe('')
   expect(token.length).toBeGreaterThanOrEqual(16)
 
@@ -113,7 +113,7 @@ test('the map service is asked with the key of the setting only', async ({ page 
     const url = new URL(r.url())
     if (url.pathname.startsWith('/amap/')) keys.push(url.searchParams.get('key') ?? '')
   })
-  await login(page)
+  await loginThroughScreen(page)
   // the home tab asks where the technician is, and the map service for the city
   await expect.poll(() => keys.length, { timeout: 15_000 }).toBeGreaterThan(0)
   const held = keys.every((k) => k === setting)

@@ -1,20 +1,10 @@
 // Steps the hardening journeys share: the screen on top, the tap burst that counts requests.
 import { expect, type Locator, type Page } from '@playwright/test'
 
-import { currentRoute, DEMO, DEV_HEADERS, topPage } from '../helpers'
+import { currentRoute, DEV_HEADERS } from '../helpers'
 
-export { currentRoute, DEMO, DEV_HEADERS, dev, resetWorld, topPage } from '../helpers'
+export { currentRoute, DEMO, DEV_HEADERS, dev, loginThroughScreen, resetWorld, topPage } from '../helpers'
 export const screen = (page: Page, route: string) => page.locator(`.page[data-route="${route}"]`)
-
-export async function login(page: Page) {
-  await page.goto('/')
-  await expect.poll(() => currentRoute(page)).toBe('/pages/login/login')
-  const form = topPage(page)
-  await form.locator('input[name=phone]').fill(DEMO.mobile)
-  await form.locator('input[name=password]').fill(DEMO.password)
-  await form.getByRole('button', { name: '登录', exact: true }).tap()
-  await expect.poll(() => currentRoute(page)).toBe('/pages/index/index')
-}
 
 /** Taps what opens a screen until it is on top (a tap within the app's guard after the last opening is ignored). */
 export async function openBy(page: Page, target: Locator, route: string) {

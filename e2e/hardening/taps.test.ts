@@ -3,24 +3,20 @@
 // the request is on its way; the taps are real touches at the button's place on the screen.
 import { expect, test, type Page } from '@playwright/test'
 import { cityLists, districtTable, provinceList } from '../../contract/shared/regions'
-import { countRequests, currentRoute, dev, login, openBy, openRoute, PNG, resetWorld, screen, smsCode, tenTaps, topPage, DEMO } from './tapHelpers'
+import { BURSTS, type Burst } from './tapTable'
+import { countRequests, currentRoute, dev, loginThroughScreen, openBy, openRoute, PNG, resetWorld, screen, smsCode, tenTaps, topPage, DEMO } from './tapHelpers'
 
 test.use({ timezoneId: 'Asia/Shanghai' })
+// each test starts from the seeded world, so the tests are spread over the workers; the summary of
+// every burst is printed at the end of the run (tablesReporter.ts)
+test.describe.configure({ mode: 'parallel' })
 test.beforeEach(async ({ page }) => resetWorld(page))
 
-const found: Array<{ screen: string; button: string; requests: number }> = []
-
-/** buttons that sent once per tap of a burst until their screen was mended; they must hold now */
-const MENDED = new Set(['certification 技能加载失败，点击重试'])
-
-test.afterAll(() => {
-  const held = found.filter((f) => f.requests === 1).length
-  const mended = found.filter((f) => MENDED.has(`${f.screen} ${f.button}`)).length
-  console.log(`rapid taps: tried ${found.length}, held ${held}, mended ${mended}`)
-  for (const f of found) {
-    const mark = f.requests !== 1 ? 'FAULT ' : MENDED.has(`${f.screen} ${f.button}`) ? 'mended' : 'held  '
-    console.log(`  ${mark} ${f.screen} ${f.button}: 10 taps → ${f.requests} request(s)`)
-  }
+/** the bursts of the running test */
+let found: Burst[] = []
+test.beforeEach(() => { found = [] })
+test.afterEach(async () => {
+  if (found.length) await test.info().attach(BURSTS, { body: JSON.stringify(found), contentType: 'application/json' })
 })
 
 async function burst(page: Page, where: string, button: string, target: ReturnType<Page['locator']>, path: string | RegExp) {
@@ -63,7 +59,7 @@ test('logged out: 登录; 找回密码 and 注册, their send-code buttons and �
 })
 
 test('mine tab: the work status picker\'s 确认', async ({ page }) => {
-  await login(page)
+  await loginThroughScreen(page)
   await toMine(page)
   const mine = screen(page, '/pages/mine/mine')
   await mine.locator('[data-test=work-status]').tap()
@@ -74,7 +70,7 @@ test('mine tab: the work status picker\'s 确认', async ({ page }) => {
 })
 
 test('profile and settings: 保存, 意见反馈, 版本更新, 修改密码, 绑定手机', async ({ page }) => {
-  await login(page)
+  await loginThroughScreen(page)
   await toMine(page)
   const mine = screen(page, '/pages/mine/mine')
 
@@ -113,7 +109,7 @@ test('profile and settings: 保存, 意见反馈, 版本更新, 修改密码, �
 })
 
 test('wallet: 立即提现', async ({ page }) => {
-  await login(page)
+  await loginThroughScreen(page)
   await toMine(page)
   await openBy(page, topPage(page).getByText('我的钱包', { exact: true }), '/pages/mine/myWallet')
   await openBy(page, screen(page, '/pages/mine/myWallet').locator('[data-test=withdraw]'), '/pages/mine/tixian')
@@ -129,7 +125,7 @@ test('wallet: 立即提现', async ({ page }) => {
 })
 
 test('orders: 抢单 confirmed in the hall, 接受 and 拒绝 in order details, chat 发送', async ({ page }) => {
-  await login(page)
+  await loginThroughScreen(page)
   await openBy(page, topPage(page).getByText('抢单大厅', { exact: true }).first(), '/pages/index/grab/grabList')
   const hall = screen(page, '/pages/index/grab/grabList')
   await hall.locator('[data-test=hall-row]').first().getByRole('button', { name: '抢单' }).click()
@@ -186,7 +182,7 @@ async function addPhoto(page: Page, form: ReturnType<Page['locator']>) {
 }
 
 test('measurement: 提交 of one saved record; completion upload: 上传', async ({ page }) => {
-  await login(page)
+  await loginThroughScreen(page)
   await openFromServiceTab(page, '测量单', '提交测量数据', '/pages/order/cl-data')
   const form = screen(page, '/pages/order/cl-data')
   await openBy(page, form.locator('[data-test=ch-type]'), '/pages/order/ch-type')
@@ -212,7 +208,7 @@ test('measurement: 提交 of one saved record; completion upload: 上传', async
 })
 
 test('academy: 重新加载 of the course categories after a failed load', async ({ page }) => {
-  await login(page)
+  await loginThroughScreen(page)
   await page.locator('.van-tabbar-item', { hasText: '学院' }).click()
   await expect.poll(() => currentRoute(page)).toBe('/pages/school/school')
   await expect(screen(page, '/pages/school/school').locator('[data-test=courses]')).toBeVisible()
@@ -311,7 +307,7 @@ test.describe('a new technician', () => {
 })
 
 test('qualification: 重新认证, then 提交申请', async ({ page }) => {
-  await login(page)
+  await loginThroughScreen(page)
   await toMine(page)
   await openBy(page, screen(page, '/pages/mine/mine').locator('[data-test=profile-box]'), '/pages/mine/mineInfo')
   await openBy(page, screen(page, '/pages/mine/mineInfo').getByText('资质认证', { exact: true }), '/pages/mine/auth_info')
@@ -324,7 +320,7 @@ test('qualification: 重新认证, then 提交申请', async ({ page }) => {
 
 test('phone change: 提交 with the texted code, then 获取验证码 and 立即绑定 for the new number', async ({ page }) => {
   const next = '13912340001'
-  await login(page)
+  await loginThroughScreen(page)
   await toMine(page)
   await openBy(page, screen(page, '/pages/mine/mine').getByText('设置', { exact: true }), '/pages/mine/set')
   await openBy(page, screen(page, '/pages/mine/set').getByText('绑定手机', { exact: true }), '/pages/mine/bind-tel')
@@ -342,7 +338,7 @@ test('phone change: 提交 with the texted code, then 获取验证码 and 立即
 })
 
 test('orders tab: the changed visit time\'s 确定 in its dialog', async ({ page }) => {
-  await login(page)
+  await loginThroughScreen(page)
   const open = (await (await dev(page).get('orders?status=open')).json()).data as { id: number; order_sn: string }[]
   expect((await (await dev(page).post('orders/assign', { order_id: open[0].id })).json()).code).toBe(1)
   expect((await (await dev(page).post('orders/change_visit_time', { order_id: open[0].id })).json()).code).toBe(1)
@@ -358,7 +354,7 @@ test('orders tab: the changed visit time\'s 确定 in its dialog', async ({ page
 })
 
 test('chat: a picture from the album, its upload and its message', async ({ page }) => {
-  await login(page)
+  await loginThroughScreen(page)
   // the screen binds its socket to the account once it is connected: the picture goes after that
   const bound = page.waitForResponse('**/api/apimsg/bind')
   await openBy(page, topPage(page).getByText('在线客服').first(), '/pages/message/chat')
@@ -434,7 +430,7 @@ const RETRIES: Array<{ screen: string; route: string; path: string; button: stri
 
 for (const c of RETRIES) {
   test(`${c.screen}: ${c.button} after a failed load`, async ({ page }) => {
-    await login(page)
+    await loginThroughScreen(page)
     await failFirst(page, c.path)
     await c.open(page)
     const form = screen(page, c.route)
@@ -446,7 +442,7 @@ for (const c of RETRIES) {
 }
 
 test('pictures: the portrait on the profile screen, the payment code on the withdrawal form', async ({ page }) => {
-  await login(page)
+  await loginThroughScreen(page)
   // every chooser the taps open gets a picture, as a finger quick enough for each would
   const choose = (c: import('@playwright/test').FileChooser) => c.setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PNG }).catch(() => undefined)
   page.on('filechooser', choose)
@@ -468,7 +464,7 @@ test('pictures: the portrait on the profile screen, the payment code on the with
 })
 
 test('academy: a must-read\'s attachment, downloaded to be opened', async ({ page }) => {
-  await login(page)
+  await loginThroughScreen(page)
   await page.locator('.van-tabbar-item', { hasText: '学院' }).click()
   await expect.poll(() => currentRoute(page)).toBe('/pages/school/school')
   await openBy(page, screen(page, '/pages/school/school').locator('.look', { hasText: '新手必读' }), '/pages/school/master_look')

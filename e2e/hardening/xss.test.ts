@@ -6,7 +6,7 @@
 import { expect, test, type Page, type Route } from '@playwright/test'
 import { build } from 'esbuild'
 import { FORM_MARK, STYLE_MARK, XSS_CORPUS } from './xss-corpus'
-import { back, currentRoute, login, openBy, resetWorld, tab, topPage } from './screenSteps'
+import { back, currentRoute, loginThroughScreen, openBy, resetWorld, tab, topPage } from './screenSteps'
 
 const CORPUS_HTML = XSS_CORPUS.join('\n')
 
@@ -169,7 +169,7 @@ test('agreement before login', async ({ page }) => {
 
 test('home, message center, notices, message detail and chat bubbles', async ({ page }) => {
   await hostileReplies(page)
-  await login(page)
+  await loginThroughScreen(page)
   await check(page, '/pages/index/index')
   await openBy(page, topPage(page).getByText('在线客服'), '/pages/message/myMessage')
   await check(page, '/pages/message/myMessage')
@@ -199,7 +199,7 @@ test('home, message center, notices, message detail and chat bubbles', async ({ 
 
 test('order rows, order details and evaluation texts', async ({ page }) => {
   await hostileReplies(page)
-  await login(page)
+  await loginThroughScreen(page)
   await tab(page, '订单').click()
   await expect(topPage(page).locator('[data-test=order-row]').first()).toBeVisible()
   await check(page, '/pages/order/order')
@@ -215,7 +215,7 @@ test('order rows, order details and evaluation texts', async ({ page }) => {
 
 test('academy: tab, notice detail, article', async ({ page }) => {
   await hostileReplies(page)
-  await login(page)
+  await loginThroughScreen(page)
   await tab(page, '学院').click()
   await expect(topPage(page).locator('[data-test=news] .news').first()).toBeVisible()
   await check(page, '/pages/school/school')
@@ -229,7 +229,7 @@ test('academy: tab, notice detail, article', async ({ page }) => {
 
 test('mine tab, its articles, feedback categories, wallet remarks', async ({ page }) => {
   await hostileReplies(page)
-  await login(page)
+  await loginThroughScreen(page)
   await tab(page, '我的').click()
   await check(page, '/pages/mine/mine')
   await openBy(page, topPage(page).getByText('接单流程', { exact: true }), '/pages/mine/article')
