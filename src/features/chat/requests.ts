@@ -3,7 +3,7 @@
 import { C } from '../../../contract'
 import type { Id } from '../../../contract/endpoint'
 import type { Reply } from '../../core/api'
-import { uploadEach } from '../../core/upload'
+import { uploadEach, type UploadResult as SharedResult } from '../../core/upload'
 import type { AppContext } from '../../core/appContext'
 import type { PickedFile } from '../../platform/types'
 import { endExpiredSession } from '../account'
@@ -31,6 +31,15 @@ export type UploadResult = { ok: true; path: string } | { ok: false; msg: string
  * to it ends the login.
  */
 export async function uploadPicture(app: AppContext, file: PickedFile): Promise<UploadResult> {
+  const result = await sendPicture(app, file)
+  return result.ok ? { ok: true, path: result.path } : { ok: false, msg: result.message }
+}
+
+/**
+ * The same upload with its progress, resolving the shared upload's outcome (which tells a send
+ * that got no answer from a refusal); never rejects.
+ */
+export async function sendPicture(app: AppContext, file: PickedFile, onProgress?: (percent: number) => void): Promise<SharedResult> {
   const deps = {
     config: app.config,
     platform: app.platform,
@@ -41,6 +50,9 @@ export async function uploadPicture(app: AppContext, file: PickedFile): Promise<
       endExpiredSession(app)
     },
   }
-  const [result] = await uploadEach(deps, [file], { path: C.common.upLoadImageFile.path, field: 'img', formData: { width: '', height: '' } })
-  return result?.ok ? { ok: true, path: result.path } : { ok: false, msg: result?.message ?? '' }
+  const [result] = await uploadEach(deps, [file], {
+    path: C.common.upLoadImageFile.path, field: 'img', formData: { width: '', height: '' },
+    onProgress: onProgress ? (_i, p) => onProgress(p) : undefined,
+  })
+  return result ?? { ok: false, message: '' }
 }

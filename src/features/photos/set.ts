@@ -93,6 +93,10 @@ export interface PhotoSetOptions {
   sourceType?: Array<'album' | 'camera'>
   /** no toasts: what happened shows on the thumbnails only */
   quiet?: boolean
+  /** "上传成功" once a pick went up (default true); refusals are said unless `quiet` */
+  announceSuccess?: boolean
+  /** the keyboard is hidden before the picker opens (default true) */
+  hideKeyboard?: boolean
   /** sends one file (the image upload unless given) */
   upload?: (file: PickedFile, onProgress: (percent: number) => void) => Promise<UploadResult>
   /**
@@ -206,14 +210,17 @@ export function createPhotoSet(app: AppContext, opts: PhotoSetOptions = {}) {
   /** after a batch: "上传成功" when all went up, else the server's reason of a refusal (failures show on their thumbnails) */
   function report(results: Outcome[]) {
     if (opts.quiet) return
-    if (results.every((r) => r.ok)) app.msg('上传成功')
-    else app.msg(results.find((r) => r.refusal)?.refusal)
+    if (results.every((r) => r.ok)) {
+      if (opts.announceSuccess !== false) app.msg('上传成功')
+    } else {
+      app.msg(results.find((r) => r.refusal)?.refusal)
+    }
   }
 
   /** the add box: pick up to the room left (at most `count`) and upload each picture */
   async function pick(o: { count?: number; sourceType?: Array<'album' | 'camera'> } = {}): Promise<void> {
     if (state.picking) return
-    app.platform.system.hideKeyboard()
+    if (opts.hideKeyboard !== false) app.platform.system.hideKeyboard()
     const count = Math.min(room(), o.count ?? PICK_MAX)
     if (count <= 0) return
     state.picking = true

@@ -3,7 +3,6 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { createTestApp, flushPromises, unload } from '../../test/harness'
 import { createPageScope } from '../../core/scope'
-import { UPLOAD_FAILED } from '../../core/upload'
 import type { FakePlatform, FakeSocket, RecordedRequest } from '../../platform/fake'
 import type { AppContext } from '../../shell/context'
 import RichText from '../../components/RichText.vue'
@@ -270,32 +269,127 @@ describe('sending text', () => {
 })
 
 describe('sending pictures', () => {
-  it('uploads from the tapped source with the token and the chat fields, then sends the path as type 2', async () => {
+  it('uploads from the tapped source with the token and the chat fields, shown at the end meanwhile, then sends the path as type 2', async () => {
     fake.script.images = [{ path: 'blob:p1' }]
-    fake.uploadReply({ code: 1, msg: '上传成功', data: 'uploads/new.png' })
+    let answer!: (s: Record<string, unknown>) => void
+    fake.uploadReply(() => new Promise((r) => { answer = r }))
+    fake.uploadProgress = [40]
     const p = await open()
-    await p.chooseImage('camera')
+    const picking = p.chooseImage('camera')
     await flushPromises()
     expect(fake.callsOf('media', 'chooseImage')[0].args[0]).toEqual({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['camera'] })
+    expect(fake.callsOf('system', 'hideKeyboard')).toHaveLength(0)
     expect(fake.uploads[0]).toMatchObject({ path: 'common/upLoadImageFile', headers: { USER_TOKEN: TOKEN }, fields: { img: 'blob:p1', width: '', height: '' } })
-    expect(fake.loading.titles).toContain('上传中...')
-    expect(fake.loading.shown).toBe(false)
+    expect(p.pictures.items).toMatchObject([{ local: 'blob:p1', status: 'uploading', percent: 40 }])
+    answer({ code: 1, msg: '上传成功', data: 'uploads/new.png' })
+    await picking
     expect(sayOf(requestsTo('apimsg/send_message')[0])).toMatchObject({ content: 'uploads/new.png', msg_type: 2 })
     expect(p.state.msgImgList.at(-1)).toBe('https://api.test/uploads/new.png')
+    expect(p.pictures.items).toHaveLength(0)
     expect(fake.toasts).toEqual([])
   })
 
   it.each([
-    ['a refusal', { code: 0, msg: '只能上传jpg、png、gif、webp格式的图片' }, '只能上传jpg、png、gif、webp格式的图片'],
-    ['a reply that is no JSON', 'oops', UPLOAD_FAILED],
-    ['a transport failure', new Error('offline'), UPLOAD_FAILED],
-  ])('sends nothing after %s', async (_name, reply, toast) => {
+    ['a refusal', { code: 0, msg: '只能上传jpg、png、gif、webp格式的图片' }, '只能上传jpg、png、gif、webp格式的图片', ['只能上传jpg、png、gif、webp格式的图片']],
+    ['a reply that is no JSON', 'oops', '上传失败，请重试', []],
+  ])('sends nothing after %s: the picture stays with its reason until a tap tries again', async (_name, reply, reason, toasts) => {
     fake.script.images = [{ path: 'blob:p1' }]
     fake.uploadReply(reply)
-    await (await open()).chooseImage('album')
+    const p = await open()
+    await p.chooseImage('album')
     expect(requestsTo('apimsg/send_message')).toHaveLength(0)
-    expect(fake.toasts).toEqual([toast])
-    expect(fake.loading.shown).toBe(false)
+    expect(fake.toasts).toEqual(toasts)
+    expect(p.pictures.items).toMatchObject([{ status: 'failed', reason }])
+    fake.emitNetwork({ isConnected: true, networkType: 'wifi' })
+    await flushPromises()
+    expect(fake.uploads).toHaveLength(1)
+    fake.uploadReply({ code: 1, msg: '上传成功', data: 'uploads/new.png' })
+    await p.retryPicture(0)
+    expect(requestsTo('apimsg/send_message')).toHaveLength(1)
+    expect(p.pictures.items).toHaveLength(0)
+  })
+
+  it('a picture picked without network waits at the end, then is uploaded and sent once when the network returns', async () => {
+    fake.script.images = [{ path: 'blob:p1' }]
+    fake.uploadReply(new Error('offline'))
+    const p = await open()
+    await p.chooseImage('album')
+    expect(p.pictures.items).toMatchObject([{ status: 'waiting', local: 'blob:p1' }])
+    expect(fake.toasts).toEqual([])
+    fake.uploadReply({ code: 1, msg: '上传成功', data: 'uploads/late.png' })
+    fake.emitNetwork({ isConnected: true, networkType: 'wifi' })
+    fake.emitNetwork({ isConnected: true, networkType: '4g' })
+    await flushPromises()
+    expect(fake.uploads).toHaveLength(2)
+    expect(requestsTo('apimsg/send_message').map((r) => sayOf(r).content)).toEqual(['uploads/late.png'])
+    expect(p.state.msgList.at(-1)).toMatchObject({ content: 'uploads/late.png', type: 2 })
+    expect(p.pictures.items).toHaveLength(0)
+  })
+
+  it('a picture whose send got no answer waits and goes again under the same request id, without a second upload', async () => {
+    fake.script.images = [{ path: 'blob:p1' }]
+    fake.uploadReply({ code: 1, msg: '上传成功', data: 'uploads/new.png' })
+    fake.reply('apimsg/send_message', new Error('offline'), { code: 1, msg: '发送成功' })
+    const p = await open()
+    await p.chooseImage('album')
+    expect(p.pictures.items).toMatchObject([{ status: 'waiting', path: 'uploads/new.png' }])
+    expect(fake.toasts).toEqual([])
+    fake.emitNetwork({ isConnected: true, networkType: 'wifi' })
+    await flushPromises()
+    const sends = requestsTo('apimsg/send_message')
+    expect(sends).toHaveLength(2)
+    expect(sends[1].fields.request_id).toBe(sends[0].fields.request_id)
+    expect(fake.uploads).toHaveLength(1)
+    expect(p.pictures.items).toHaveLength(0)
+    expect(p.state.msgList.filter((m) => m.content === 'uploads/new.png')).toHaveLength(1)
+  })
+})
+
+describe('the typed text, kept as a draft', () => {
+  const restartAs = (account: number, to = '281') => {
+    unload(app)
+    const next = createTestApp()
+    for (const [k, v] of fake.draftsData) next.fake.drafts.set(k, v)
+    ;({ app, fake } = next)
+    app.store.commit('SET_USER_TOKEN', TOKEN)
+    app.store.commit('SET_USER_INFO', { id: account })
+    fake.reply('apimsg/msgView', history([]))
+    fake.reply('apimsg/send_message', { code: 1, msg: '发送成功' })
+    return open({ to_user_id: to, shop_name: '在线客服' })
+  }
+
+  it('comes back after a restart in the same conversation of the same account only, and goes once sent', async () => {
+    app.store.commit('SET_USER_INFO', { id: 7 })
+    const p = await open()
+    p.state.textMsg = '师傅明天上午到'
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(400)
+    expect(fake.draftsData.get('chat-draft:7:text:281')).toBe('"师傅明天上午到"')
+
+    expect((await restartAs(8)).state.textMsg).toBe('')
+    expect((await restartAs(7, '300')).state.textMsg).toBe('')
+    const again = await restartAs(7)
+    expect(again.state.textMsg).toBe('师傅明天上午到')
+    again.sendText()
+    await flushPromises()
+    expect(again.state.textMsg).toBe('')
+    expect(fake.draftsData.has('chat-draft:7:text:281')).toBe(false)
+    expect((await restartAs(7)).state.textMsg).toBe('')
+  })
+
+  it('a text of spaces is not kept; a text erased is removed at once', async () => {
+    app.store.commit('SET_USER_INFO', { id: 7 })
+    const p = await open()
+    p.state.textMsg = '   '
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(400)
+    expect(fake.draftsData.size).toBe(0)
+    p.state.textMsg = '在吗'
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(400)
+    p.state.textMsg = ''
+    await flushPromises()
+    expect(fake.draftsData.size).toBe(0)
   })
 })
 

@@ -1,15 +1,18 @@
 // 客服: the customer-service chat; history from the platform, live messages over the chat socket,
-// text with emoji and pictures sent through the platform's API.
+// text with emoji and pictures sent through the platform's API. The typed text is kept as a draft
+// of the conversation; a picture picked without network waits at the end of the list and is
+// uploaded and sent by itself when the network returns.
 import { markRaw, nextTick, reactive } from 'vue'
 import type { AppContext, Query } from '../../core/appContext'
 import { isOk } from '../../core/api'
 import { asRecords, asText, recordOf } from '../../core/reply'
 import type { TimerHandle } from '../../core/scope'
-import { UPLOAD_FAILED } from '../../core/upload'
 import { EMOJI_PAGES } from '../../data/emoji'
 import { createChatConnection, type ChatConnection, type ConnectionStatus } from '../../features/chat/connection'
 import { claim, idOf, mergeLatest } from '../../features/chat/merge'
-import { bindConnection, fetchHistory, postMessage, uploadPicture } from '../../features/chat/requests'
+import { bindConnection, fetchHistory, postMessage, sendPicture } from '../../features/chat/requests'
+import { createDraftStore, keepDraft } from '../../features/drafts'
+import { createPhotoSet } from '../../features/photos'
 import {
   bubbleOf, cleanInput, isCounterpart, outgoingText, pingFrame, sameId, sayText, type Bubble, type ChatItem, type Frame,
 } from '../../features/chat/text'
@@ -78,7 +81,6 @@ export function createChatPage(app: AppContext, opts: ChatPageOptions = {}) {
      */
     following: true,
     sending: false,
-    uploading: false,
   })
 
   // Everything the chat starts lives on the page's scope and ends when the page unloads: the
@@ -94,6 +96,32 @@ export function createChatPage(app: AppContext, opts: ChatPageOptions = {}) {
   let latestFresh: ChatItem[] = []
   const closed = () => scope.disposed
 
+  // the text being typed, kept per account and conversation until it is sent or erased
+  const textDraft = keepDraft<string>(app, {
+    store: createDraftStore(app, 'chat'),
+    kind: 'text',
+    id: () => String(state.toId),
+    take: () => (state.textMsg.trim() ? state.textMsg : undefined),
+    put: (kept) => {
+      if (typeof kept !== 'string') return false
+      state.textMsg = kept
+    },
+  })
+
+  // pictures on their way: each uploads, then goes out as a message; one without network waits
+  const pictures = createPhotoSet(app, {
+    announceSuccess: false,
+    hideKeyboard: false,
+    upload: (file, onProgress) => sendPicture(app, file, onProgress),
+    then: async (item) => {
+      const sent = await deliver(item.path, 2, undefined, { quietLost: true })
+      if (sent === 'sent') {
+        pictures.drop(item)
+        return 'done'
+      }
+      return sent === 'lost' ? 'waiting' : { reason: SEND_FAILED }
+    },
+  })
   const imgUrl = (path: string) => app.config.IMG_URL + path
   /** the address a picture message is previewed at, or '' for other messages */
   const pictureOf = (item: ChatItem) => {
@@ -285,15 +313,20 @@ export function createChatPage(app: AppContext, opts: ChatPageOptions = {}) {
    * socket only brings messages in, so a send never waits for it. `typed` is the input it came from.
    */
   async function sendMsg(content: string, type: 1 | 2, typed?: string): Promise<boolean> {
+    return (await deliver(content, type, typed)) === 'sent'
+  }
+
+  /** a send's end: taken, refused by the platform, or without an answer (`quietLost`: said elsewhere) */
+  async function deliver(content: string, type: 1 | 2, typed?: string, o: { quietLost?: boolean } = {}): Promise<'sent' | 'refused' | 'lost'> {
     const converted = type === 1 ? outgoingText(content) : content
     const batchesBefore = latestBatches
     state.sending = true
     try {
       const res = await postMessage(app, { toId: state.toId, message: sayText(converted, type, state.u_head), type })
-      if (closed()) return false
+      if (closed()) return 'lost'
       if (!isOk(res)) {
         app.msg(asText(res.msg) || SEND_FAILED)
-        return false
+        return 'refused'
       }
       // only the text that was sent is cleared; what was typed meanwhile stays
       if (type === 1 && typed !== undefined && state.textMsg === typed) state.textMsg = ''
@@ -303,15 +336,15 @@ export function createChatPage(app: AppContext, opts: ChatPageOptions = {}) {
       if (typeof id === 'number' || typeof id === 'string') item.id = id
       // a latest batch that arrived while this send was on its way may already hold the message
       const known = idOf(item)
-      if (known !== undefined ? state.msgList.some((m) => idOf(m) === known) : latestBatches !== batchesBefore && claim(latestFresh, item)) return true
+      if (known !== undefined ? state.msgList.some((m) => idOf(m) === known) : latestBatches !== batchesBefore && claim(latestFresh, item)) return 'sent'
       state.msgList.push(item)
       const src = pictureOf(item)
       if (src) state.msgImgList.push(src)
       void nextTick(() => scrollIntoView(item.mid))
-      return true
+      return 'sent'
     } catch {
-      if (!closed()) app.msg(SEND_FAILED)
-      return false
+      if (!closed() && !o.quietLost) app.msg(SEND_FAILED)
+      return 'lost'
     } finally {
       state.sending = false
     }
@@ -330,36 +363,23 @@ export function createChatPage(app: AppContext, opts: ChatPageOptions = {}) {
     void sendMsg(text, 1, typed)
   }
 
-  /** A box of the more panel: one picture from the album or the camera. */
+  /**
+   * A box of the more panel: one picture from the album or the camera. It shows at the end of
+   * the list while it uploads (or waits for the network) and becomes a message once sent.
+   */
   async function chooseImage(source: PictureSource) {
     hideDrawer()
-    if (state.uploading || state.sending) return
-    let files
-    try {
-      files = await app.platform.media.chooseImage({ count: 1, sizeType: ['original', 'compressed'], sourceType: [source] })
-    } catch {
-      return
-    }
-    const file = files[0]
-    if (!file || closed()) return
-    state.uploading = true
-    app.ui.showLoading({ title: '上传中...' })
-    let result
-    try {
-      result = await uploadPicture(app, file)
-    } catch {
-      result = { ok: false as const, msg: '' }
-    } finally {
-      app.ui.hideLoading()
-      state.uploading = false
-    }
-    if (closed()) return
-    if (!result.ok) {
-      app.msg(result.msg || UPLOAD_FAILED)
-      return
-    }
-    await sendMsg(result.path, 2)
+    if (pictures.busy() || state.sending || closed()) return
+    const before = pictures.items.length
+    const picking = pictures.pick({ count: 1, sourceType: [source] })
+    await nextTick()
+    if (pictures.items.length > before) scrollTo(BOTTOM)
+    await picking
   }
+
+  /** a tap on a waiting or failed picture: tries it again now */
+  const retryPicture = (index: number) => pictures.retry(index)
+  const removePicture = (index: number) => pictures.remove(index)
 
   // ---------------------------------------------------------------- drawer and input
 
@@ -484,6 +504,7 @@ export function createChatPage(app: AppContext, opts: ChatPageOptions = {}) {
     scope.onDispose(app.platform.system.onKeyboardHeightChange((height) => {
       if (height < 100) textareaBlur()
     }))
+    textDraft.start()
   }
 
   function onShow() {
@@ -491,10 +512,10 @@ export function createChatPage(app: AppContext, opts: ChatPageOptions = {}) {
   }
 
   return {
-    state,
+    state, pictures,
     onLoad, onShow,
     getMsgList, retryHistory, loadHistory,
-    sendText, sendMsg, chooseImage,
+    sendText, sendMsg, chooseImage, retryPicture, removePicture,
     showMore, chooseEmoji, hideDrawer, addEmoji, textareaFocus, textareaBlur, touchList,
     isLeft, headOf, headOfSide, bubble, showPic,
     listScrolled, pictureLoaded,
