@@ -1,5 +1,6 @@
 // 个人资料: the profile edit. The portrait is uploaded and stored at once; name, sex, service
-// area (province and city, then districts as chips) and emergency contact are stored by "保存".
+// area (province and city, then districts as chips) and emergency contact are stored by "保存";
+// until then the changes are kept as a draft of the account.
 import { computed, reactive } from 'vue'
 import { isOk } from '../../core/api'
 import type { AppContext } from '../../core/appContext'
@@ -12,12 +13,14 @@ import type { RegionEntry } from '../../../contract/shared/regions'
 import { checkRegin, loadRegions, type RegionChoice } from '../../components/regionPicker'
 import { includesDistrict as chipIncluded, selectArea as chipToggle, type ChipEntry } from '../../components/districtChips'
 import { auditText, portraitUrl, DEFAULT_PORTRAIT_URL, sexText as sexName } from '../../features/mine'
+import { createDraftStore, fieldsDraft, keepDraft } from '../../features/drafts'
 
 export const BUSY_TEXT = '网络繁忙,请稍后重试'
 export const BACK_DELAY_MS = 1000
 /** side of the portrait's square selection, in 1/750 of the screen width */
 export const PORTRAIT_SIZE = 400
 export const NAME_MAX = 15
+export const DISCARD_TEXT = '放弃未保存的资料修改吗？'
 
 export const SEX_OPTIONS = [
   { value: '1', label: '男' },
@@ -57,6 +60,23 @@ export function createMineInfoPage(app: AppContext) {
   // a city change may land while an older one still loads the table; the last one wins
   let areaTurn = 0
 
+  // what "保存" would store, kept as a draft while it differs from the profile
+  const fields = fieldsDraft(state, [
+    'wxs_name', 'user_sex', 'server_addr', 'wxs_province', 'wxs_city', 'wxs_district', 'wxs_urgency_name', 'wxs_urgency_mobile',
+  ] as const)
+  const draft = keepDraft(app, {
+    store: createDraftStore(app, 'profile'),
+    kind: 'form',
+    take: fields.take,
+    put: (kept) => {
+      if (!fields.put(kept)) return false
+      const sex = Number(state.user_sex)
+      if (sex !== 1 && sex !== 2) state.user_sex = ''
+      state.checkValue = [state.wxs_province || '0', state.wxs_city || '0', state.wxs_district[0] ?? '0']
+      void setArea(state.wxs_province, state.wxs_city)
+    },
+  })
+
   async function setArea(province: string, city: string) {
     const turn = ++areaTurn
     if (!province || !city) {
@@ -68,6 +88,14 @@ export function createMineInfoPage(app: AppContext) {
   }
 
   function onLoad() {
+    fill()
+    fields.rebase()
+    draft.start()
+    return setArea(state.wxs_province, state.wxs_city)
+  }
+
+  /** the form as the profile has it */
+  function fill() {
     const u: UserInfo = app.store.userInfo
     state.head_img = portraitUrl(app, u.head_img)
     state.wxs_name = text(u.wxs_name)
@@ -80,6 +108,18 @@ export function createMineInfoPage(app: AppContext) {
     state.wxs_urgency_name = text(u.urgency_name)
     state.wxs_urgency_mobile = text(u.urgency_mobile)
     state.checkValue = [state.wxs_province || '0', state.wxs_city || '0', state.wxs_district[0] ?? '0']
+  }
+
+  /** "放弃": the kept changes are thrown away and the profile's values come back, after asking */
+  async function discard() {
+    if (state.is_click) return
+    const r = await app.confirm({ title: '提示', content: DISCARD_TEXT, cancelText: '取消', confirmText: '放弃' })
+    if (!r.confirm || app.scope.disposed) return
+    const portrait = state.head_img
+    fill()
+    // the portrait is stored at once, whatever happens to the other fields
+    state.head_img = portrait
+    draft.discard()
     return setArea(state.wxs_province, state.wxs_city)
   }
 
@@ -185,6 +225,7 @@ export function createMineInfoPage(app: AppContext) {
       // an error page or a body that is no reply failed like a request that did not get through
       app.msg(isOk(res) || !isNoAnswer(res) ? res.msg : BUSY_TEXT)
       if (isOk(res)) {
+        draft.drop()
         void app.store.getUserInfo()
         // the screen closes; "保存" stays taken until then
         app.scope.setTimeout(() => app.nav.back(), BACK_DELAY_MS)
@@ -201,8 +242,8 @@ export function createMineInfoPage(app: AppContext) {
   }
 
   return {
-    state, sexText, status, mobile,
-    onLoad,
+    state, sexText, status, mobile, draft,
+    onLoad, discard,
     openSex, confirmSex, openRegion, confirmRegion, includesDistrict, selectArea, changePortrait, save, toAuthInfo,
   }
 }

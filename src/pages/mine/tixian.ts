@@ -1,4 +1,6 @@
 // 申请提现: the withdrawal request (tixian: withdrawal): amount, payment code picture, agreement.
+// The amount and the picture (with its kind) are kept as a draft of the account until a request is
+// taken; the agreement is ticked anew each time.
 import { reactive } from 'vue'
 import { isOk } from '../../core/api'
 import type { AppContext } from '../../core/appContext'
@@ -6,6 +8,9 @@ import { ROUTES } from '../../shell/paths'
 import { C } from '../../../contract'
 import { asText, isEnvelope } from '../../core/reply'
 import { checkWithdrawal, NETWORK_TEXT, newRequestId, WITHDRAW_AGREEMENT_URL } from '../../features/wallet'
+import { createDraftStore, fieldsDraft, keepDraft } from '../../features/drafts'
+
+export const DISCARD_TEXT = '放弃已填写的提现金额和收款码吗？'
 
 /** Where the money goes: "1" WeChat, "2" Alipay. */
 export type CodeType = '1' | '2'
@@ -24,6 +29,16 @@ export function createTixianPage(app: AppContext) {
     agree: false,
     is_click: false,
   })
+  const fields = fieldsDraft(state, ['change_money', 'account', 'codeType'] as const)
+  const draft = keepDraft(app, {
+    store: createDraftStore(app, 'withdraw'),
+    kind: 'form',
+    take: fields.take,
+    put: (kept) => {
+      if (!fields.put(kept)) return false
+      if (state.codeType !== '1' && state.codeType !== '2') state.codeType = '1'
+    },
+  })
 
   // A request whose reply was lost is sent again under the same id while the form is unchanged,
   // so the server counts it once.
@@ -41,6 +56,16 @@ export function createTixianPage(app: AppContext) {
 
   function onLoad() {
     state.min = asText(app.store.userInfo.withdraw)
+    draft.start()
+  }
+
+  /** "放弃": the kept amount and picture are thrown away, after asking */
+  async function discard() {
+    if (state.is_click) return
+    const r = await app.confirm({ title: '提示', content: DISCARD_TEXT, cancelText: '取消', confirmText: '放弃' })
+    if (!r.confirm || app.scope.disposed) return
+    Object.assign(state, { change_money: '', account: '', codeType: '1' })
+    draft.discard()
   }
 
   function onShow() {
@@ -117,6 +142,7 @@ export function createTixianPage(app: AppContext) {
     pending = null
     app.msg(res.msg)
     if (isOk(res)) {
+      draft.drop()
       void app.store.getUserInfo()
       app.events.emit('updateTixian')
       app.nav.replace(ROUTES.tixianResult)
@@ -125,7 +151,7 @@ export function createTixianPage(app: AppContext) {
     }
   }
 
-  return { state, balanceText, onLoad, onShow, allWithdraw, chooseCode, uploadImage, agreeChange, toAgreement, tijiao }
+  return { state, draft, discard, balanceText, onLoad, onShow, allWithdraw, chooseCode, uploadImage, agreeChange, toAgreement, tijiao }
 }
 
 export type TixianPage = ReturnType<typeof createTixianPage>
