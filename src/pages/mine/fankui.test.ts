@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, stackUrls, unload } from '../../test/harness'
+import { createTestApp, flushPromises, stackUrls, unload } from '../../test/harness'
 import type { AppContext } from '../../core/appContext'
 import { createFankuiPage } from './fankui'
 
@@ -48,20 +48,27 @@ describe('categories', () => {
   })
 })
 
+/** answers every upload with a stored path named after the picked picture */
+const stores = (fake: { uploadReply: (...r: never[]) => void }, n: number) =>
+  fake.uploadReply(...(Array.from({ length: n }, () => (req: { fields: Record<string, string> }) => ({ code: 1, data: `uploads/${req.fields.img.slice(5)}.png` })) as never[]))
+
 describe('pictures', () => {
-  it('picks at most the room left and refuses a fourth picture', async () => {
-    const { fake, page, state } = await setup()
+  it('picks at most the room left, uploads each at once, and refuses a fourth picture', async () => {
+    const { fake, page } = await setup()
+    stores(fake, 3)
     fake.script.images = [pic(1), pic(2)]
     await page.addImage()
     fake.script.images = [pic(3), pic(4)]
     await page.addImage()
     expect(fake.callsOf('media', 'chooseImage').map((c) => (c.args[0] as { count: number }).count)).toEqual([3, 1])
-    expect(state.imgList.map((f) => f.path)).toEqual(['blob:p1', 'blob:p2', 'blob:p3'])
+    expect(page.photos.items.map((f) => f.local)).toEqual(['blob:p1', 'blob:p2', 'blob:p3'])
+    expect(page.photos.paths()).toEqual(['uploads/p1.png', 'uploads/p2.png', 'uploads/p3.png'])
+    expect(fake.uploads.map((u) => [u.path, u.headers.USER_TOKEN])).toEqual(Array(3).fill(['common/upLoadImageFile', 'tok']))
     await page.addImage()
     expect(fake.toasts).toEqual(['最多上传3张图片'])
     expect(fake.callsOf('media', 'chooseImage')).toHaveLength(2)
     page.removeImage(1)
-    expect(state.imgList.map((f) => f.path)).toEqual(['blob:p1', 'blob:p3'])
+    expect(page.photos.items.map((f) => f.local)).toEqual(['blob:p1', 'blob:p3'])
   })
 })
 
@@ -94,47 +101,63 @@ describe('submitting', () => {
     expect(stackUrls(app)).toEqual(['/pages/mine/mine', '/pages/mine/set'])
   })
 
-  it('uploads every picture with the token and sends the stored paths in picking order', async () => {
+  it('sends the stored paths in picking order, waiting for a picture still on its way', async () => {
     const { fake, page, state } = await setup()
+    let last!: (s: Record<string, unknown>) => void
+    fake.uploadReply({ code: 1, data: 'uploads/a.png' }, () => new Promise((r) => { last = r }))
     fake.script.images = [pic(1), pic(2)]
-    await page.addImage()
-    fake.uploadReply({ code: 1, data: 'uploads/a.png' }, { code: 1, data: 'uploads/b.png' })
+    void page.addImage()
+    await flushPromises()
+    expect(page.photos.items.map((i) => i.status)).toEqual(['done', 'uploading'])
     fake.reply('user/saveFeedback', { code: 1, msg: '提交成功' })
     Object.assign(state, { content: '地址显示不全', phone: '13800138000' })
-    await page.submit()
-    expect(fake.uploads.map((u) => [u.path, u.fields.img, u.headers.USER_TOKEN])).toEqual([
-      ['common/upLoadImageFile', 'blob:p1', 'tok'], ['common/upLoadImageFile', 'blob:p2', 'tok'],
-    ])
+    const submitting = page.submit()
+    await flushPromises()
+    expect(saves(fake)).toHaveLength(0)
+    expect(fake.loading.shown).toBe(true)
+    last({ code: 1, data: 'uploads/b.png' })
+    await submitting
     expect(saves(fake)[0].fields.feedback_imgs).toBe('uploads/a.png,uploads/b.png')
   })
 
   it.each([
-    ['a refused upload', [{ code: 1, data: 'uploads/a.png' }, { code: 0, msg: '只能上传jpg、png、gif、webp格式的图片', data: null }], '只能上传jpg、png、gif、webp格式的图片'],
-    ['a failed upload', [new Error('offline')], '图片上传失败，请重试'],
-  ])('%s sends no feedback, says why, and leaves the form to submit again', async (_, replies, toast) => {
+    ['a refused picture', { code: 0, msg: '只能上传jpg、png、gif、webp格式的图片', data: null }, ['只能上传jpg、png、gif、webp格式的图片', '有图片上传失败，请重试或删除']],
+    ['a picture picked without network', new Error('offline'), ['图片等待网络，联网后自动上传']],
+  ])('%s holds the feedback, says why, and leaves the form to submit again', async (_, reply, toasts) => {
     const { fake, page, state } = await setup()
-    fake.script.images = [pic(1), pic(2)]
+    fake.script.images = [pic(1)]
+    fake.uploadReply(reply as Record<string, unknown> | Error)
     await page.addImage()
-    fake.uploadReply(...(replies as Array<Record<string, unknown> | Error>))
     Object.assign(state, { content: '建议', phone: '13800138000' })
     await page.submit()
     expect(saves(fake)).toHaveLength(0)
-    expect(fake.toasts).toEqual([toast])
+    expect(fake.toasts).toEqual(toasts)
     expect(fake.loading.shown).toBe(false)
     expect(state).toMatchObject({ is_click: false, content: '建议' })
-    expect(state.imgList).toHaveLength(2)
+    expect(page.photos.items).toHaveLength(1)
   })
 
-  it('-201 on a picture ends the login and sends no feedback', async () => {
-    const { app, fake, page, state } = await setup()
-    fake.storage.set('USER_TOKEN', 'tok')
+  it('a picture picked without network goes up by itself once the network is back, and the feedback goes with it', async () => {
+    const { fake, page, state } = await setup()
     fake.script.images = [pic(1)]
+    fake.uploadReply(new Error('offline'), { code: 1, data: 'uploads/late.png' })
     await page.addImage()
-    fake.uploadReply({ code: -201, msg: '登录已过期，请重新登录', data: null })
+    fake.emitNetwork({ isConnected: true, networkType: 'wifi' })
+    await flushPromises()
+    fake.reply('user/saveFeedback', { code: 1, msg: '提交成功' })
     Object.assign(state, { content: '建议', phone: '13800138000' })
     await page.submit()
+    expect(fake.uploads).toHaveLength(2)
+    expect(saves(fake)[0].fields.feedback_imgs).toBe('uploads/late.png')
+  })
+
+  it('-201 on a picture ends the login', async () => {
+    const { app, fake, page } = await setup()
+    fake.storage.set('USER_TOKEN', 'tok')
+    fake.script.images = [pic(1)]
+    fake.uploadReply({ code: -201, msg: '登录已过期，请重新登录', data: null })
+    await page.addImage()
     expect(saves(fake)).toHaveLength(0)
-    expect(fake.loading.shown).toBe(false)
     expect(fake.storage.get('USER_TOKEN')).toBeNull()
     expect(stackUrls(app)).toEqual(['/pages/login/login'])
   })

@@ -1,16 +1,18 @@
-// 我要反馈 (fankui: feedback): a category, the text, up to three pictures and a contact.
-import { markRaw, reactive } from 'vue'
+// 我要反馈 (fankui: feedback): a category, the text, up to three pictures and a contact. Each picture
+// is uploaded as soon as it is picked (one picked without network goes up by itself once the
+// network is back); what was entered is kept as a draft of the account until it is sent.
+import { reactive } from 'vue'
 import { isOk } from '../../core/api'
-import { uploadEach } from '../../core/upload'
 import type { AppContext } from '../../core/appContext'
 import { C } from '../../../contract'
 import { asRecords, asText, failureText } from '../../core/reply'
-import type { PickedFile } from '../../platform/types'
-import { endExpiredSession } from '../../features/account'
+import { createPhotoSet } from '../../features/photos'
+import { createDraftStore, isRecord, keepDraft } from '../../features/drafts'
 
 export const MAX_IMG_LENGTH = 3
 export const BACK_DELAY_MS = 500
 export const BUSY_TEXT = '网络繁忙,请稍后重试'
+export const DISCARD_TEXT = '放弃已填写的反馈内容吗？'
 
 export interface FeedbackCategory { id?: unknown; cat_name: string }
 
@@ -24,14 +26,40 @@ export function createFankuiPage(app: AppContext) {
     tabCurrentIndex: 0,
     title: '',
     content: '',
-    /** the pictures picked, in order (their `path` is what the thumbnails show) */
-    imgList: [] as PickedFile[],
     MAX_IMG_LENGTH,
     phone: '',
     is_click: false,
   })
+  /** the pictures picked, in order, each uploaded on its own */
+  const photos = createPhotoSet(app, { limit: MAX_IMG_LENGTH, announceSuccess: false })
+  /** the category of a kept draft, chosen again once the categories are there */
+  let keptTitle = ''
+
+  const chosenTitle = () => state.arr[state.tabCurrentIndex]?.cat_name ?? keptTitle
+  const draft = keepDraft(app, {
+    store: createDraftStore(app, 'feedback'),
+    kind: 'form',
+    take: () => (state.content || state.phone || photos.items.length
+      ? { title: chosenTitle(), content: state.content, phone: state.phone, photos: photos.snapshot() }
+      : undefined),
+    put: (kept) => {
+      if (!isRecord(kept) || typeof kept.content !== 'string' || typeof kept.phone !== 'string') return false
+      state.content = kept.content
+      state.phone = kept.phone
+      photos.clear()
+      photos.restore(kept.photos)
+      keptTitle = typeof kept.title === 'string' ? kept.title : ''
+      chooseKept()
+    },
+  })
+
+  function chooseKept() {
+    const at = keptTitle ? state.arr.findIndex((c) => c.cat_name === keptTitle) : -1
+    if (at >= 0) state.tabCurrentIndex = at
+  }
 
   function onLoad() {
+    draft.start()
     return getCategories()
   }
 
@@ -47,6 +75,7 @@ export function createFankuiPage(app: AppContext) {
         .map((c) => ({ id: c.id, cat_name: asText(c.cat_name).trim() }))
         .filter((c) => c.cat_name !== '')
       state.tabCurrentIndex = 0
+      chooseKept()
       state.catsPhase = state.arr.length ? 'ready' : 'empty'
     } catch {
       state.catsPhase = state.arr.length ? 'ready' : 'failed'
@@ -54,25 +83,36 @@ export function createFankuiPage(app: AppContext) {
   }
 
   function chooseCategory(index: number) {
-    if (index >= 0 && index < state.arr.length) state.tabCurrentIndex = index
+    if (index >= 0 && index < state.arr.length) {
+      state.tabCurrentIndex = index
+      keptTitle = ''
+    }
   }
 
   async function addImage() {
     app.platform.system.hideKeyboard()
-    if (state.imgList.length >= MAX_IMG_LENGTH) return app.msg(`最多上传${MAX_IMG_LENGTH}张图片`)
-    let picked: PickedFile[]
-    try {
-      picked = await app.platform.media.chooseImage({ count: MAX_IMG_LENGTH - state.imgList.length, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] })
-    } catch {
-      return
-    }
-    const room = MAX_IMG_LENGTH - state.imgList.length
-    state.imgList.push(...picked.slice(0, room).map((f) => markRaw(f)))
+    if (photos.items.length >= MAX_IMG_LENGTH) return app.msg(`最多上传${MAX_IMG_LENGTH}张图片`)
+    await photos.pick()
   }
 
   function removeImage(index: number) {
     if (state.is_click) return
-    state.imgList.splice(index, 1)
+    photos.remove(index)
+  }
+
+  const retryImage = (index: number) => photos.retry(index)
+
+  /** "放弃": what was entered is thrown away, after asking */
+  async function discard() {
+    if (state.is_click) return
+    const r = await app.confirm({ title: '提示', content: DISCARD_TEXT, cancelText: '取消', confirmText: '放弃' })
+    if (!r.confirm || app.scope.disposed) return
+    state.content = ''
+    state.phone = ''
+    photos.clear()
+    keptTitle = ''
+    state.tabCurrentIndex = 0
+    draft.discard()
   }
 
   /** "提交" */
@@ -86,33 +126,23 @@ export function createFankuiPage(app: AppContext) {
     if (!state.title) return app.msg(state.catsPhase === 'empty' ? '暂无可选的反馈类型' : '反馈类型未加载，请稍后重试')
     state.is_click = true
     app.ui.showLoading({ title: '上传中...', mask: true })
-    const deps = {
-      config: app.config,
-      platform: app.platform,
-      token: () => app.store.getToken,
-      // -201 on a picture ends the login as on any other call: the app restarts at the login screen
-      onExpired: () => {
-        app.ui.hideLoading()
-        endExpiredSession(app)
-      },
-    }
     try {
-      // a picture the server refuses stops the submission like a failed upload: no path is made up
-      const results = await uploadEach(deps, [...state.imgList], { path: C.common.upLoadImageFile.path, field: 'img' })
-      const paths: string[] = []
-      for (const r of results) {
-        if (!r.ok) return failed(r.reply ? r.message : '图片上传失败，请重试')
-        paths.push(r.path)
-      }
+      // the pictures went up when they were picked: the ones still on their way are waited for,
+      // and a picture that is not stored (waiting for the network, refused) holds the feedback
+      await photos.settled()
+      if (app.scope.disposed) return
+      const held = photos.hold()
+      if (held) return failed(held)
       const res = await app.api.call(C.profile.saveFeedback, {
         feedback_content: state.content,
-        feedback_imgs: paths.join(','),
+        feedback_imgs: photos.paths().join(','),
         feedback_title: state.title,
         phone: state.phone.trim(),
       })
       app.ui.hideLoading()
       app.msg(isOk(res) ? res.msg : failureText(res))
       if (isOk(res)) {
+        draft.drop()
         app.scope.setTimeout(() => app.nav.back(), BACK_DELAY_MS)
         return
       }
@@ -128,7 +158,7 @@ export function createFankuiPage(app: AppContext) {
     app.msg(text)
   }
 
-  return { state, onLoad, getCategories, chooseCategory, addImage, removeImage, submit }
+  return { state, photos, draft, onLoad, getCategories, chooseCategory, addImage, removeImage, retryImage, discard, submit }
 }
 
 export type FankuiPage = ReturnType<typeof createFankuiPage>
