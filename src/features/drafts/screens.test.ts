@@ -1,0 +1,203 @@
+// Every form with a draft, on the fake platform: what was entered comes back after a restart for
+// the same account, never for another, and is gone once the server took it.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, flushPromises, type TestApp } from '../../test/harness'
+import type { FakePlatform } from '../../platform/fake'
+import type { AppContext } from '../../core/appContext'
+import { createClDataPage } from '../../pages/order/cl-data'
+import { createOrderUploadPage } from '../../pages/order/order-upload'
+import { createChatPage } from '../../pages/message/chat'
+import { createMineInfoPage } from '../../pages/mine/mineInfo'
+import { createFankuiPage } from '../../pages/mine/fankui'
+import { createTixianPage } from '../../pages/mine/tixian'
+
+const PROFILE = {
+  wxs_name: '张建国', sex: 1, mobile: '13800138000', server_addr: '浙江省杭州市', wxs_province: '30', wxs_city: '3557',
+  wxs_district: '3560', urgency_name: '', urgency_mobile: '', audit_status: 1, user_money: '500.00', withdraw: '100',
+}
+const GROUPS = { code: 1, data: [
+  { goods_attr_list: [{ id: 11, type_name: '宽度', cate_type: 0, child: [] }] },
+  { goods_attr_list: [{ id: 21, type_name: '墙体材质', cate_type: 1, child: [{ id: 1, cate_name: '砖墙' }] }] },
+] }
+
+/** What a form is, to the table: how it opens, is filled, shows it is filled, and is sent. */
+interface Form {
+  open(app: AppContext): Promise<unknown>
+  fill(page: never, fake: FakePlatform): Promise<void> | void
+  filled(page: never): boolean
+  send(page: never, fake: FakePlatform): Promise<unknown>
+}
+
+const FORMS: Record<string, Form> = {
+  'measurement entry (cl-data)': {
+    async open(app) {
+      app.nav.open('/pages/order/order')
+      app.nav.open('/pages/order/cl-data?id=9')
+      const p = createClDataPage(app)
+      p.onLoad({ id: '9' })
+      await flushPromises()
+      return p
+    },
+    fill(p: ReturnType<typeof createClDataPage>) {
+      p.state.currentData.mark = '二楼东侧'
+      p.inputGd(0, '120')
+    },
+    filled: (p: ReturnType<typeof createClDataPage>) => p.state.currentData.mark === '二楼东侧' && p.state.currentData.gd_arr[0]?.select.value === '120',
+    async send(p: ReturnType<typeof createClDataPage>) {
+      p.state.currentData.ch_type = { id: 31, name: '推拉窗' }
+      p.OtherTypechange(0, p.state.currentData.other_arr[0].child[0])
+      vi.advanceTimersByTime(20)
+      expect(p.save()).toBe(true)
+      await p.commitData()
+    },
+  },
+  'completion upload (order-upload)': {
+    async open(app) {
+      app.nav.open('/pages/order/order')
+      app.nav.open('/pages/order/order-upload?id=9')
+      const p = createOrderUploadPage(app)
+      p.onLoad({ id: '9' })
+      await flushPromises()
+      return p
+    },
+    async fill(p: ReturnType<typeof createOrderUploadPage>, fake) {
+      fake.script.images = [{ path: 'blob:a' }]
+      fake.uploadReply({ code: 1, data: 'uploads/new.png' })
+      await p.uploadImage()
+    },
+    filled: (p: ReturnType<typeof createOrderUploadPage>) => p.images().includes('uploads/new.png'),
+    send: (p: ReturnType<typeof createOrderUploadPage>) => p.commit(),
+  },
+  'chat text (chat)': {
+    async open(app) {
+      const p = createChatPage(app)
+      p.onLoad({ to_user_id: '281', shop_name: '在线客服' })
+      await vi.advanceTimersByTimeAsync(0)
+      await flushPromises()
+      return p
+    },
+    fill(p: ReturnType<typeof createChatPage>) { p.state.textMsg = '师傅明天上午到' },
+    filled: (p: ReturnType<typeof createChatPage>) => p.state.textMsg === '师傅明天上午到',
+    async send(p: ReturnType<typeof createChatPage>) {
+      p.sendText()
+      await flushPromises()
+    },
+  },
+  'profile edit (mineInfo)': {
+    async open(app) {
+      app.nav.reLaunch('/pages/mine/mine')
+      app.nav.open('/pages/mine/mineInfo')
+      const p = createMineInfoPage(app)
+      await p.onLoad()
+      return p
+    },
+    fill(p: ReturnType<typeof createMineInfoPage>) {
+      p.state.wxs_urgency_name = '李秀英'
+      p.confirmSex('2')
+    },
+    filled: (p: ReturnType<typeof createMineInfoPage>) => p.state.wxs_urgency_name === '李秀英' && p.state.user_sex === 2,
+    send: (p: ReturnType<typeof createMineInfoPage>) => p.save(),
+  },
+  'feedback (fankui)': {
+    async open(app) {
+      app.nav.reLaunch('/pages/mine/mine')
+      app.nav.open('/pages/mine/fankui')
+      const p = createFankuiPage(app)
+      await p.onLoad()
+      return p
+    },
+    async fill(p: ReturnType<typeof createFankuiPage>, fake) {
+      p.chooseCategory(1)
+      Object.assign(p.state, { content: '地址显示不全', phone: 'QQ 10001' })
+      fake.script.images = [{ path: 'blob:f' }]
+      fake.uploadReply({ code: 1, data: 'uploads/f.png' })
+      await p.addImage()
+    },
+    filled: (p: ReturnType<typeof createFankuiPage>) =>
+      p.state.content === '地址显示不全' && p.state.phone === 'QQ 10001' && p.state.tabCurrentIndex === 1 && p.photos.paths()[0] === 'uploads/f.png',
+    send: (p: ReturnType<typeof createFankuiPage>) => p.submit(),
+  },
+  'withdrawal (tixian)': {
+    async open(app) {
+      app.nav.open('/pages/mine/myWallet')
+      app.nav.open('/pages/mine/tixian')
+      const p = createTixianPage(app)
+      p.onLoad()
+      return p
+    },
+    async fill(p: ReturnType<typeof createTixianPage>, fake) {
+      fake.script.images = [{ path: 'blob:code' }]
+      fake.uploadReply({ code: 1, data: 'uploads/code.png' })
+      await p.uploadImage()
+      p.chooseCode('2')
+      p.state.change_money = '200'
+    },
+    filled: (p: ReturnType<typeof createTixianPage>) => p.state.change_money === '200' && p.state.account === 'uploads/code.png' && p.state.codeType === '2',
+    async send(p: ReturnType<typeof createTixianPage>) {
+      p.agreeChange(true)
+      await p.tijiao()
+    },
+  },
+}
+
+let t: TestApp
+beforeEach(() => {
+  vi.useFakeTimers()
+  t = start(7)
+})
+afterEach(() => vi.useRealTimers())
+
+/** a start of the app on the phone (the drafts store of `from` carried over), logged in as `account` */
+function start(account: number, from?: FakePlatform): TestApp {
+  const next = createTestApp()
+  if (from) for (const [k, v] of from.draftsData) next.fake.drafts.set(k, v)
+  const { app, fake } = next
+  app.store.commit('SET_USER_TOKEN', 'tok')
+  app.store.commit('SET_USER_INFO', { ...PROFILE, id: account })
+  fake.reply('user/getUserInfo', { code: 1, data: { userinfo: { ...PROFILE, id: account } } })
+  fake.reply('MeasureOrder/getMeasureAttr', { code: 1, data: [{ id: 1, cate_name: '门窗初测' }] })
+  fake.reply('MasterOrder/getOrderData', GROUPS)
+  fake.reply('MasterOrder/getOrderDataInfo', { code: 1, data: [] })
+  fake.reply('MasterOrder/pushOrderData', { code: 1, msg: '提交成功' })
+  fake.reply('MasterOrder/OrderFile', { code: 1, data: { image_list: [{ file: 'uploads/p1.png' }], file_list: [] } })
+  fake.reply('MasterOrder/pushOrderFile', { code: 1, msg: '提交成功' })
+  fake.reply('apimsg/msgView', { code: 1, data: [], count: 0, u_head: '', t_head: '' })
+  fake.reply('apimsg/send_message', { code: 1, msg: '发送成功' })
+  fake.reply('user/updateUserInfo', { code: 1, msg: '保存成功' })
+  fake.reply('user/getFeedbackCat', { code: 1, data: [{ id: 1, cat_name: '功能异常' }, { id: 2, cat_name: '订单问题' }] })
+  fake.reply('user/saveFeedback', { code: 1, msg: '提交成功' })
+  fake.reply('Master/applyWithdraw', { code: 1, msg: '提现申请已提交' })
+  return next
+}
+
+/** the app is closed (its page unloaded) and started again */
+function restart(account: number): TestApp {
+  t.scope.dispose()
+  t = start(account, t.fake)
+  return t
+}
+
+describe.each(Object.entries(FORMS))('the draft of the %s', (_name, form) => {
+  it('comes back after a restart for the same account only', async () => {
+    const page = await form.open(t.app)
+    await form.fill(page as never, t.fake)
+    await flushPromises()
+    expect(form.filled(page as never)).toBe(true)
+    restart(8)
+    expect(form.filled(await form.open(t.app) as never)).toBe(false)
+    restart(7)
+    expect(form.filled(await form.open(t.app) as never)).toBe(true)
+  })
+
+  it('is gone once the server took the entries', async () => {
+    const page = await form.open(t.app)
+    await form.fill(page as never, t.fake)
+    await flushPromises()
+    await form.send(page as never, t.fake)
+    await flushPromises()
+    vi.advanceTimersByTime(1000)
+    restart(7)
+    expect(form.filled(await form.open(t.app) as never)).toBe(false)
+    expect([...t.fake.draftsData.keys()].filter((k) => !k.startsWith('measure-draft:7:records'))).toEqual([])
+  })
+})
