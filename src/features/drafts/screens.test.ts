@@ -26,6 +26,8 @@ interface Form {
   fill(page: never, fake: FakePlatform): Promise<void> | void
   filled(page: never): boolean
   send(page: never, fake: FakePlatform): Promise<unknown>
+  /** the technician throws the entries away ("放弃", or erasing the text) */
+  discard(page: never): Promise<unknown> | void
 }
 
 const FORMS: Record<string, Form> = {
@@ -50,6 +52,7 @@ const FORMS: Record<string, Form> = {
       expect(p.save()).toBe(true)
       await p.commitData()
     },
+    discard: (p: ReturnType<typeof createClDataPage>) => p.discardForm(),
   },
   'completion upload (order-upload)': {
     async open(app) {
@@ -67,6 +70,7 @@ const FORMS: Record<string, Form> = {
     },
     filled: (p: ReturnType<typeof createOrderUploadPage>) => p.images().includes('uploads/new.png'),
     send: (p: ReturnType<typeof createOrderUploadPage>) => p.commit(),
+    discard: (p: ReturnType<typeof createOrderUploadPage>) => p.discardDraft(),
   },
   'chat text (chat)': {
     async open(app) {
@@ -82,6 +86,7 @@ const FORMS: Record<string, Form> = {
       p.sendText()
       await flushPromises()
     },
+    discard(p: ReturnType<typeof createChatPage>) { p.state.textMsg = '' },
   },
   'profile edit (mineInfo)': {
     async open(app) {
@@ -97,6 +102,7 @@ const FORMS: Record<string, Form> = {
     },
     filled: (p: ReturnType<typeof createMineInfoPage>) => p.state.wxs_urgency_name === '李秀英' && p.state.user_sex === 2,
     send: (p: ReturnType<typeof createMineInfoPage>) => p.save(),
+    discard: (p: ReturnType<typeof createMineInfoPage>) => p.discard(),
   },
   'feedback (fankui)': {
     async open(app) {
@@ -116,6 +122,7 @@ const FORMS: Record<string, Form> = {
     filled: (p: ReturnType<typeof createFankuiPage>) =>
       p.state.content === '地址显示不全' && p.state.phone === 'QQ 10001' && p.state.tabCurrentIndex === 1 && p.photos.paths()[0] === 'uploads/f.png',
     send: (p: ReturnType<typeof createFankuiPage>) => p.submit(),
+    discard: (p: ReturnType<typeof createFankuiPage>) => p.discard(),
   },
   'withdrawal (tixian)': {
     async open(app) {
@@ -137,6 +144,7 @@ const FORMS: Record<string, Form> = {
       p.agreeChange(true)
       await p.tijiao()
     },
+    discard: (p: ReturnType<typeof createTixianPage>) => p.discard(),
   },
 }
 
@@ -199,5 +207,17 @@ describe.each(Object.entries(FORMS))('the draft of the %s', (_name, form) => {
     restart(7)
     expect(form.filled(await form.open(t.app) as never)).toBe(false)
     expect([...t.fake.draftsData.keys()].filter((k) => !k.startsWith('measure-draft:7:records'))).toEqual([])
+  })
+
+  it('is gone once the technician threw the entries away, and the form shows them no more', async () => {
+    const page = await form.open(t.app)
+    await form.fill(page as never, t.fake)
+    await flushPromises()
+    await form.discard(page as never)
+    await flushPromises()
+    expect(form.filled(page as never)).toBe(false)
+    restart(7)
+    expect(form.filled(await form.open(t.app) as never)).toBe(false)
+    expect([...t.fake.draftsData.keys()]).toEqual([])
   })
 })
