@@ -5,12 +5,15 @@ import { createTestApp, flushPromises, stackUrls } from '../test/harness'
 import { isOk } from './api'
 
 describe('API client', () => {
+  // a read that any login may ask
+  const probe = C.orders.order_refresh
   it('sends the form with data and terminal always winning, and the three headers', async () => {
     const { app, fake } = createTestApp()
     fake.reply('master/phone_login', { code: 1, msg: 'ok' })
     fake.reply('user/getUserInfo', { code: 1, data: {} })
-    await app.api.post('master/phone_login', { mobile: '13800138000', terminal: 7, data: 'mine' })
-    await app.api.get('user/getUserInfo')
+    // fields of the same names as the fixed ones, which no endpoint declares
+    await app.api.call(C.account.loginByPwd, { mobile: '13800138000', password: 'abc12345', ...{ terminal: 7, data: 'mine' } })
+    await app.api.call(C.profile.getUserInfo, {})
     const [post, get] = fake.requests
     expect(post).toMatchObject({ method: 'POST', path: 'master/phone_login', fields: { mobile: '13800138000', terminal: '1', data: '' } })
     expect(post.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', 'USER-TOKEN': '', 'APP-TYPE': 'WXS' })
@@ -20,31 +23,31 @@ describe('API client', () => {
 
   it('sends the store token, else the stored one', async () => {
     const { app, fake } = createTestApp()
-    fake.reply('x/y', { code: 1 })
+    fake.reply(probe.path, { code: 1 })
     fake.storage.set('USER_TOKEN', 'stored')
-    await app.api.post('x/y')
+    await app.api.call(probe, {})
     app.store.commit('SET_USER_TOKEN', 'live')
-    await app.api.post('x/y')
+    await app.api.call(probe, {})
     expect(fake.requests.map((r) => r.headers['USER-TOKEN'])).toEqual(['stored', 'live'])
   })
 
   it('completes with any HTTP status that carries a JSON body', async () => {
     const { app, fake } = createTestApp()
-    fake.reply('x/y', { raw: true, status: 500, text: '{"code":0,"msg":"服务器错误"}' })
-    await expect(app.api.post('x/y')).resolves.toEqual({ code: 0, msg: '服务器错误' })
+    fake.reply(probe.path, { raw: true, status: 500, text: '{"code":0,"msg":"服务器错误"}' })
+    await expect(app.api.call(probe, {})).resolves.toEqual({ code: 0, msg: '服务器错误' })
   })
 
   it('turns a body that is not JSON into an envelope whose code is not 1', async () => {
     const { app, fake } = createTestApp()
-    fake.reply('x/y', '<html>bad gateway</html>')
-    const res = await app.api.post('x/y')
+    fake.reply(probe.path, '<html>bad gateway</html>')
+    const res = await app.api.call(probe, {})
     expect(Number(res.code)).not.toBe(1)
   })
 
   it('rejects on a transport failure', async () => {
     const { app, fake } = createTestApp()
-    fake.reply('x/y', new Error('offline'))
-    await expect(app.api.post('x/y')).rejects.toThrow('offline')
+    fake.reply(probe.path, new Error('offline'))
+    await expect(app.api.call(probe, {})).rejects.toThrow('offline')
   })
 
   it.each([[-201], ['-201']])('ends the login on code %j and never settles the caller', async (code) => {
@@ -55,11 +58,11 @@ describe('API client', () => {
     fake.storage.set('uuid', 'x')
     app.store.commit('SET_USER_TOKEN', 't')
     app.store.commit('IS_LOGIN', true)
-    fake.reply('x/y', { code, msg: '登录过期' })
+    fake.reply(probe.path, { code, msg: '登录过期' })
     app.ui.showLoading({ title: '加载中' })
     const ok = vi.fn()
     const fail = vi.fn()
-    app.api.post('x/y').then(ok, fail)
+    app.api.call(probe, {}).then(ok, fail)
     await flushPromises()
     expect(ok).not.toHaveBeenCalled()
     expect(fail).not.toHaveBeenCalled()
@@ -79,7 +82,7 @@ describe('an expiry answer with nobody logged in', () => {
     app.nav.reLaunch('/pages/login/login')
     const before = app.nav.current()
     fake.reply('master/phone_login', { code: -201, msg: '请先登录' })
-    const res = await app.api.post('master/phone_login', { mobile: '13800138000' })
+    const res = await app.api.call(C.account.loginByPwd, { mobile: '13800138000', password: 'abc12345' })
     expect(res).toMatchObject({ code: -201, msg: '请先登录' })
     expect(fake.requests[0].headers['USER-TOKEN']).toBe('')
     // the same login screen, not a new one

@@ -1,4 +1,4 @@
-// The API client: form-encoded get and post to the API base address, one JSON envelope back.
+// The API client: form-encoded GET and POST to the API base address, one JSON envelope back.
 // Screens call through the wire contract: `app.api.call(C.orders.grabOrder, { order_id })`
 // sends the endpoint's fields and hands back its `data` checked by the shared readers. A call of
 // an endpoint that changes something on the platform (the contract's `once`) carries a
@@ -7,7 +7,9 @@ import type { AnyEndpoint, DataOf, ExtraOf, FieldsOf, Loose, OnceEndpoint, Shape
 import { createReplyWatch } from '../platform/pollWatch'
 import type { HttpRequest, Platform, WatchListener } from '../platform/types'
 import type { Config } from './config'
-import { isEnvelope, noEnvelope, recordOf } from './reply'
+import { isEnvelope, isExpired, noEnvelope, recordOf } from './reply'
+// the success test lives with the reply readers; callers of the client find it here too
+export { isOk } from './reply'
 import { createRequestIds, fieldsText, type RequestIds } from './requestIds'
 
 import type { Envelope } from './envelope'
@@ -85,10 +87,6 @@ export interface ApiClient {
     onReply: (reply: Reply<E>) => void,
     opts?: WatchOptions<E>,
   ): Watch
-  /** @deprecated call through the contract: `api.call(C.area.endpoint, fields)` */
-  get<T = unknown>(path: string, params?: Params): Promise<Envelope<T>>
-  /** @deprecated call through the contract: `api.call(C.area.endpoint, fields)` */
-  post<T = unknown>(path: string, params?: Params): Promise<Envelope<T>>
 }
 
 /** The shared readers by shape: what is not of the endpoint's shape becomes undefined. */
@@ -121,15 +119,6 @@ export function parseEnvelope(text: string): Envelope {
     // fall through
   }
   return noEnvelope()
-}
-
-export function isExpired(env: Envelope): boolean {
-  return Number(env.code) === -201
-}
-
-/** The one success test of a reply: `code` 1 (a number or its text). */
-export function isOk(env: { code?: unknown } | null | undefined): boolean {
-  return !!env && Number(env.code) === 1
 }
 
 /** form encoding; the null-valued field is written as an empty value */
@@ -181,12 +170,12 @@ export function createApiClient(deps: ApiDeps): ApiClient {
     return true
   }
 
-  async function send<T>(method: 'GET' | 'POST', path: string, params?: Params): Promise<Envelope<T>> {
+  async function send(method: 'GET' | 'POST', path: string, params?: Params): Promise<Envelope> {
     const req = requestOf(method, path, params)
     const res = await deps.platform.http.request(req)
     const env = parseEnvelope(res.text)
     if (endsLogin(env, req)) return never()
-    return env as Envelope<T>
+    return env
   }
 
   const replyOf = <E extends AnyEndpoint>(endpoint: E, env: Envelope): Reply<E> =>
@@ -266,11 +255,9 @@ export function createApiClient(deps: ApiDeps): ApiClient {
     async call(endpoint, fields, opts?: CallOptions) {
       const env = endpoint.once
         ? await sendOnce(endpoint, fields as Params, opts ?? {})
-        : await send<unknown>(endpoint.method, endpoint.path, fields as Params)
+        : await send(endpoint.method, endpoint.path, fields as Params)
       return replyOf(endpoint, env)
     },
     watch,
-    get: (path, params) => send('GET', path, params),
-    post: (path, params) => send('POST', path, params),
   }
 }

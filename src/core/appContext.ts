@@ -2,14 +2,14 @@
 // core, features, components and pages name the context from here without importing the shell,
 // which builds it (shell/context.ts).
 import type { Component } from 'vue'
-import type { Platform, Ui } from '../platform/types'
+import type { PickedFile, Platform, Ui } from '../platform/types'
 import type { ApiClient } from './api'
 import type { Config } from './config'
 import type { CONST } from './constants'
 import type { EventChannel } from './events'
 import type { PageScope } from './scope'
 import type { AppStore } from './store'
-import type { ImageUploadOptions } from './upload'
+import type { ImageUploadOptions, UploadEachOptions, UploadResult } from './upload'
 import type { validate } from '../../contract/shared/validate'
 
 export interface RouteDef {
@@ -111,8 +111,14 @@ export interface AppContext {
   head_img(path: unknown): string
   /** the app-wide confirmation dialog; callers act only on confirm */
   confirm(opts: ConfirmOptions): Promise<{ confirm: boolean }>
-  /** the shared image upload */
+  /** the shared image upload: pick, upload under "上传中...", hand over the stored paths */
   uploadImages(opts: ImageUploadOptions): Promise<string[]>
+  /**
+   * The shared upload of files already at hand, one result per file (see core/upload.ts): with the
+   * login token in its header, and a -201 answered to it ending the login as on any other call.
+   * Never rejects.
+   */
+  upload(files: PickedFile[], opts: UploadEachOptions): Promise<UploadResult[]>
   /** address of a stored file */
   imgUrl(path: unknown): string
   /**

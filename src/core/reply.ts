@@ -1,5 +1,9 @@
 // Reading reply fields of unknown shape: a server may send a number as text, null for a list, or
 // a list where a record belongs. These turn such values into what a screen can show.
+import { NETWORK_ERROR } from './texts'
+
+// the text of a failed request is the readers' too (`failureText`); its home is texts.ts
+export { NETWORK_ERROR }
 
 /** A display text of a reply field ('' for null, undefined, objects and non-finite numbers). */
 export function asText(value: unknown): string {
@@ -21,6 +25,16 @@ export function asRecords<T = Record<string, unknown>>(value: unknown): T[] {
 /** A record field of a reply, or undefined when it is missing, a list or a plain value. */
 export function recordOf(data: unknown): Record<string, unknown> | undefined {
   return data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : undefined
+}
+
+/** The one success test of a reply: `code` 1 (a number or its text). */
+export function isOk(env: { code?: unknown } | null | undefined): boolean {
+  return !!env && Number(env.code) === 1
+}
+
+/** Whether a reply declares the login expired: `code` -201 (a number or its text). */
+export function isExpired(env: { code?: unknown } | null | undefined): boolean {
+  return !!env && Number(env.code) === -201
 }
 
 /** Marks the stand-in for a body that was no envelope: no reply of the platform can carry it. */
@@ -60,12 +74,10 @@ export function isEnvelope(env: unknown): boolean {
  */
 export function isNoAnswer(env: { code?: unknown; msg?: unknown } | null | undefined): boolean {
   if (!env || typeof env !== 'object' || (env as Marked)[NO_ENVELOPE]) return true
-  if (Number(env.code) === 1) return false
+  if (isOk(env)) return false
   return typeof env.msg !== 'string' || env.msg.trim() === ''
 }
 
-/** what a request that did not get through (or got no answer of the platform) says */
-export const NETWORK_ERROR = '网络开小差了，请稍后重试'
 
 /**
  * The text to show for a reply that is not the success a screen waited for: the platform's own

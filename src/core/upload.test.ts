@@ -55,6 +55,35 @@ describe('the shared upload', () => {
   })
 })
 
+describe('the app\'s upload', () => {
+  it('sends the login token the calls send (the store\'s, else the stored one) and tells each status', async () => {
+    const t = createTestApp()
+    t.fake.storage.set('USER_TOKEN', 'stored')
+    t.fake.uploadReply({ code: 1, data: 'uploads/a.jpg' }, { raw: true, status: 413, text: '{"code":0,"msg":"文件过大"}' })
+    const [a] = await t.app.upload([{ path: 'blob:a' }], { path: 'common/upLoadImageFile' })
+    t.app.store.commit('SET_USER_TOKEN', 'live')
+    const [b] = await t.app.upload([{ path: 'blob:b' }], { path: 'common/upLoadImageFile' })
+    expect([a, b]).toMatchObject([{ ok: true, path: 'uploads/a.jpg', status: 200 }, { ok: false, message: '文件过大', status: 413 }])
+    expect(t.fake.uploads.map((u) => u.headers.USER_TOKEN)).toEqual(['stored', 'live'])
+  })
+
+  it('ends an expired login as a call does: loading hidden, stored keys cleared, back at the login screen', async () => {
+    const t = createTestApp()
+    t.app.nav.switchTab('/pages/index/index')
+    t.app.store.commit('SET_USER_TOKEN', 'tok')
+    t.app.store.commit('IS_LOGIN', true)
+    t.fake.storage.set('USER_TOKEN', 'tok')
+    t.app.ui.showLoading({ title: '上传中...' })
+    t.fake.uploadReply({ code: -201, msg: '登录已过期' })
+    const [r] = await t.app.upload([{ path: 'blob:a' }], { path: 'common/upLoadImageFile' })
+    expect(r.ok).toBe(false)
+    expect(t.app.store.isLogin).toBe(false)
+    expect(t.fake.storageData.size).toBe(0)
+    expect(t.fake.loading.shown).toBe(false)
+    expect(t.app.nav.current()?.route.path).toBe('/pages/login/login')
+  })
+})
+
 describe('request ids of uploads', () => {
   it('send a file again after no answer with its id, and anything else with a new one', async () => {
     const t = createTestApp()

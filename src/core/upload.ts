@@ -7,8 +7,12 @@
 import type { PickedFile, Platform } from '../platform/types'
 import type { Config } from './config'
 import type { Envelope } from './envelope'
-import { isEnvelope } from './reply'
+import { isEnvelope, isExpired, isOk } from './reply'
 import { createRequestIds, fieldsText, type RequestIds } from './requestIds'
+import { UPLOAD_FAILED, UPLOADED, UPLOADING } from './texts'
+
+// the text of a failed upload is the upload's own outcome too; its home is texts.ts
+export { UPLOAD_FAILED }
 
 export interface UploadDeps {
   config: Pick<Config, 'BASE_URL' | 'TIMEOUT'>
@@ -21,9 +25,12 @@ export interface UploadDeps {
   requestIds?: RequestIds
 }
 
-/** One file's outcome: its stored path, or the reason it has none. */
+/**
+ * One file's outcome: its stored path, or the reason it has none; with the HTTP status of the
+ * answer where there was one (none when the upload never got an answer).
+ */
 export type UploadResult =
-  | { ok: true; path: string; reply: Envelope }
+  | { ok: true; path: string; status: number; reply: Envelope }
   | { ok: false; message: string; status?: number; reply?: Envelope }
 
 export interface UploadEachOptions {
@@ -39,9 +46,6 @@ export interface UploadEachOptions {
   onProgress?: (index: number, percent: number) => void
 }
 
-/** what a failed upload says when the server gave no reason */
-export const UPLOAD_FAILED = '上传失败，请重试'
-
 /** Reads one upload reply: a stored path, or the server's reason. */
 export function readUploadReply(status: number, text: string): UploadResult {
   let body: unknown
@@ -52,13 +56,14 @@ export function readUploadReply(status: number, text: string): UploadResult {
   }
   const env = body && typeof body === 'object' && !Array.isArray(body) ? (body as Envelope) : undefined
   if (!env) return { ok: false, status, message: UPLOAD_FAILED }
-  const refused = env.code !== undefined && Number(env.code) !== 1
+  const ok = isOk(env)
+  const refused = env.code !== undefined && !ok
   // a refusal says why in its message; a success without a stored path has no reason to give
   // (its message is the success's own), so it is the plain failure
-  const said = Number(env.code) !== 1 && typeof env.msg === 'string' && env.msg.trim()
+  const said = !ok && typeof env.msg === 'string' && env.msg.trim()
   const msg = said ? (env.msg as string) : UPLOAD_FAILED
   if (refused || typeof env.data !== 'string' || env.data === '') return { ok: false, status, message: msg, reply: env }
-  return { ok: true, path: env.data, reply: env }
+  return { ok: true, path: env.data, status, reply: env }
 }
 
 const uploadIds = createRequestIds()
@@ -96,7 +101,7 @@ export async function uploadEach(deps: UploadDeps, files: PickedFile[], opts: Up
     }
     // no answer of the platform: a retry of this file goes with the same id
     if (!own && !result.ok && !isEnvelope(result.reply)) ids.keep(action, request_id)
-    if (!result.ok && headers.USER_TOKEN && Number(result.reply?.code) === -201) {
+    if (!result.ok && headers.USER_TOKEN && result.reply && isExpired(result.reply)) {
       try {
         deps.onExpired?.()
       } catch {
@@ -128,7 +133,7 @@ export async function uploadImages(deps: UploadDeps, opts: ImageUploadOptions): 
   deps.platform.system.hideKeyboard()
   const files = await deps.platform.media.chooseImage({ count: opts.count, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] })
   if (!files.length) return []
-  deps.platform.ui.showLoading({ title: '上传中...', mask: true })
+  deps.platform.ui.showLoading({ title: UPLOADING, mask: true })
   const results = await uploadEach(deps, files, { path: opts.path ?? IMAGE_UPLOAD_PATH, field: 'img' })
   deps.platform.ui.hideLoading()
   const paths: string[] = []
@@ -140,19 +145,6 @@ export async function uploadImages(deps: UploadDeps, opts: ImageUploadOptions): 
     paths.push(r.path)
     opts.onPath(r.path)
   }
-  deps.platform.ui.toast({ title: '上传成功', duration: 2000, icon: 'none' })
+  deps.platform.ui.toast({ title: UPLOADED, duration: 2000, icon: 'none' })
   return paths
-}
-
-/**
- * Uploads a batch of pictures and hands over the stored paths in order; false when a file failed
- * or was refused (the hand-over stops there). Shows nothing.
- */
-export async function uploadFiles(deps: UploadDeps, files: PickedFile[], path: string, onPath: (p: string) => void, field = 'img'): Promise<boolean> {
-  const results = await uploadEach(deps, files, { path, field })
-  for (const r of results) {
-    if (!r.ok) return false
-    onPath(r.path)
-  }
-  return true
 }

@@ -8,6 +8,8 @@ import type { Config } from '../core/config'
 import { CONST } from '../core/constants'
 import { createEventChannel } from '../core/events'
 import { createPageScope } from '../core/scope'
+import { UPLOAD_FAILED } from '../core/texts'
+import type { UploadDeps } from '../core/upload'
 import { createAppStore, watchStorage } from '../core/store'
 import type { Platform } from '../platform/types'
 import { createNavigator } from './navigator'
@@ -61,6 +63,9 @@ export function createAppContext(opts: ContextOptions): AppContext {
     onExpired: expired,
   })
 
+  /** every upload's set-up: the token as every call sends it, and the same end of an expired login */
+  const uploads: UploadDeps = { config, platform, token: () => store.getToken, onExpired: expired }
+
   let navBlockedUntil = -Infinity
   const msg: AppContext['msg'] = (text, duration = 2000, mask = false, icon = 'none') => {
     if (!text) return
@@ -111,7 +116,8 @@ export function createAppContext(opts: ContextOptions): AppContext {
       return { confirm: r.confirm }
     },
     // the upload is fetched on its first use: the first screen has no need of it
-    uploadImages: (o) => import('../core/upload').then((m) => m.uploadImages({ config, platform, token: () => store.USER_TOKEN ?? '', onExpired: expired }, o)),
+    uploadImages: (o) => import('../core/upload').then((m) => m.uploadImages(uploads, o)),
+    upload: (files, o) => import('../core/upload').then((m) => m.uploadEach(uploads, files, o), () => files.map(() => ({ ok: false as const, message: UPLOAD_FAILED }))),
     imgUrl: (path) => (path ? config.IMG_URL + String(path) : ''),
     afterFirstPaint(fn) {
       if (drawn) fn()

@@ -25,7 +25,7 @@ function openScreen(answer: (params: { start: number; page_size: number }, n: nu
       if (a === 'transport') return Promise.reject(new Error('connection refused'))
       return Promise.resolve(a)
     },
-    pick: (data) => data.list,
+    pick: (data) => data.list as number[],
     rows: () => state.rows,
   }))
   const actions = {
@@ -130,7 +130,7 @@ describe('paged list', () => {
 
   it('a list that asked to end on failure shows the failure too', async () => {
     const state = reactive({ rows: [] as number[] })
-    const list = createPagedList({}, pagedFetch({ fetch: () => Promise.reject(new Error('down')), pick: (d) => d.list, rows: () => state.rows, endOnFailure: true }))
+    const list = createPagedList({}, pagedFetch({ fetch: () => Promise.reject(new Error('down')), pick: (d) => d.list as number[], rows: () => state.rows, endOnFailure: true }))
     await flush()
     expect(list.state).toMatchObject({ phase: 'idle', failed: true })
   })
@@ -155,7 +155,7 @@ describe('paged list', () => {
     const asked: string[] = []
     const list = createPagedList({ page: { size: 10 } }, pagedFetch({
       fetch: () => { asked.push(state.filter); return new Promise<PageReply>((resolve) => replies.push(resolve)) },
-      pick: (data) => data.list,
+      pick: (data) => data.list as number[],
       rows: () => state.rows,
     }))
     await flush()

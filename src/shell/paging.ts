@@ -26,7 +26,7 @@
  *   fetch: (page) => app.api.call(C.orders.getGrabOrderList, {
  *     start: page.num, page_size: page.size, keyword: state.keyword,
  *   }),
- *   pick: (data) => data.list,      // the rows of this page
+ *   pick: (data) => asRecords(data.list),  // the rows of this page
  *   rows: () => state.orderList,    // replaced on page 1, appended on later pages
  * }))
  *
@@ -49,7 +49,7 @@
  *     return
  *   }
  *   if (!list.isCurrent(page)) return  // the list was restarted meanwhile: drop this reply
- *   if (Number(reply.code) === 1) {
+ *   if (isOk(reply)) {
  *     const rows = reply.data.list
  *     state.orderList = page.num === 1 ? rows : state.orderList.concat(rows)
  *     list.finishPage(rows.length, reply.data.count)
@@ -71,7 +71,7 @@
  */
 import { markRaw, reactive, readonly, ref } from 'vue'
 import type { AppContext } from '../core/appContext'
-import { asRecords, isNoAnswer } from '../core/reply'
+import { asRecords, isNoAnswer, isOk } from '../core/reply'
 
 /** Settings of one paged list, as a screen writes them. */
 export interface UpOption {
@@ -283,15 +283,21 @@ export interface PageReply {
   msg?: string
 }
 
+/**
+ * A page reply's `data` as `pick` and `total` receive it: whatever the server sent (never null),
+ * its fields read through the shared readers.
+ */
+export type PageData = { readonly [field: string]: unknown }
+
 export interface PagedFetchOptions<Row> {
   /** Sends the request for one page; resolves with the reply, rejects on a transport failure. */
   fetch: (page: PageRequest) => Promise<PageReply>
-  /** Takes this page's rows out of the reply's `data` (for example `data => data.list`). */
-  pick: (data: any) => Row[] | null | undefined
+  /** Takes this page's rows out of the reply's `data` (for example `data => asRecords(data.list)`). */
+  pick: (data: PageData) => Row[] | null | undefined
   /** The screen's row array; replaced in place on page 1, appended to on later pages. */
   rows: () => Row[]
   /** Total number of rows on the server; `data.count` unless given. */
-  total?: (data: any) => unknown
+  total?: (data: PageData | null | undefined) => unknown
   /**
    * @deprecated kept for callers written before failures were shown: a failed page always ends in
    * the retry footer (`finishWithError`), never in the empty state, with or without it.
@@ -332,17 +338,17 @@ export function pagedFetch<Row>(opts: PagedFetchOptions<Row>): UpCallback {
       list.finishWithError(page)
       return
     }
-    if (Number(reply?.code) !== 1) {
+    if (!isOk(reply)) {
       list.finishPage(0, 0, page)
       return
     }
-    const data = reply.data
+    const data = reply.data as PageData | null | undefined
     const found = data == null ? undefined : opts.pick(data)
     const pageRows = Array.isArray(found) ? found : []
     const target = opts.rows()
     if (page.num === 1) target.splice(0, target.length, ...pageRows)
     else target.push(...pageRows)
-    const total = opts.total ? opts.total(data) : (data as { count?: unknown } | null | undefined)?.count
+    const total = opts.total ? opts.total(data) : data?.count
     list.finishPage(pageRows.length, readTotal(total), page)
   }
 }
@@ -367,7 +373,7 @@ export interface PagedRowsOptions<K extends string, Row> {
  * the rows and asks for page 1 again. A refused or failed page hides a loading indicator the screen showed.
  *
  *   const { list, reload } = pagedRows(app, { upOption, state, key: 'orderList', field: 'list',
- *     fetch: (page) => app.api.post(path, { start: page.num, page_size: page.size }) })
+ *     fetch: (page) => app.api.call(C.orders.getGrabOrderList, { …, start: page.num, page_size: page.size }) })
  */
 export function pagedRows<K extends string, Row>(app: Pick<AppContext, 'ui'>, opts: PagedRowsOptions<K, Row>) {
   const list = createPagedList(opts.upOption, pagedFetch<Row>({
@@ -379,7 +385,7 @@ export function pagedRows<K extends string, Row>(app: Pick<AppContext, 'ui'>, op
         app.ui.hideLoading()
         throw err
       }
-      if (Number(res?.code) !== 1) app.ui.hideLoading()
+      if (!isOk(res)) app.ui.hideLoading()
       return res
     },
     pick: (data) => asRecords<Row>(data?.[opts.field]),
