@@ -1,6 +1,6 @@
 // How the built app is served: the page's security headers, cache lifetimes (hashed assets for a
-// year, the page itself revalidated each time) and compression of files the build left without
-// their .br / .gz twins.
+// year; the page itself, the service worker and the web app manifest revalidated each time) and
+// compression of files the build left without their .br / .gz twins.
 import type { FastifyInstance } from 'fastify'
 import { Readable } from 'node:stream'
 import { constants, createBrotliCompress, createGzip } from 'node:zlib'
@@ -40,8 +40,16 @@ export function appPageHeaders(): Record<string, string> {
 /** Built asset names carry a content hash (`index-DN1lP7O5.js`): such a file never changes. */
 const HASHED = /[-.][A-Za-z0-9_-]{8,}\.(?:js|mjs|css|woff2?|png|jpe?g|gif|webp|svg|ico|mp4|wasm)(?:\.(?:br|gz))?$/
 
+/**
+ * The installable web app's files at the root: its service worker (sw.js and the Workbox runtime
+ * it loads) and its manifest. The browser asks for them again on every start, so that a new
+ * version is found at once; a cached copy would hide it for as long as it lives.
+ */
+const WEB_APP_FILES = /(?:^|[\\/])(?:sw\.js|workbox-[A-Za-z0-9_-]+\.js|manifest\.webmanifest)(?:\.(?:br|gz))?$/
+
 export function staticCacheControl(path: string): string {
   if (/\.html?(?:\.(?:br|gz))?$/.test(path)) return 'no-cache'
+  if (WEB_APP_FILES.test(path)) return 'no-cache'
   if (/[\\/]assets[\\/]/.test(path) && HASHED.test(path)) return 'public, max-age=31536000, immutable'
   return 'no-cache'
 }
