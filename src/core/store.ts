@@ -6,6 +6,7 @@ import type { ApiClient } from './api'
 import { isOk } from './api'
 import { isNoAnswer, recordOf } from './reply'
 import { DEFAULT_PORTRAIT, STORAGE_KEYS } from './constants'
+import { CITY_PENDING } from './texts'
 import type { Loose } from '../../contract/endpoint'
 import { profile, type Profile } from '../../contract/profile'
 
@@ -36,7 +37,7 @@ const initialState = () => ({
   userInfo: placeholderUser(),
   is_frist: true,
   ClientId: '',
-  location: { latitude: '', longitude: '', address: '', city: '加载中' } as StoredLocation,
+  location: { latitude: '', longitude: '', address: '', city: CITY_PENDING } as StoredLocation,
   temp_select_cate: {} as any,
   temp_select_son: [] as any[],
   temp_celiang_info: [] as any[],

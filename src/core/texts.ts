@@ -18,6 +18,8 @@ export const LOADING = '加载中...'
 export const CHECKING = '验证中...'
 /** the empty state of a list without rows */
 export const NO_DATA = '暂无相关数据'
+/** the city of the store's position while none is known (the city bars show it until the lookup fails) */
+export const CITY_PENDING = '加载中'
 
 // ---- the checks of the account forms (login, registration, phone and password changes)
 

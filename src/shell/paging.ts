@@ -21,7 +21,7 @@
  *
  * ```ts
  * const state = reactive({ orderList: [] as GrabOrder[], keyword: '' })
- * const upOption: UpOption = { page: { size: 10 }, noMoreSize: 1, empty: { tip: '暂无相关数据' } }
+ * const upOption: UpOption = { page: { size: 10 }, noMoreSize: 1, empty: { tip: '暂无订单' } }
  * const list = createPagedList(upOption, pagedFetch({
  *   fetch: (page) => app.api.call(C.orders.getGrabOrderList, {
  *     start: page.num, page_size: page.size, keyword: state.keyword,
@@ -72,6 +72,7 @@
 import { markRaw, reactive, readonly, ref } from 'vue'
 import type { AppContext } from '../core/appContext'
 import { asRecords, isNoAnswer, isOk } from '../core/reply'
+import { LOADING, NO_DATA } from '../core/texts'
 
 /** Settings of one paged list, as a screen writes them. */
 export interface UpOption {
@@ -155,8 +156,8 @@ export type UpCallback = (page: PageRequest, list: PagedList) => void | Promise<
 const DEFAULTS: Omit<PagedListOptions, 'auto'> = {
   size: 10,
   noMoreSize: 1,
-  emptyTip: '暂无相关数据',
-  textLoading: '加载中...',
+  emptyTip: NO_DATA,
+  textLoading: LOADING,
   textNoMore: '没有更多了',
   textError: '加载失败，点击重试',
 }

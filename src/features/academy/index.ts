@@ -8,9 +8,8 @@ import type { Loose } from '../../../contract/endpoint'
 import { isOk } from '../../core/api'
 import type { AppContext } from '../../core/appContext'
 import { asRecords, asText, isNoAnswer, recordOf } from '../../core/reply'
+import { NETWORK_ERROR } from '../../core/texts'
 import { fetchMessageDetail, readMessageDetail } from '../messages'
-
-export const NETWORK_FAILED = '网络开小差了，请稍后重试'
 
 /** Whether a reply field names something to open: a non-empty id other than 0. */
 export function isId(v: unknown): boolean {
@@ -183,13 +182,13 @@ export function createEntryDetail(app: AppContext, opts: DetailOptions) {
     } catch {
       if (mine !== seq) return
       state.status = 'failed'
-      app.msg(NETWORK_FAILED)
+      app.msg(NETWORK_ERROR)
       return
     }
     if (mine !== seq) return
     if (isNoAnswer(res)) {
       state.status = 'failed'
-      app.msg(NETWORK_FAILED)
+      app.msg(NETWORK_ERROR)
       return
     }
     const fields = isOk(res) ? opts.read(res.data) : null

@@ -8,6 +8,7 @@ import { isOk } from '../../core/api'
 import type { AppContext } from '../../core/appContext'
 import { STORAGE_KEYS } from '../../core/constants'
 import { paths, ROUTES } from '../../shell/paths'
+import { CHECKING } from '../../core/texts'
 
 /** how long the success toast shows before the home tab opens */
 export const LOGIN_HANDOVER_MS = 500
@@ -136,7 +137,7 @@ export async function checkTypedPhone(
   answer: (res: { data?: unknown; msg?: string }) => unknown = (res) => (isUsed(res) === 0 ? '手机号不存在' : '验证成功'),
 ): Promise<void> {
   if (String(text ?? '').trim().length !== 11) return
-  app.ui.showLoading({ title: '验证中...' })
+  app.ui.showLoading({ title: CHECKING })
   try {
     const res = await app.api.call(account.validateMobile, { mobile: text })
     app.ui.hideLoading()

@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import { isOk } from '../../core/api'
 import type { AppContext } from '../../core/appContext'
 import { isNoAnswer } from '../../core/reply'
+import { NETWORK_ERROR } from '../../core/texts'
 
 /** xieyi: agreement; the user agreement's article id */
 export const USER_AGREEMENT_ID = 166
@@ -20,9 +21,9 @@ export function createArticlePage(app: AppContext, id: number) {
       const content = res.data?.content
       if (isOk(res) && typeof content === 'string') state.content = content
       // an error page or a body that is no reply of the platform failed like the network
-      else if (isNoAnswer(res)) app.msg('网络开小差了，请稍后重试')
+      else if (isNoAnswer(res)) app.msg(NETWORK_ERROR)
     } catch {
-      app.msg('网络开小差了，请稍后重试')
+      app.msg(NETWORK_ERROR)
     }
   }
 

@@ -95,9 +95,6 @@ export function splitDistricts(value: unknown): string[] {
 /** a form value with nothing in it */
 export const isEmpty = (v: unknown) => v === null || v === undefined || String(v).trim() === ''
 
-/** the toast of a request that did not get through */
-export { NETWORK_ERROR }
-
 /**
  * The stored application from `master/auth_info`; undefined when it can't be had (a refusal is
  * toasted with its msg, a transport failure or no answer with NETWORK_ERROR, a success without a

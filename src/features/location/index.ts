@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../core/appContext'
 import { STORAGE_KEYS } from '../../core/constants'
 import { asText } from '../../core/reply'
+import { CITY_PENDING } from '../../core/texts'
 import type { StoredLocation } from '../../core/store'
 import type { Position } from '../../platform/types'
 
@@ -80,8 +81,6 @@ export async function reverseGeocode(app: AppContext, latitude: string | number,
 /** where the lookup of the city stands: not asked yet, under way, failed, or answered */
 export type CityLookupStatus = 'idle' | 'pending' | 'failed' | 'done'
 
-/** the bar's text while no city is known and no lookup has failed */
-export const CITY_PENDING = '加载中'
 /** the bar's text once the lookup has failed; a tap on it asks again */
 export const CITY_FAILED = '定位失败'
 
@@ -103,7 +102,7 @@ export function cityLookup(app: AppContext): CityLookup {
   return rec
 }
 
-/** the city of the store's position, or '' while none is known */
+/** the city of the store's position, or '' while none is known (the store starts on CITY_PENDING) */
 export function knownCity(app: AppContext): string {
   const city = asText(app.store.location?.city)
   return city === CITY_PENDING ? '' : city

@@ -15,8 +15,6 @@ export const CUSTOMER_SERVICE_CHAT = paths.chat(CUSTOMER_SERVICE.id, CUSTOMER_SE
 /** Message kinds of the message list: 1 order messages, 0 system notices. */
 export const MESSAGE_KIND = { NOTICE: 0, ORDER: 1 } as const satisfies Record<string, MessageKind>
 
-export { NETWORK_ERROR }
-
 export function fetchMessageCenter(app: AppContext): Promise<Reply<typeof M.MasterMsgList>> {
   return app.api.call(M.MasterMsgList, {})
 }
@@ -63,6 +61,9 @@ export function readMessageDetail(data: unknown): MessageDetail | undefined {
   }
 }
 
+/** what a message that cannot be had says (none asked for, or none answered) */
+export const NO_MESSAGE = '消息不存在或已删除'
+
 /** Loads a message detail; resolves the record, or the text to show when it could not be had. */
 export async function loadMessageDetail(app: AppContext, id: string): Promise<{ ok: true; detail: MessageDetail } | { ok: false; msg: string }> {
   let res: Awaited<ReturnType<typeof fetchMessageDetail>>
@@ -75,6 +76,6 @@ export async function loadMessageDetail(app: AppContext, id: string): Promise<{ 
   if (isNoAnswer(res)) return { ok: false, msg: NETWORK_ERROR }
   const detail = isOk(res) ? readMessageDetail(res.data) : undefined
   // a success without a record is no message, whatever its text says
-  if (!detail) return { ok: false, msg: (!isOk(res) && asText(res.msg)) || '消息不存在或已删除' }
+  if (!detail) return { ok: false, msg: (!isOk(res) && asText(res.msg)) || NO_MESSAGE }
   return { ok: true, detail }
 }

@@ -13,6 +13,7 @@ import { isOk } from '../../core/api'
 import type { AppContext } from '../../core/appContext'
 import type { PageScope, TimerHandle } from '../../core/scope'
 import { isNoAnswer, NETWORK_ERROR } from '../../core/reply'
+import { PHONE_INVALID, PHONE_MISSING } from '../../core/texts'
 
 /** Purpose codes of common/sendSmsCode, sent as texts in the parameter `type`. */
 export const SMS_TYPE = {
@@ -31,7 +32,6 @@ export const SMS_TYPE = {
 export type SmsType = (typeof SMS_TYPE)[keyof typeof SMS_TYPE]
 
 export const COUNTDOWN_SECONDS = 60
-export { NETWORK_ERROR }
 
 /** The button's fields, kept in the screen's state. */
 export interface SendCodeState {
@@ -86,8 +86,8 @@ export function createSendCode(app: AppContext, s: SendCodeState, opts: SendCode
   return async function sendCode() {
     const mobile = String(opts.mobile() ?? '')
     if (!opts.ownPhone) {
-      if (!mobile) return app.msg('请输入手机号')
-      if (!app.validate(mobile, 'phone')) return app.msg(opts.invalidPhoneMsg ?? '请输入正确的手机号')
+      if (!mobile) return app.msg(PHONE_MISSING)
+      if (!app.validate(mobile, 'phone')) return app.msg(opts.invalidPhoneMsg ?? PHONE_INVALID)
     }
     if (s.beginning || s.verCodeBtnLoading) return
     s.verCodeBtnLoading = true

@@ -7,6 +7,7 @@ import { asText, failureText, NETWORK_ERROR, recordOf } from '../../core/reply'
 import type { AppContext, Query } from '../../core/appContext'
 import { completeLogin, isCertificationCode, toApplication } from '../../features/account'
 import { createSendCode, sendCodeState, SMS_TYPE } from '../../features/sendCode'
+import { CODE_EMPTY, PASSWORD_HINT, PHONE_INVALID, PHONE_MISSING } from '../../core/texts'
 
 /** WeChat's "f"/"m" become 2/1; the numbers WeChat gives (0, 1, 2) stay as they came */
 export function sexOf(value: string | undefined): string | number {
@@ -45,10 +46,10 @@ export function createBindTelPage(app: AppContext) {
   async function handleSubmit() {
     app.platform.system.hideKeyboard()
     if (state.is_click) return
-    if (!state.phone) return app.msg('请输入手机号')
-    if (!app.validate(state.phone, 'phone')) return app.msg('请输入正确的手机号')
-    if (!state.vercode) return app.msg('验证码不能为空')
-    if (!app.validate(state.password, 'password')) return app.msg('请输入密码(6~12位数字+字母)')
+    if (!state.phone) return app.msg(PHONE_MISSING)
+    if (!app.validate(state.phone, 'phone')) return app.msg(PHONE_INVALID)
+    if (!state.vercode) return app.msg(CODE_EMPTY)
+    if (!app.validate(state.password, 'password')) return app.msg(PASSWORD_HINT)
     state.is_click = true
     const phone = state.phone
     try {

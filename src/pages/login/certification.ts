@@ -5,7 +5,8 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../core/appContext'
 import { isOk } from '../../core/api'
 import { isNoAnswer } from '../../core/reply'
-import { NETWORK_ERROR, skillEntries, type SkillEntry } from '../../features/certification'
+import { skillEntries, type SkillEntry } from '../../features/certification'
+import { NETWORK_ERROR } from '../../core/texts'
 
 export interface SkillCategory extends SkillEntry {
   select: boolean

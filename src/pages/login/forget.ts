@@ -6,6 +6,7 @@ import { failureText, NETWORK_ERROR } from '../../core/reply'
 import type { AppContext, Query } from '../../core/appContext'
 import { checkTypedPhone, completeLogin, isCertificationCode, replyToken, toApplication } from '../../features/account'
 import { createSendCode, sendCodeState, SMS_TYPE } from '../../features/sendCode'
+import { CODE_MISSING, PASSWORD_HINT, PHONE_INVALID, PHONE_MISSING } from '../../core/texts'
 
 export function createForgetPage(app: AppContext) {
   const state = reactive({ phone: '', vercode: '', password: '', loginBtnLoading: false, ...sendCodeState() })
@@ -22,10 +23,10 @@ export function createForgetPage(app: AppContext) {
 
   async function handleSubmit() {
     if (state.loginBtnLoading) return
-    if (!state.phone) return app.msg('请输入手机号')
-    if (!app.validate(state.phone, 'phone')) return app.msg('请输入正确的手机号')
-    if (!state.vercode) return app.msg('请输入验证码')
-    if (!app.validate(state.password, 'password')) return app.msg('请输入密码(6~12位数字+字母)')
+    if (!state.phone) return app.msg(PHONE_MISSING)
+    if (!app.validate(state.phone, 'phone')) return app.msg(PHONE_INVALID)
+    if (!state.vercode) return app.msg(CODE_MISSING)
+    if (!app.validate(state.password, 'password')) return app.msg(PASSWORD_HINT)
     state.loginBtnLoading = true
     const phone = state.phone
     let res

@@ -14,6 +14,7 @@ import { failureText, isNoAnswer, NETWORK_ERROR } from '../../core/reply'
 // the version check is asked once the screen is drawn; its code comes then
 const version = () => import('../../features/version')
 import { paths, ROUTES } from '../../shell/paths'
+import { PASSWORD_HINT, PHONE_INVALID, PHONE_MISSING } from '../../core/texts'
 
 export function createLoginPage(app: AppContext) {
   const { storage } = app.platform
@@ -79,9 +80,9 @@ export function createLoginPage(app: AppContext) {
   async function handleLogin() {
     app.platform.system.hideKeyboard()
     if (state.is_click) return
-    if (!state.phone) return app.msg('请输入手机号')
-    if (!app.validate(state.phone, 'phone')) return app.msg('请输入正确的手机号')
-    if (!app.validate(state.password, 'password')) return app.msg('请输入密码(6~12位数字+字母)')
+    if (!state.phone) return app.msg(PHONE_MISSING)
+    if (!app.validate(state.phone, 'phone')) return app.msg(PHONE_INVALID)
+    if (!app.validate(state.password, 'password')) return app.msg(PASSWORD_HINT)
     state.is_click = true
     const phone = state.phone
     try {

@@ -7,10 +7,11 @@ import { checkTypedPhone, completeLogin, isCertificationCode, replyToken, toAppl
 import { failureText, NETWORK_ERROR } from '../../core/reply'
 import { createSendCode, sendCodeState, SMS_TYPE } from '../../features/sendCode'
 import { paths, ROUTES } from '../../shell/paths'
+import { CODE_EMPTY, PHONE_INVALID, PHONE_INVALID_FOR_CODE, PHONE_MISSING } from '../../core/texts'
 
 export function createLogin2Page(app: AppContext) {
   const state = reactive({ phone: '', vercode: '', is_click: false, ...sendCodeState() })
-  const sendCode = createSendCode(app, state, { type: SMS_TYPE.SMS_LOGIN, mobile: () => state.phone, invalidPhoneMsg: '请正确输入手机号' })
+  const sendCode = createSendCode(app, state, { type: SMS_TYPE.SMS_LOGIN, mobile: () => state.phone, invalidPhoneMsg: PHONE_INVALID_FOR_CODE })
 
   function validatePhone(text: string) {
     state.phone = text
@@ -20,9 +21,9 @@ export function createLogin2Page(app: AppContext) {
   async function handleLogin() {
     app.platform.system.hideKeyboard()
     if (state.is_click) return
-    if (!state.phone) return app.msg('请输入手机号')
-    if (!app.validate(state.phone, 'phone')) return app.msg('请输入正确的手机号')
-    if (!state.vercode) return app.msg('验证码不能为空')
+    if (!state.phone) return app.msg(PHONE_MISSING)
+    if (!app.validate(state.phone, 'phone')) return app.msg(PHONE_INVALID)
+    if (!state.vercode) return app.msg(CODE_EMPTY)
     state.is_click = true
     try {
       const res = await app.api.call(C.account.loginBySms, { mobile: state.phone, code: state.vercode })

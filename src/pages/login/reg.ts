@@ -8,6 +8,7 @@ import { failureText, NETWORK_ERROR } from '../../core/reply'
 import { checkTypedPhone, isUsed, keepApplicantToken, replyToken } from '../../features/account'
 import { createSendCode, sendCodeState, SMS_TYPE } from '../../features/sendCode'
 import { paths, ROUTES } from '../../shell/paths'
+import { CODE_EMPTY, PASSWORD_HINT, PHONE_INVALID, PHONE_INVALID_FOR_CODE, PHONE_MISSING } from '../../core/texts'
 
 export function createRegPage(app: AppContext) {
   const state = reactive({
@@ -19,7 +20,7 @@ export function createRegPage(app: AppContext) {
     loginBtnLoading: false,
     ...sendCodeState(),
   })
-  const sendCode = createSendCode(app, state, { type: SMS_TYPE.REGISTER, mobile: () => state.phone, invalidPhoneMsg: '请正确输入手机号' })
+  const sendCode = createSendCode(app, state, { type: SMS_TYPE.REGISTER, mobile: () => state.phone, invalidPhoneMsg: PHONE_INVALID_FOR_CODE })
 
   function validatePhone(text: string) {
     state.phone = text
@@ -29,10 +30,10 @@ export function createRegPage(app: AppContext) {
   async function handleReg() {
     app.platform.system.hideKeyboard()
     if (state.loginBtnLoading) return
-    if (!state.phone) return app.msg('请输入手机号')
-    if (!app.validate(state.phone, 'phone')) return app.msg('请输入正确的手机号')
-    if (!state.vercode) return app.msg('验证码不能为空')
-    if (!app.validate(state.password, 'password')) return app.msg('请输入密码(6~12位数字+字母)')
+    if (!state.phone) return app.msg(PHONE_MISSING)
+    if (!app.validate(state.phone, 'phone')) return app.msg(PHONE_INVALID)
+    if (!state.vercode) return app.msg(CODE_EMPTY)
+    if (!app.validate(state.password, 'password')) return app.msg(PASSWORD_HINT)
     state.loginBtnLoading = true
     let res
     try {

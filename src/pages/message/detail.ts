@@ -1,7 +1,7 @@
 // 详情: one platform message in full; its picture or video, title, time and body.
 import { reactive } from 'vue'
 import type { AppContext, Query } from '../../core/appContext'
-import { loadMessageDetail, type MessageDetail } from '../../features/messages'
+import { loadMessageDetail, NO_MESSAGE, type MessageDetail } from '../../features/messages'
 
 export function createMessageDetailPage(app: AppContext) {
   const state = reactive({
@@ -22,7 +22,7 @@ export function createMessageDetailPage(app: AppContext) {
   async function load() {
     if (state.loading) return
     if (!state.id) {
-      state.error = '消息不存在或已删除'
+      state.error = NO_MESSAGE
       return
     }
     state.loading = true

@@ -3,8 +3,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../core/appContext'
 import { C } from '../../../contract'
 import { asText, isNoAnswer } from '../../core/reply'
-
-export const NETWORK_TEXT = '网络开小差了，请稍后重试'
+import { NETWORK_ERROR } from '../../core/texts'
 
 export function createAboutusPage(app: AppContext, opts: { now?: () => number } = {}) {
   const now = opts.now ?? (() => Date.now())
@@ -18,9 +17,9 @@ export function createAboutusPage(app: AppContext, opts: { now?: () => number } 
       (res) => {
         const found = asText(res.data?.name)
         if (found) state.name = found
-        else if (isNoAnswer(res)) app.msg(NETWORK_TEXT)
+        else if (isNoAnswer(res)) app.msg(NETWORK_ERROR)
       },
-      () => app.msg(NETWORK_TEXT),
+      () => app.msg(NETWORK_ERROR),
     )
     await Promise.all([version, name])
   }

@@ -8,6 +8,7 @@ import { STORAGE_KEYS } from '../../core/constants'
 import { asText, isEnvelope, NETWORK_ERROR } from '../../core/reply'
 import { createSendCode, sendCodeState, SMS_TYPE } from '../../features/sendCode'
 import { stopCountdown } from '../../features/mine'
+import { CODE_MISSING } from '../../core/texts'
 
 export const NEXT_DELAY_MS = 500
 
@@ -22,7 +23,7 @@ export function createBindTelPage(app: AppContext) {
   async function submit() {
     if (state.is_click) return
     app.platform.system.hideKeyboard()
-    if (!state.vercode.trim()) return app.msg('请输入验证码')
+    if (!state.vercode.trim()) return app.msg(CODE_MISSING)
     state.is_click = true
     const phone = mobile.value
     try {

@@ -7,6 +7,7 @@ import { STORAGE_KEYS } from '../../core/constants'
 import { isEnvelope, NETWORK_ERROR } from '../../core/reply'
 import { createSendCode, sendCodeState, SMS_TYPE } from '../../features/sendCode'
 import { hasContent, stopCountdown } from '../../features/mine'
+import { CHECKING, CODE_MISSING, PHONE_INVALID, PHONE_MISSING } from '../../core/texts'
 
 export const BACK_DELAY_MS = 500
 
@@ -21,7 +22,7 @@ export function createBindTel1Page(app: AppContext) {
     state.phone = value
     const mobile = value.trim()
     if (mobile.length !== 11) return
-    app.ui.showLoading({ title: '验证中...' })
+    app.ui.showLoading({ title: CHECKING })
     try {
       const res = await app.api.call(C.account.validateMobile, { mobile })
       app.ui.hideLoading()
@@ -37,9 +38,9 @@ export function createBindTel1Page(app: AppContext) {
     if (state.is_click) return
     app.platform.system.hideKeyboard()
     const mobile = state.phone.trim()
-    if (!mobile) return app.msg('请输入手机号')
-    if (!app.validate(mobile, 'phone')) return app.msg('请输入正确的手机号')
-    if (!state.vercode.trim()) return app.msg('请输入验证码')
+    if (!mobile) return app.msg(PHONE_MISSING)
+    if (!app.validate(mobile, 'phone')) return app.msg(PHONE_INVALID)
+    if (!state.vercode.trim()) return app.msg(CODE_MISSING)
     state.is_click = true
     try {
       const res = await app.api.call(C.profile.addUserBindMobile, { mobile, code: state.vercode.trim() })

@@ -7,8 +7,8 @@ import { C } from '../../../contract'
 import { asText, failureText, NETWORK_ERROR } from '../../core/reply'
 import { createSendCode, sendCodeState, SMS_TYPE } from '../../features/sendCode'
 import { stopCountdown } from '../../features/mine'
+import { CODE_MISSING, PASSWORD_HINT } from '../../core/texts'
 
-export const PASSWORD_HINT = '请输入密码(6~12位数字+字母)'
 export const NEXT_DELAY_MS = 500
 
 export function createEditPwdPage(app: AppContext) {
@@ -22,7 +22,7 @@ export function createEditPwdPage(app: AppContext) {
   async function submit() {
     if (state.is_click) return
     app.platform.system.hideKeyboard()
-    if (!state.vercode.trim()) return app.msg('请输入验证码')
+    if (!state.vercode.trim()) return app.msg(CODE_MISSING)
     if (!state.password) return app.msg(PASSWORD_HINT)
     if (!app.validate(state.password, 'password')) return app.msg(PASSWORD_HINT)
     state.is_click = true

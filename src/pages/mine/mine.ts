@@ -13,14 +13,13 @@ import {
 export const SWITCH_TAB_DELAY_MS = 50
 /** the orders tab's "服务中" */
 export const IN_SERVICE_TAB = 2
-export const NETWORK_TEXT = NETWORK_ERROR
 
 export interface WorkOption { value: string; label: string }
 
 /** wokList: the work-status options, in picker order */
 export const WORK_OPTIONS: readonly WorkOption[] = [
-  { value: WORK_STATUS.WORKING, label: '工作中' },
-  { value: WORK_STATUS.ON_LEAVE, label: '休假中' },
+  { value: WORK_STATUS.WORKING, label: workStatusText(WORK_STATUS.WORKING) },
+  { value: WORK_STATUS.ON_LEAVE, label: workStatusText(WORK_STATUS.ON_LEAVE) },
 ]
 
 export interface MenuRow { title: string; icon: string; path: string }
@@ -95,7 +94,7 @@ export function createMinePage(app: AppContext) {
       if (isOk(res)) void app.store.getUserInfo()
       else app.msg(failureText(res))
     } catch {
-      app.msg(NETWORK_TEXT)
+      app.msg(NETWORK_ERROR)
     } finally {
       state.is_click = false
     }

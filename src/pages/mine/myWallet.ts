@@ -2,13 +2,14 @@
 import { reactive } from 'vue'
 import { isOk } from '../../core/api'
 import { isNoAnswer } from '../../core/reply'
+import { NETWORK_ERROR } from '../../core/texts'
 import type { AppContext } from '../../core/appContext'
 import { ROUTES } from '../../shell/paths'
 import { C } from '../../../contract'
 import type { Loose } from '../../../contract/endpoint'
 import type { MoneyCensus } from '../../../contract/wallet'
 import {
-  createRecordList, figureText, NETWORK_TEXT, recordUpOption, thirtyDayWindow, WITHDRAW_EXPLAIN_URL,
+  createRecordList, figureText, recordUpOption, thirtyDayWindow, WITHDRAW_EXPLAIN_URL,
   type BalanceRecord,
 } from '../../features/wallet'
 
@@ -65,10 +66,10 @@ export function createMyWalletPage(app: AppContext, opts: { now?: () => number }
         if (info) state.walletInfo = info
       } else if (!quiet) {
         // an error page or a body that is no platform reply is told like a lost request
-        app.msg(isNoAnswer(res) ? NETWORK_TEXT : res.msg)
+        app.msg(isNoAnswer(res) ? NETWORK_ERROR : res.msg)
       }
     } catch {
-      if (asked === figuresAsked && !quiet) app.msg(NETWORK_TEXT)
+      if (asked === figuresAsked && !quiet) app.msg(NETWORK_ERROR)
     }
   }
 

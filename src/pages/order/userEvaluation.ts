@@ -33,7 +33,7 @@ export function shownStars(stars: unknown): number {
 }
 
 export function createUserEvaluationPage(app: AppContext) {
-  const upOption: UpOption = { auto: false, noMoreSize: 1, empty: { tip: '暂无相关数据' }, page: { size: 10 } }
+  const upOption: UpOption = { auto: false, noMoreSize: 1, page: { size: 10 } }
   const state = reactive({
     id: '',
     list: [] as Evaluation[],

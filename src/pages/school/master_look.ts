@@ -3,6 +3,7 @@
 import type { AppContext } from '../../core/appContext'
 import { academyApi, createEntryDetail, readEntry } from '../../features/academy'
 import { createFileOpener } from '../../features/files'
+import { LOADING } from '../../core/texts'
 
 export function createMasterLookPage(app: AppContext) {
   const detail = createEntryDetail(app, { call: academyApi.mustReadDetail, read: readEntry, media: true })
@@ -15,7 +16,7 @@ export function createMasterLookPage(app: AppContext) {
   async function openFile(): Promise<boolean> {
     const path = detail.state.paper_url.trim()
     if (!path) return false
-    return opener.open(path, { fileName: detail.state.file_name, loading: '加载中...' })
+    return opener.open(path, { fileName: detail.state.file_name, loading: LOADING })
   }
 
   return { ...detail, openFile }

@@ -4,9 +4,10 @@ import { reactive } from 'vue'
 import { isOk } from '../../core/api'
 import type { AppContext } from '../../core/appContext'
 import {
-  academyApi, coursePicture, listRows, NETWORK_FAILED,
+  academyApi, coursePicture, listRows,
   type Course, type CourseCategory,
 } from '../../features/academy'
+import { NETWORK_ERROR } from '../../core/texts'
 import { createPagedList, pagedFetch, type UpOption } from '../../shell/paging'
 import { paths } from '../../shell/paths'
 
@@ -14,7 +15,7 @@ import { paths } from '../../shell/paths'
 export type CategoriesStatus = 'loading' | 'ready' | 'empty' | 'failed'
 
 export function createVideoCatePage(app: AppContext) {
-  const upOption: UpOption = { auto: false, page: { size: 10 }, noMoreSize: 1, empty: { tip: '暂无相关数据' } }
+  const upOption: UpOption = { auto: false, page: { size: 10 }, noMoreSize: 1 }
   const state = reactive({
     cate_list: [] as CourseCategory[],
     current: 0,
@@ -42,7 +43,7 @@ export function createVideoCatePage(app: AppContext) {
       res = await academyApi.categories(app)
     } catch {
       state.categories = 'failed'
-      app.msg(NETWORK_FAILED)
+      app.msg(NETWORK_ERROR)
       return
     }
     if (!isOk(res)) {

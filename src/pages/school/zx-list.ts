@@ -8,7 +8,7 @@ import { createPagedList, pagedFetch, type UpOption } from '../../shell/paging'
 import { paths } from '../../shell/paths'
 
 export function createZxListPage(app: AppContext) {
-  const upOption: UpOption = { auto: true, page: { size: 10 }, noMoreSize: 1, empty: { tip: '暂无相关数据' } }
+  const upOption: UpOption = { auto: true, page: { size: 10 }, noMoreSize: 1 }
   const state = reactive({
     list3: [] as Notice[],
     noticeList: [] as string[],
