@@ -89,6 +89,12 @@ export interface Http {
    * and compares off the main thread). Without it the core requests and compares itself.
    */
   watch?(onChange: WatchListener): HttpWatch
+  /**
+   * Optional: the platform knows the phone has no network now. Its requests, uploads and downloads
+   * then fail at once with a NoNetworkError (platform/network.ts), and one under way fails the
+   * moment the network goes. Without it the phone counts as connected.
+   */
+  offline?(): boolean
 }
 
 export interface SocketTask {

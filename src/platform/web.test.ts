@@ -4,6 +4,7 @@ import { passiveType, socketUrl } from './webServices'
 import { installLogRedaction, redactValue } from './redact'
 import { closePlaceChooser, forwardGeocode, openPlaceChooser, placeNote, uiHost } from './uiHost'
 import { createWebCache } from './webCache'
+import { isNoNetwork } from './network'
 
 const OPTS = { versionName: '1.1.1', versionCode: 5, devWechat: false }
 
@@ -87,6 +88,51 @@ describe('system events of the browser', () => {
     window.dispatchEvent(new Event('offline'))
     expect(seen).toHaveLength(2)
     online.mockRestore()
+  })
+
+  describe('without a network', () => {
+    const REQ = { url: '/api/x/y', method: 'POST' as const, headers: {}, body: 'a=1', timeout: 60000 }
+    afterEach(() => {
+      vi.restoreAllMocks()
+      vi.unstubAllGlobals()
+    })
+
+    it.each([
+      ['a request', (p: ReturnType<typeof createWebPlatform>) => p.http.request(REQ)],
+      ['an upload', (p: ReturnType<typeof createWebPlatform>) => p.http.upload({ url: '/api/up', field: 'img', headers: {}, timeout: 60000, file: { path: 'blob:x', blob: new Blob(['x']) } })],
+      ['a download', (p: ReturnType<typeof createWebPlatform>) => p.http.download({ url: '/uploads/a.pdf', timeout: 60000 })],
+    ])('%s fails at once, without going out, and the platform says it is offline', async (_what, send) => {
+      const fetch = vi.fn()
+      vi.stubGlobal('fetch', fetch)
+      vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+      const p = createWebPlatform(OPTS)
+      expect(p.http.offline?.()).toBe(true)
+      const failure = await send(p).then(() => null, (err: unknown) => err)
+      expect(isNoNetwork(failure)).toBe(true)
+      expect(fetch).not.toHaveBeenCalled()
+    })
+
+    it('a request under way fails the moment the network goes, not at its time-out', async () => {
+      const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true)
+      // a server that never answers: only an abort ends the fetch
+      vi.stubGlobal('fetch', vi.fn((_url: string, init: RequestInit) => new Promise((_, reject) => {
+        init.signal?.addEventListener('abort', () => reject(init.signal?.reason))
+      })))
+      const p = createWebPlatform(OPTS)
+      expect(p.http.offline?.()).toBe(false)
+      const pending = p.http.request(REQ).then(() => null, (err: unknown) => err)
+      online.mockReturnValue(false)
+      window.dispatchEvent(new Event('offline'))
+      expect(isNoNetwork(await pending)).toBe(true)
+    })
+
+    it('a request that got no answer while connected fails with its own reason', async () => {
+      vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true)
+      vi.stubGlobal('fetch', vi.fn(async () => { throw new TypeError('Failed to fetch') }))
+      const failure = await createWebPlatform(OPTS).http.request(REQ).then(() => null, (err: unknown) => err)
+      expect(failure).toBeInstanceOf(TypeError)
+      expect(isNoNetwork(failure)).toBe(false)
+    })
   })
 
   it('stops reporting keyboard heights when asked', () => {

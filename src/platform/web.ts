@@ -4,8 +4,9 @@ import type {
   Drafts, HttpRequest, HttpResponse, HttpWatch, NetworkStatus, Platform, Screen, SocketTask, Storage,
   WatchListener,
 } from './types'
+import { NoNetworkError } from './network'
 import { createWebCache } from './webCache'
-import { fetchWithTimeout } from './webFetch'
+import { browserOffline, fetchWithTimeout } from './webFetch'
 import { chooseFile, chooseImage, pickFiles } from './webPick'
 import { createWebUi, onFirstUse, webChoosePlace, webPreviewImage, whenIdle } from './webUi'
 
@@ -187,12 +188,16 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     return { status: res.status, text: await res.text() }
   }
 
+  /** without a network, a transfer fails at once (before its code is fetched, which would fail too) */
+  const whenOnline = <T>(run: () => Promise<T>): Promise<T> => (browserOffline() ? Promise.reject(new NoNetworkError()) : run())
+
   return {
     http: {
       request,
       watch: (onChange) => deferredWatch(loadPoll, onChange),
-      upload: (req) => loadServices().then((s) => s.upload(req)),
-      download: (req) => loadServices().then((s) => s.download(req, downloaded, (url, size) => cache.keep(url, size))),
+      upload: (req) => whenOnline(() => loadServices().then((s) => s.upload(req))),
+      download: (req) => whenOnline(() => loadServices().then((s) => s.download(req, downloaded, (url, size) => cache.keep(url, size)))),
+      offline: browserOffline,
     },
     socket: { connect: deferredSocket },
     storage,

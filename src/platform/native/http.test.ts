@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { isNoNetwork } from '../network'
 import { createNativeHttp } from './http'
 import { createTestPlugins } from './testPlugins'
 
@@ -115,5 +116,52 @@ describe('native http', () => {
     const http = createNativeHttp(t.plugins)
     await expect(http.download({ url: 'https://img.test/x.pdf', timeout: 1000, onProgress: () => {} })).rejects.toThrow('404')
     expect(t.listeners('files', 'progress')).toBe(0)
+  })
+
+  describe('without a connection', () => {
+    const REQ = { url: 'https://api.test/api/x', method: 'POST' as const, headers: {}, body: 'a=1', timeout: 60000 }
+    const FILE = { path: 'x', blob: new Blob(['x']), name: 'a.jpg' }
+
+    it.each([
+      ['a request', (h: ReturnType<typeof createNativeHttp>) => h.request(REQ)],
+      ['an upload', (h: ReturnType<typeof createNativeHttp>) => h.upload({ url: 'https://api.test/api/up', field: 'img', headers: {}, timeout: 60000, file: FILE })],
+      ['a download', (h: ReturnType<typeof createNativeHttp>) => h.download({ url: 'https://img.test/a.apk', timeout: 60000 })],
+    ])('%s fails at once when the Network plugin says so, and goes out again once it is back', async (_what, send) => {
+      const t = createTestPlugins()
+      t.mocks.network.getStatus.mockResolvedValue({ connected: false, connectionType: 'none' })
+      t.mocks.http.request.mockResolvedValue({ status: 200, data: '{"code":1}', headers: {} })
+      t.mocks.files.downloadFile.mockResolvedValue({ path: '/data/cache/a.apk' })
+      const http = createNativeHttp(t.plugins)
+      await vi.waitFor(() => expect(http.offline?.()).toBe(true))
+      expect(isNoNetwork(await send(http).then(() => null, (err: unknown) => err))).toBe(true)
+      expect(t.mocks.http.request).not.toHaveBeenCalled()
+      expect(t.mocks.files.downloadFile).not.toHaveBeenCalled()
+      t.emit('network', 'networkStatusChange', { connected: true, connectionType: 'wifi' })
+      expect(http.offline?.()).toBe(false)
+      await send(http)
+      expect(t.mocks.http.request.mock.calls.length + t.mocks.files.downloadFile.mock.calls.length).toBe(1)
+    })
+
+    it('a request under way fails the moment the connection goes, not at its time-out', async () => {
+      vi.useFakeTimers()
+      const t = createTestPlugins()
+      t.mocks.http.request.mockReturnValue(new Promise(() => {}))
+      const pending = createNativeHttp(t.plugins).request(REQ).then(() => null, (err: unknown) => err)
+      await vi.advanceTimersByTimeAsync(1000)
+      t.emit('network', 'networkStatusChange', { connected: false, connectionType: 'none' })
+      expect(isNoNetwork(await pending)).toBe(true)
+      expect(vi.getTimerCount()).toBe(0)
+    })
+
+    it('a change heard before the first status counts over that status', async () => {
+      const t = createTestPlugins()
+      let answer: (s: unknown) => void = () => {}
+      t.mocks.network.getStatus.mockReturnValue(new Promise((resolve) => { answer = resolve }))
+      const http = createNativeHttp(t.plugins)
+      t.emit('network', 'networkStatusChange', { connected: false, connectionType: 'none' })
+      answer({ connected: true, connectionType: 'wifi' })
+      await Promise.resolve()
+      expect(http.offline?.()).toBe(true)
+    })
   })
 })

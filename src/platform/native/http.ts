@@ -1,11 +1,46 @@
 // HTTP on the phone goes through the native HTTP client (no browser origin rules apply there):
 // form-encoded requests, multipart uploads of a picked file, and downloads into the app's cache
-// folder with progress.
+// folder with progress. While the Network plugin says the phone has no connection, each of them
+// fails at once, and a request or upload under way fails when the connection goes, with a
+// NoNetworkError, instead of waiting for its time-out.
 import type { DownloadRequest, DownloadResult, Http, HttpRequest, HttpResponse, PickedFile, UploadRequest } from '../types'
 import { Directory } from '@capacitor/filesystem'
+import { failWhenNetworkGoes, NoNetworkError } from '../network'
+import { listen } from './listen'
 import type { NativePlugins } from './plugins'
 
-type Deps = Pick<NativePlugins, 'platform' | 'http' | 'files'>
+type Deps = Pick<NativePlugins, 'platform' | 'http' | 'files' | 'network'>
+
+interface Connection {
+  offline(): boolean
+  /** `fn` runs each time the connection goes; returns its stop */
+  onLost(fn: () => void): () => void
+}
+
+/** The connection as the Network plugin tells it; connected until the plugin says otherwise. */
+export function watchConnection(p: Pick<NativePlugins, 'network'>): Connection {
+  let connected = true
+  let changed = false
+  const lost = new Set<() => void>()
+  const take = (s: { connected?: unknown } | undefined) => {
+    if (typeof s?.connected !== 'boolean') return
+    connected = s.connected
+    if (!connected) [...lost].forEach((fn) => fn())
+  }
+  // a change heard before the first status came is the newer word
+  p.network.getStatus().then((s) => { if (!changed) take(s) }, () => {})
+  listen(p.network.addListener('networkStatusChange', (s) => {
+    changed = true
+    take(s)
+  }))
+  return {
+    offline: () => !connected,
+    onLost(fn) {
+      lost.add(fn)
+      return () => { lost.delete(fn) }
+    },
+  }
+}
 
 /** Rejects when the native call has not answered within the time-out. */
 function withTimeout<T>(work: Promise<T>, timeout: number): Promise<T> {
@@ -57,13 +92,20 @@ function fileNameOf(url: string): string {
 }
 
 export function createNativeHttp(p: Deps): Http {
+  const connection = watchConnection(p)
+  /** the native call, or a NoNetworkError at once without a connection or when it goes meanwhile */
+  const online = <T>(work: () => Promise<T>): Promise<T> => {
+    if (connection.offline()) return Promise.reject(new NoNetworkError())
+    return failWhenNetworkGoes(work(), connection.onLost)
+  }
+
   async function uploadForm(req: UploadRequest, blob: Blob, fileName: string): Promise<HttpResponse> {
     const form = new FormData()
     for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
     // a file of its own name: the web form copies the parts into a form of its own, names and all
     form.append(req.field, new File([blob], fileName, { type: req.file.type || blob.type }))
     req.onProgress?.(0)
-    const res = await withTimeout(p.http.request({ url: req.url, method: 'POST', headers: req.headers, data: form, responseType: 'text' }), req.timeout)
+    const res = await withTimeout(online(() => p.http.request({ url: req.url, method: 'POST', headers: req.headers, data: form, responseType: 'text' })), req.timeout)
     req.onProgress?.(100)
     return { status: res.status, text: asText(res.data) }
   }
@@ -71,8 +113,10 @@ export function createNativeHttp(p: Deps): Http {
 
   let downloads = 0
   return {
+    offline: () => connection.offline(),
+
     async request(req: HttpRequest): Promise<HttpResponse> {
-      const res = await withTimeout(p.http.request({
+      const res = await withTimeout(online(() => p.http.request({
         url: req.url,
         method: req.method,
         headers: p.platform === 'web' && req.method === 'GET' ? withoutBodyType(req.headers) : req.headers,
@@ -80,11 +124,12 @@ export function createNativeHttp(p: Deps): Http {
         responseType: 'text',
         connectTimeout: req.timeout,
         readTimeout: req.timeout,
-      }), req.timeout)
+      })), req.timeout)
       return { status: res.status, text: asText(res.data) }
     },
 
     async upload(req: UploadRequest): Promise<HttpResponse> {
+      if (connection.offline()) throw new NoNetworkError()
       const blob = await fileBlob(req.file)
       // the native client takes the parts as a list, the file in Base64; its web form (the phone
       // build run in a browser) sends only a form of the browser's own
@@ -102,7 +147,7 @@ export function createNativeHttp(p: Deps): Http {
       const headers = { ...req.headers, 'Content-Type': 'multipart/form-data' }
       // the native client tells nothing while sending: the start and the end are what is known
       req.onProgress?.(0)
-      const res = await withTimeout(p.http.request({
+      const res = await withTimeout(online(() => p.http.request({
         url: req.url,
         method: 'POST',
         headers,
@@ -111,12 +156,14 @@ export function createNativeHttp(p: Deps): Http {
         responseType: 'text',
         connectTimeout: req.timeout,
         readTimeout: req.timeout,
-      }), req.timeout)
+      })), req.timeout)
       req.onProgress?.(100)
       return { status: res.status, text: asText(res.data) }
     },
 
     async download(req: DownloadRequest): Promise<DownloadResult> {
+      // a download under way ends by itself when its connection drops
+      if (connection.offline()) throw new NoNetworkError()
       const path = `downloads/${Date.now()}-${++downloads}-${fileNameOf(req.url)}`
       const progress = req.onProgress
         ? await p.files.addListener('progress', (e) => {
