@@ -173,4 +173,17 @@ describe('the draft of a flat form', () => {
     expect(form).toEqual({ name: '李四', sex: 1, districts: ['1'], agree: false, other: 'x' })
     expect(fields.put('李四')).toBe(false)
   })
+
+  it('follows a record the screen replaces, through a getter', () => {
+    const state = reactive({ info: { name: '', city: '' as string | number } })
+    const fields = fieldsDraft(() => state.info, ['name', 'city'] as const)
+    state.info = { name: '王五', city: 3557 }
+    fields.rebase()
+    expect(fields.take()).toBeUndefined()
+    state.info.name = '王六'
+    expect(fields.take()).toEqual({ name: '王六', city: 3557 })
+    state.info = { name: '', city: '' }
+    expect(fields.put({ name: '王六', city: 3557 })).toBe(true)
+    expect(state.info).toEqual({ name: '王六', city: 3557 })
+  })
 })

@@ -154,14 +154,16 @@ type Flat = string | number | boolean | string[]
 
 /**
  * The draft of a flat form: the named fields of a reactive record (texts, numbers, flags, lists
- * of texts). `take` gives them while any differs from the base (the values at creation, or those
- * set by `rebase` once the form is filled from the server); `put` takes back each kept field
- * whose kind matches the field's.
+ * of texts), given as the record or as a getter where the screen replaces the record (a pre-fill
+ * from the server). `take` gives them while any differs from the base (the values at creation,
+ * or those set by `rebase` once the form is filled from the server); `put` takes back each kept
+ * field whose kind matches the field's.
  */
-export function fieldsDraft<S extends Record<string, unknown>, K extends keyof S & string>(target: S, fields: readonly K[]) {
+export function fieldsDraft<S extends Record<string, unknown>, K extends keyof S & string>(record: S | (() => S), fields: readonly K[]) {
+  const target = typeof record === 'function' ? record : () => record
   const copy = (v: unknown) => (Array.isArray(v) ? [...v] : v)
   let base = new Map<K, string>()
-  const snap = (k: K) => JSON.stringify(target[k])
+  const snap = (k: K) => JSON.stringify(target()[k])
   const rebase = () => { base = new Map(fields.map((k) => [k, snap(k)])) }
   rebase()
   // a text field may hold a number and the other way round (a choice not made yet is '')
@@ -174,16 +176,18 @@ export function fieldsDraft<S extends Record<string, unknown>, K extends keyof S
     rebase,
     take(): Partial<Pick<S, K>> | undefined {
       if (fields.every((k) => snap(k) === base.get(k))) return undefined
+      const now = target()
       const out: Partial<Pick<S, K>> = {}
-      for (const k of fields) out[k] = copy(target[k]) as S[K]
+      for (const k of fields) out[k] = copy(now[k]) as S[K]
       return out
     },
     put(kept: unknown): boolean {
       if (!isRecord(kept)) return false
+      const now = target() as Record<string, unknown>
       let any = false
       for (const k of fields) {
-        if (!(k in kept) || !sameKind(target[k], kept[k])) continue
-        ;(target as Record<string, unknown>)[k] = copy(kept[k] as Flat)
+        if (!(k in kept) || !sameKind(now[k], kept[k])) continue
+        now[k] = copy(kept[k] as Flat)
         any = true
       }
       return any
