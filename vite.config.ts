@@ -1,5 +1,6 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type ConfigEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
@@ -218,6 +219,87 @@ export function phoneBuildCheck(): Plugin {
   }
 }
 
+/**
+ * The browser build for use (mode production: `npm start`, `npm run build`, the benchmarks, the
+ * offline journey) is an installable web app. The phone builds carry neither worker nor manifest
+ * (the web view serves the app from the phone's own files), and neither does the build of the
+ * other browser journeys (mode e2e): a worker would answer the page's requests for the app's
+ * files itself, out of reach of the journeys' network interception, and keep a copy of the app
+ * from one journey to the next.
+ */
+export const WEB_APP_MODES = ['production']
+const isWebAppBuild = (env: ConfigEnv) => env.command === 'build' && WEB_APP_MODES.includes(env.mode)
+
+/** the platform's side of the origin, which the worker leaves to the network: never kept, never answered with the app */
+const SERVER_PATHS = /^\/(?:api|uploads|amap|dev|download)\/|^\/chat(?:[/?]|$)/
+
+/**
+ * The installable web app: a manifest (name, the logo's icons, portrait, the bars' colour) and a
+ * service worker written by Workbox that keeps every built file, so that after one visit the app
+ * starts without a network; a navigation is answered with the kept page. It keeps no answer of
+ * the platform (nothing is cached at run time). A new version waits until the app's next start
+ * (src/shell/serviceWorker.ts registers it and takes it then), never taking over a running page.
+ * Outside the web-app builds the plugin is left out altogether, and `__SERVICE_WORKER__` is false,
+ * so the app's registration code leaves the bundle; the phone builds copy no public/ files either.
+ */
+export function installableWebApp(): Plugin[] {
+  const pwa = VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    manifestFilename: 'manifest.webmanifest',
+    manifest: {
+      id: '/',
+      name: 'Oru服务师傅端',
+      short_name: 'Oru服务师傅端',
+      description: '家居服务平台的师傅端：接单、测量、上传完工资料、收益与消息',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      // the screens' own bars are white; the page behind them is the light grey
+      theme_color: '#ffffff',
+      background_color: '#f5f6f8',
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+      // the twins the server sends in their place are no files of their own to the browser
+      globIgnores: ['**/*.{gz,br}'],
+      // a hashed name is its own revision
+      dontCacheBustURLsMatching: /^assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [SERVER_PATHS],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: false,
+    },
+  })
+  const onlyForTheWebApp = (p: Plugin): Plugin => ({
+    ...p,
+    apply: (config, env) => isWebAppBuild(env) && (typeof p.apply === 'function' ? p.apply(config, env) : !p.apply || p.apply === env.command),
+  })
+  return [
+    {
+      name: 'web-app-switch',
+      config: (_c, env) => ({
+        define: { __SERVICE_WORKER__: JSON.stringify(isWebAppBuild(env)) },
+        ...(PHONE_MODES.includes(env.mode) ? { publicDir: false as const } : {}),
+      }),
+    },
+    ...[...pwa, {
+      name: 'web-app-home-screen-icon',
+      // iOS puts this one on the home screen, not the manifest's
+      transformIndexHtml: () => [{ tag: 'link', attrs: { rel: 'apple-touch-icon', href: '/icons/apple-touch-icon-180.png' }, injectTo: 'head' as const }],
+    }].map(onlyForTheWebApp),
+  ]
+}
+
 const BROWSER_PLATFORM = resolve(root, 'src/platform/web.ts')
 const LEFT_OUT = '\0not-on-phones'
 /** a Capacitor plugin package's entry, which loads the plugin's web implementation when first called in a browser */
@@ -267,7 +349,7 @@ const COMMON = [
 const inCommon = (id: string) => COMMON.some((re) => re.test(id))
 
 export default defineConfig({
-  plugins: [phoneBuildCheck(), phoneBuildLeavesOutBrowserParts(), vue(), iconFontAsFile(), vantStylesPerComponent(), preloadEntryScreen(), compileEntryEagerly(), precompress()],
+  plugins: [phoneBuildCheck(), phoneBuildLeavesOutBrowserParts(), vue(), iconFontAsFile(), vantStylesPerComponent(), preloadEntryScreen(), compileEntryEagerly(), precompress(), ...installableWebApp()],
   // every component of the app and of Vant is written with setup(): the Options API stays out of the build
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -1,6 +1,7 @@
 // Entry: keeps the token out of the console, picks the platform (native inside the phone apps,
 // the browser's elsewhere), builds the app context, runs the launch sequence and opens the entry
-// screen.
+// screen. The browser build for use (not the phone builds) has a service worker that keeps the
+// app for starts without a network.
 import { createApp } from 'vue'
 import App from './App.vue'
 import { createConfig } from './core/config'
@@ -15,7 +16,12 @@ import { loadMoreScreens, routes } from './routes'
 import { loadTabBar } from './shell/tabBarLoader'
 import { APP_KEY } from './shell/usePage'
 import { mirrorToAddressBar } from './shell/history'
+import { CONNECTION_KEY, createConnection } from './shell/connection'
+import { registerServiceWorker, takeWaitingVersion } from './shell/serviceWorker'
 import type { AppContext } from './core/appContext'
+
+/** set by the build: the browser build for use registers the service worker (vite.config.ts) */
+declare const __SERVICE_WORKER__: boolean
 
 let ctx: AppContext | null = null
 // whatever a log line carries, the login token is not written out
@@ -62,6 +68,8 @@ async function start() {
   })
   // in a browser nothing is awaited before the mount; the phone apps wait for their native platform
   const { platform, native, onBackKey } = picked instanceof Promise ? await picked : picked
+  // a new version waiting since the last run is taken before anything is done on this one
+  if (__SERVICE_WORKER__ && !native) void takeWaitingVersion()
   // a stored login opens on the home tab: its code is fetched now, beside the entry screen's,
   // instead of after the entry screen has looked at the login
   // (and the pull-down it sits in)
@@ -74,12 +82,14 @@ async function start() {
   const firstPaint = nextFrameDrawn()
   const app = createAppContext({ platform, config, routes, onExpired: endExpiredSession, firstPaint })
   ctx = app
+  const connection = createConnection(platform)
 
   void launch(app)
   // the stack holds the entry screen before the first render, so the app is drawn in one pass
   app.nav.reLaunch(ENTRY_ROUTE)
   const vueApp = createApp(App)
   vueApp.provide(APP_KEY, app)
+  vueApp.provide(CONNECTION_KEY, connection)
   vueApp.mount('#app')
 
   if (native) onBackKey(() => app.nav.userBack())
@@ -93,6 +103,8 @@ async function start() {
   prefetchLater(firstPaint, () => {
     loadMoreScreens().catch(() => {})
     loadTabBar().catch(() => {})
+    // its first install fetches every file of the app: after what the next screens need
+    if (__SERVICE_WORKER__ && !native) void registerServiceWorker()
   })
 }
 

@@ -13,6 +13,19 @@ export function parseUrl(url: string): { path: string; query: Query } {
   return { path, query }
 }
 
+/**
+ * Ends the screen shown in a page entry while the entry stays where it is in the stack, so that a
+ * fresh screen attaches in its place (onLoad with the entry's query, and onShow when on top): what
+ * the page frame does to load a page again. The screen ending hears onUnload.
+ */
+export function releaseEntry(entry: PageEntry): void {
+  const hooks = entry.loaded ? entry.hooks : null
+  entry.hooks = null
+  entry.loaded = false
+  entry.refreshing = false
+  hooks?.onUnload?.()
+}
+
 export interface NavigatorDeps {
   routes: RouteDef[]
   /** leaving the app from the entry screen or a tab screen */
