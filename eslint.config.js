@@ -180,10 +180,15 @@ export default [
       'vue/html-closing-bracket-newline': 'off',
       'vue/multiline-html-element-content-newline': 'off',
       'vue/first-attribute-linebreak': 'off',
-      '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/no-v-html': 'off',
     },
+  },
+  {
+    // test code (the tests, their harnesses and the browser journeys) may read replies as `any`;
+    // the app, the contract and the simulator type them (an exception says why, on its line)
+    files: [...tests, 'e2e/**', 'server/src/testing.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   // ---- import directions (see importDirection above)
   {

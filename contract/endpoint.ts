@@ -43,12 +43,17 @@ export interface Endpoint<F extends object = None, D = null, X extends object = 
   readonly types?: { fields: F; data: D; extra: X }
 }
 
-export type AnyEndpoint = Endpoint<any, any, any, boolean, boolean>
+/**
+ * Every endpoint: fields, data and extras appear only in the never-set `types`, so any endpoint
+ * is one of these.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- with `object` for the extras, a function generic in its endpoint (`E extends AnyEndpoint`) could not take `Reply<E>['data']` for the endpoint's data: the extras' keys would be unknown, and might be `data`
+export type AnyEndpoint = Endpoint<object, unknown, any, boolean, boolean>
 /** An endpoint that carries `request_id`. */
-export type OnceEndpoint = Endpoint<any, any, any, boolean, true>
-export type FieldsOf<E> = E extends Endpoint<infer F, any, any, any, any> ? F : never
-export type DataOf<E> = E extends Endpoint<any, infer D, any, any, any> ? D : never
-export type ExtraOf<E> = E extends Endpoint<any, any, infer X, any, any> ? X : never
+export type OnceEndpoint = Endpoint<object, unknown, object, boolean, true>
+export type FieldsOf<E> = E extends { readonly types?: { fields: infer F } } ? F : never
+export type DataOf<E> = E extends { readonly types?: { data: infer D } } ? D : never
+export type ExtraOf<E> = E extends { readonly types?: { extra: infer X } } ? X : never
 
 interface EndpointOptions {
   shape?: Shape
@@ -56,7 +61,7 @@ interface EndpointOptions {
   upload?: boolean
 }
 
-function build<A extends boolean, O extends boolean>(auth: A, once: O, path: string, o: EndpointOptions): Endpoint<any, any, any, A, O> {
+function build<F extends object, D, X extends object, A extends boolean, O extends boolean>(auth: A, once: O, path: string, o: EndpointOptions): Endpoint<F, D, X, A, O> {
   const method = o.method ?? 'POST'
   // a GET leaves its fields in addresses and histories, and may be sent again by anything on the way
   if (once && method !== 'POST') throw new Error(`${path}: a state-changing endpoint is posted`)

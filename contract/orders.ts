@@ -53,6 +53,35 @@ export interface ExtraCharge {
   child: { goods_name: string; goods_number: number; goods_price: string }[]
 }
 
+/** A window to measure (a measuring order's line): its type's name and picture, how many, in how many homes. */
+export interface MeasureLineRecord {
+  /** the measurement type's name */
+  cl_type: string
+  /** the window type's picture, a stored path */
+  image: string
+  /** the window type's name */
+  ch_type: string
+  number: number
+  /** how many homes */
+  hnum: number
+}
+
+/** A service of a repair order: its name, how many, the price of one (yuan). */
+export interface RepairLineRecord {
+  name: string
+  number: number
+  price: string
+}
+
+/** A product of an installation order: its name and the chosen options, one text each. */
+export interface ProductLineRecord {
+  title: string
+  value: string[]
+}
+
+/** A line of an order (`goods_type`), of the kind of the order. */
+export type OrderLineRecord = MeasureLineRecord | RepairLineRecord | ProductLineRecord
+
 /** The detail record (`data` of both detail calls). */
 export interface OrderDetailRecord extends OrderRowRecord {
   name: string
@@ -61,7 +90,7 @@ export interface OrderDetailRecord extends OrderRowRecord {
   admin_note: string
   order_extra_money: ExtraCharge[]
   order_set_commis: string
-  goods_type: unknown[]
+  goods_type: OrderLineRecord[]
   note: string
   /** the customer's pictures, stored paths */
   img: string[]

@@ -47,10 +47,6 @@ export interface Context {
   reply: FastifyReply
 }
 
-export interface AuthedContext extends Context {
-  user: UserRow
-}
-
 export type Handler<C extends Context = Context> = (ctx: C) => Envelope | Promise<Envelope>
 
 /** What a contract handler receives: the endpoint's fields as texts, and the technician's row when it needs a login. */
@@ -62,6 +58,12 @@ export type ContractContext<E extends AnyEndpoint> = Omit<Context, 'params'> & {
 export type ContractHandler<E extends AnyEndpoint> = (
   ctx: ContractContext<E>,
 ) => Envelope<DataOf<E>> | Envelope<null> | Promise<Envelope<DataOf<E>> | Envelope<null>>
+
+/** What a route's handler receives: the technician's row wherever the endpoint needs a login. */
+type RouteContext = Context & { user?: UserRow }
+
+/** Any contract handler, as the registration takes it (each is typed against its endpoint by `handle`). */
+type AnyContractHandler = (ctx: never) => unknown
 
 export interface EndpointOptions {
   /** Resolve the login token; without a valid one the endpoint answers -201. */
@@ -98,12 +100,6 @@ export interface Api {
    */
   handle<E extends AnyEndpoint>(endpoint: E, handler: ContractHandler<E>): void
   handle<E extends AnyEndpoint>(endpoint: E, options: Omit<EndpointOptions, 'auth' | 'once'>, handler: ContractHandler<E>): void
-  /** @deprecated register against the contract: `api.handle(C.area.endpoint, handler)` */
-  endpoint(path: string, handler: Handler): void
-  /** @deprecated register against the contract: `api.handle(C.area.endpoint, handler)` */
-  endpoint(path: string, options: EndpointOptions & { auth: true }, handler: Handler<AuthedContext>): void
-  /** @deprecated register against the contract: `api.handle(C.area.endpoint, handler)` */
-  endpoint(path: string, options: EndpointOptions & { auth?: false }, handler: Handler): void
   /** A development endpoint at /dev/<path>; registered only in development mode, answered only with the header `x-sim-dev: 1`. */
   dev(path: string, handler: Handler, options?: DevOptions): void
   /** Takes over HTTP upgrade requests (WebSocket) for one path, e.g. "/chat". */
@@ -223,7 +219,7 @@ export interface ApiHooks {
 
 export function createApi(app: FastifyInstance, sim: Simulator, hooks: ApiHooks): Api {
   const once = createOnce(() => sim.db)
-  function route(url: string, methods: ('GET' | 'POST')[], options: EndpointOptions & { dev?: boolean }, handler: Handler<any>): void {
+  function route(url: string, methods: ('GET' | 'POST')[], options: EndpointOptions & { dev?: boolean }, handler: Handler<RouteContext>): void {
     const maxFileBytes = options.maxFileBytes ?? MAX_UPLOAD_BYTES
     const maxFiles = options.maxFiles ?? 9
     const acceptsUploads = !!options.upload || options.maxFileBytes !== undefined || options.maxFiles !== undefined
@@ -262,7 +258,7 @@ export function createApi(app: FastifyInstance, sim: Simulator, hooks: ApiHooks)
           mergeInto(params, request.body)
         }
         for (const f of IGNORED_FIELDS) delete params[f]
-        const ctx: Context & { user?: UserRow } = { params, files, token, db: sim.db, sim, request, reply, user }
+        const ctx: RouteContext = { params, files, token, db: sim.db, sim, request, reply, user }
         // Another connection holding the database's write lock: wait a moment (off the event loop) and try again.
         const carryOut = async (): Promise<Envelope> => {
           for (let attempt = 1; ; attempt++) {
@@ -300,16 +296,12 @@ export function createApi(app: FastifyInstance, sim: Simulator, hooks: ApiHooks)
   return {
     sim,
     http: app,
-    handle(endpoint: AnyEndpoint, a: Omit<EndpointOptions, 'auth' | 'once'> | ContractHandler<any>, b?: ContractHandler<any>) {
+    handle(endpoint: AnyEndpoint, a: Omit<EndpointOptions, 'auth' | 'once'> | AnyContractHandler, b?: AnyContractHandler) {
       checkPath(endpoint.path)
       const [options, handler] = typeof a === 'function' ? [{}, a] : [a, b!]
       const carriedOnce = endpoint.once && !OWN_RECORDS.has(endpoint.path)
-      route(`/api/${endpoint.path}`, ['GET', 'POST'], { ...options, auth: endpoint.auth, upload: endpoint.upload || options.upload, once: carriedOnce }, handler as Handler<any>)
-    },
-    endpoint(path: string, a: EndpointOptions | Handler<any>, b?: Handler<any>) {
-      checkPath(path)
-      const [options, handler] = typeof a === 'function' ? [{}, a] : [a, b!]
-      route(`/api/${path}`, ['GET', 'POST'], options, handler)
+      // the handler's fields are the endpoint's, and it has the user where the endpoint needs a login (see `route`)
+      route(`/api/${endpoint.path}`, ['GET', 'POST'], { ...options, auth: endpoint.auth, upload: endpoint.upload || options.upload, once: carriedOnce }, handler as unknown as Handler<RouteContext>)
     },
     dev(path, handler, options = {}) {
       if (!sim.dev) return

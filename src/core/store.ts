@@ -9,6 +9,7 @@ import { DEFAULT_PORTRAIT, STORAGE_KEYS } from './constants'
 import { CITY_PENDING } from './texts'
 import type { Loose } from '../../contract/endpoint'
 import { profile, type Profile } from '../../contract/profile'
+import type { SkillSpeciality } from '../../contract/certification'
 
 /** The technician's profile as user/getUserInfo returns it, kept whole. */
 /** The profile (`userInfo`) as the app may find it on the wire: any field may be missing, numbers may come as text. */
@@ -20,6 +21,20 @@ export interface StoredLocation {
   address: string
   city?: string
 }
+
+/**
+ * A skill category or speciality of the catalogue (`master/skill_list`, or a stored application's
+ * lists) as the application screens hand it on: the record as read, with the technician's choice
+ * marked; a category carries its specialities.
+ */
+export type SkillChoice = Loose<SkillSpeciality> & { select?: boolean; son?: SkillChoice[] }
+
+/**
+ * The saved measurement record the entry screen hands to its detail screen, in the measuring
+ * feature's form (features/measure), which the detail screen checks it against; an empty list
+ * while none is handed over.
+ */
+export type MeasureHandOver = { readonly [field: string]: unknown } | readonly []
 
 export const placeholderUser = (): UserInfo => ({ user_nickname: '请登录', head_img: DEFAULT_PORTRAIT })
 
@@ -38,9 +53,11 @@ const initialState = () => ({
   is_frist: true,
   ClientId: '',
   location: { latitude: '', longitude: '', address: '', city: CITY_PENDING } as StoredLocation,
-  temp_select_cate: {} as any,
-  temp_select_son: [] as any[],
-  temp_celiang_info: [] as any[],
+  /** the skill categories chosen on the certification screen (each with its specialities) */
+  temp_select_cate: [] as SkillChoice[],
+  /** the chosen specialities */
+  temp_select_son: [] as SkillChoice[],
+  temp_celiang_info: [] as MeasureHandOver,
   temp_order_date: '' as '' | number,
 })
 
@@ -65,9 +82,10 @@ export function createMutations(deps: Pick<StoreDeps, 'platformName'>) {
     is_frist(s: StoreState, value: boolean) { s.is_frist = deps.platformName() === 'ios' ? value : false },
     ClientId(s: StoreState, value: string) { s.ClientId = value },
     location(s: StoreState, value: StoredLocation) { s.location = value },
-    temp_select_cate(s: StoreState, value: any) { s.temp_select_cate = value },
-    temp_select_son(s: StoreState, value: any[]) { s.temp_select_son = value },
-    temp_celiang_info(s: StoreState, value: any[]) { s.temp_celiang_info = value },
+    // an empty record clears the categories as an empty list does
+    temp_select_cate(s: StoreState, value: SkillChoice[] | Record<string, never>) { s.temp_select_cate = Array.isArray(value) ? value : [] },
+    temp_select_son(s: StoreState, value: SkillChoice[]) { s.temp_select_son = value },
+    temp_celiang_info(s: StoreState, value: MeasureHandOver) { s.temp_celiang_info = value },
     temp_order_date(s: StoreState, value: '' | number) { s.temp_order_date = value },
   }
 }

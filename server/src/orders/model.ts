@@ -10,7 +10,7 @@
 //   distanceKm / formatKm / readPosition         great-circle distance and its display text
 //   logOrderEvent / lastOrderEvent               the change log the orders tab's refresh poll reads
 //   moveOrder / assignOrder                      platform-side state changes (dev endpoints, other areas)
-import type { ExtraCharge, OrderDetailRecord, OrderFilesRecord, OrderFlags, OrderRowRecord } from '../../../contract/orders'
+import type { ExtraCharge, OrderDetailRecord, OrderFilesRecord, OrderFlags, OrderLineRecord, OrderRowRecord } from '../../../contract/orders'
 import type { DB } from '../db'
 import { nowSeconds } from '../db'
 import { formatDate, formatDateTime } from '../dates'
@@ -327,9 +327,9 @@ export function rowRecord(db: DB, order: OrderRow, user: UserRow, position: Posi
 }
 export type RowRecord = ReturnType<typeof rowRecord>
 
-export function orderLines(db: DB, orderId: number): unknown[] {
+export function orderLines(db: DB, orderId: number): OrderLineRecord[] {
   const rows = db.prepare('SELECT line FROM order_lines WHERE order_id = ? ORDER BY position, id').all(orderId) as { line: string }[]
-  return rows.map((r) => JSON.parse(r.line) as unknown)
+  return rows.map((r) => JSON.parse(r.line) as OrderLineRecord)
 }
 
 export function extraCharges(db: DB, orderId: number): ExtraCharge[] {

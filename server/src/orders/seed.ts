@@ -7,6 +7,7 @@ import { SEED_ACCOUNTS } from '../seed/accounts'
 import { findUserByMobile } from '../users'
 import { scenePicture, simplePdf, storeSeedFile, windowPicture } from './files'
 import type { Rgb } from '../png'
+import type { OrderLineRecord } from '../../../contract/orders'
 import { KIND, REFUSAL_REASONS, STATUS, type Kind, type Status } from './model'
 
 /** The home tab's fallback position: the centre of the demo world. */
@@ -79,9 +80,9 @@ function makeFiles(db: DB, env: SeedEnv): SeedFiles {
   }
 }
 
-function linesFor(kind: Kind, r: Random, files: SeedFiles): unknown[] {
+function linesFor(kind: Kind, r: Random, files: SeedFiles): OrderLineRecord[] {
   const n = r.int(1, kind === KIND.REPAIR ? 3 : 2)
-  const out: unknown[] = []
+  const out: OrderLineRecord[] = []
   if (kind === KIND.MEASURING) {
     const clType = r.pick(MEASURE_TYPES)
     for (let i = 0; i < n; i++) {

@@ -11,7 +11,7 @@ const SKILLS = [
 function open(store?: { cate?: unknown; son?: unknown[] }, reply: unknown = { code: 1, msg: '', data: SKILLS }) {
   const t = createTestApp()
   if (store?.cate !== undefined) t.app.store.commit('temp_select_cate', store.cate as never)
-  if (store?.son) t.app.store.commit('temp_select_son', store.son)
+  if (store?.son) t.app.store.commit('temp_select_son', store.son as never)
   t.fake.reply('master/skill_list', reply as never)
   t.app.nav.reLaunch('/pages/login/info?type=login&status=-1')
   mountTop(t.app)

@@ -155,7 +155,7 @@ describe('qualification screen', () => {
     const { page, app } = open({ code: 1, msg: '', data })
     await flushPromises()
     expect(page.state.master_info).toMatchObject({ name: '', address: '', district: '' })
-    expect(app.store.temp_select_cate).toBe('')
+    expect(app.store.temp_select_cate).toEqual([])
   })
 
   it.each([
@@ -165,7 +165,7 @@ describe('qualification screen', () => {
     const { page, fake, app } = open(reply)
     await flushPromises()
     expect(page.state.master_info.name).toBe('')
-    expect(app.store.temp_select_cate).toBe('')
+    expect(app.store.temp_select_cate).toEqual([])
     expect(fake.toasts).toEqual(['网络开小差了，请稍后重试'])
     fake.reply('master/skill_list', { code: 1, data: [{ id: 1, name: '窗帘安装', son: [{ id: 101, name: '电动窗帘' }] }] })
     page.reAuth()

@@ -37,9 +37,8 @@ export function createAuthInfoPage(app: AppContext) {
   const { toRenzheng, uploadImage } = actions
 
   function onLoad() {
-    // This screen starts the hand-over as an empty text; the certification screen reads
-    // anything but a list as nothing chosen.
-    app.store.commit('temp_select_cate', '')
+    // nothing chosen until the stored application says otherwise
+    app.store.commit('temp_select_cate', [])
     app.store.commit('temp_select_son', [])
     void getInfo()
   }

@@ -1,6 +1,8 @@
 // Order details: one order in full for all three kinds, with grab (from the hall, `type` "gran"),
 // accept and refuse (the technician's own orders), attachments, pictures and files.
 import { C } from '../../../contract'
+import type { Loose } from '../../../contract/endpoint'
+import type { ExtraCharge, OrderDetailRecord, OrderLineRecord } from '../../../contract/orders'
 import { reactive } from 'vue'
 import type { AppContext, Query } from '../../core/appContext'
 import { isOk } from '../../core/api'
@@ -8,7 +10,7 @@ import { acceptOrder as sendAccept, grabOrder as sendGrab, refuseOrder as sendRe
 import { createFileOpener } from '../../features/files'
 import { paths, ROUTES } from '../../shell/paths'
 import { kindOf, toMillis, UNPAID_TEXT, type FooterAction } from '../../features/orders/kinds'
-import { asList, asText, isNoAnswer, NETWORK_ERROR } from '../../core/reply'
+import { asList, asRecords, asText, isNoAnswer, NETWORK_ERROR } from '../../core/reply'
 
 export const REASON_MAX = 200
 
@@ -18,13 +20,8 @@ export interface Attachment {
   url: string
 }
 
-export interface ExtraCharge {
-  child?: unknown
-  [field: string]: unknown
-}
-
-/** The order detail record (`data` of the detail reply); fields as the server sends them. */
-export type OrderDetail = Record<string, any>
+/** The order detail record (`data` of the detail reply) as the app may find it on the wire. */
+export type OrderDetail = Loose<OrderDetailRecord>
 
 export function createOrderDetailsPage(app: AppContext) {
   const state = reactive({
@@ -42,7 +39,7 @@ export function createOrderDetailsPage(app: AppContext) {
     is_confirm: 0,
     is_jujue: 0,
     is_jieshou: 0,
-    order_extra_money: [] as ExtraCharge[],
+    order_extra_money: [] as Loose<ExtraCharge>[],
     order_set_commis: '' as string | number,
     images: [] as string[],
     attachmentList: [] as Attachment[],
@@ -109,7 +106,7 @@ export function createOrderDetailsPage(app: AppContext) {
     state.isHide = true
     // a success without a detail record leaves whatever is on screen (the empty layout at first)
     if (!res.data || typeof res.data !== 'object' || Array.isArray(res.data)) return
-    const d = res.data as OrderDetail
+    const d: OrderDetail = res.data
     const statusText = asText(d.order_status_txt)
     state.order = d
     state.addr = { name: asText(d.name), tel: asText(d.phone), address: asText(d.address) }
@@ -163,8 +160,8 @@ export function createOrderDetailsPage(app: AppContext) {
     return kindOf(state.order.flow_type_txt)?.kind
   }
 
-  function goodsType(): Record<string, any>[] {
-    return asList<Record<string, any>>(state.order.goods_type).filter((g) => g && typeof g === 'object')
+  function goodsType(): Loose<OrderLineRecord>[] {
+    return asRecords<Loose<OrderLineRecord>>(state.order.goods_type)
   }
 
   /** the measuring type of the order: the first line's `cl_type` */
