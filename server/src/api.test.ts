@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { defineArea } from './api'
+import { authed, open, type None, type Received } from '../../contract/endpoint'
 import Database from 'better-sqlite3'
 import { issueToken, MAX_TOKENS_PER_USER, tokenKey, userForToken } from './auth'
 import { fail, ok, refuse } from './envelope'
@@ -13,13 +14,13 @@ const probe = defineArea({
   schema: '',
   seed() {},
   register(api) {
-    api.endpoint('Master/probe', () => ok('upper'))
-    api.endpoint('master/probe', () => ok('lower'))
-    api.endpoint('probe/echo', ({ params }) => ok(params))
-    api.endpoint('probe/me', { auth: true }, ({ user }) => ok(user.mobile))
-    api.endpoint('probe/refuse', () => refuse('参数错误'))
-    api.endpoint('probe/upload', { auth: true, maxFileBytes: 1024, maxFiles: 1 }, ({ files, params }) => ok({ files: files.length, note: params.note ?? '' }))
-    api.endpoint('probe/write', ({ db }) => {
+    api.handle(open<None, string>('Master/probe', { shape: 'text' }), () => ok('upper'))
+    api.handle(open<None, string>('master/probe', { shape: 'text' }), () => ok('lower'))
+    api.handle(open<Record<string, string>, Received<Record<string, string>>>('probe/echo'), ({ params }) => ok(params))
+    api.handle(authed<None, string>('probe/me', { shape: 'text' }), ({ user }) => ok(user.mobile))
+    api.handle(open('probe/refuse'), () => refuse('参数错误'))
+    api.handle(authed<{ note?: string }, { files: number; note: string }>('probe/upload', { upload: true }), { maxFileBytes: 1024, maxFiles: 1 }, ({ files, params }) => ok({ files: files.length, note: params.note ?? '' }))
+    api.handle(open<None, string>('probe/write', { shape: 'text' }), ({ db }) => {
       db.prepare("UPDATE users SET user_nickname = user_nickname WHERE id = 1").run()
       return ok('written')
     })

@@ -66,10 +66,6 @@ export function userForToken(db: DB, token: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow | undefined
 }
 
-export function revokeToken(db: DB, token: string): void {
-  db.prepare('DELETE FROM tokens WHERE token = ?').run(tokenKey(token))
-}
-
 /**
  * Ends every login of the user (after a password change, for example); `except` keeps one, given
  * as the handler's `token` (its stored key).

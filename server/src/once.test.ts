@@ -3,7 +3,7 @@
 // day; other fields under the same id are refused; requests without an id are handled as ever.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { C } from '../../contract'
-import type { AnyEndpoint } from '../../contract/endpoint'
+import { authed, type AnyEndpoint } from '../../contract/endpoint'
 import { defineArea } from './api'
 import { issueToken } from './auth'
 import { fail, MSG, ok } from './envelope'
@@ -282,7 +282,7 @@ describe('a repeat while the first is being handled', () => {
     schema: '',
     seed() {},
     register(api) {
-      api.endpoint('probe/once', { auth: true, once: true }, async ({ params }) => {
+      api.handle(authed.once<{ note?: string }, { run: number; note: string }>('probe/once'), async ({ params }) => {
         const run = ++runs
         await gate.wait
         if (next === 'throw') { next = 'answer'; throw new Error('handler failed') }

@@ -119,11 +119,6 @@ export function storeUpload(
   return { ok: true, path, type }
 }
 
-/** Whether a stored path (as the app sends it back) names a file that was uploaded here. */
-export function isStoredPath(db: DB, path: string): boolean {
-  return db.prepare('SELECT 1 FROM uploads WHERE path = ?').get(path) !== undefined
-}
-
 /**
  * Whether a stored path names a file that this account uploaded. Paths the app sends back for the
  * account's own records are taken only from their owner, never another account's upload.
