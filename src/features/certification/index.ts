@@ -3,6 +3,7 @@
 // fields it travels as, the skill lists, and reading the stored application. What the two forms
 // do alike with the record (skill choice, image boxes, the submission) is in form.ts.
 import { C } from '../../../contract'
+import type { ApplicationFields } from '../../../contract/certification'
 import { computed } from 'vue'
 import { isOk, type Params } from '../../core/api'
 import type { AppContext } from '../../core/appContext'
@@ -18,26 +19,16 @@ export interface SkillEntry {
   [field: string]: unknown
 }
 
-/** The application record; every field goes to the server. */
-export interface MasterInfo {
-  auth_code: string
-  head_img: string
-  name: string
-  IDcard: string
-  province: string | number
-  city: string | number
+/**
+ * The application record as the forms fill it: the contract's application fields, with the
+ * lists held as chosen until they travel joined by ","; every field goes to the server.
+ */
+export type MasterInfo = Omit<ApplicationFields, 'district' | 'skill_list' | 'skill_area'> & {
   /** chosen district values as texts (a comma-joined text on the qualification screen) */
   district: string[] | string
   /** the chosen categories' ids joined by "," before submission; the stored entries after a pre-fill */
   skill_list: string | SkillEntry[]
   skill_area: string | SkillEntry[]
-  IDcard_zheng: string
-  IDcard_back: string
-  health_licence: string
-  address: string
-  detail_address: string
-  latitude: string | number
-  longitude: string | number
   [field: string]: unknown
 }
 
