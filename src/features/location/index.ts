@@ -37,6 +37,17 @@ export function storeLocation(app: AppContext, location: StoredLocation): void {
   app.store.commit('location', location)
 }
 
+/** Puts a fix into the store's `location`: its position, its address (city, district, street) and its city. */
+export function storeFix(app: AppContext, pos: Position): void {
+  const a = pos.address
+  storeLocation(app, {
+    latitude: pos.latitude,
+    longitude: pos.longitude,
+    address: addressText(a, ['city', 'district', 'street']),
+    city: addressText(a, ['city']),
+  })
+}
+
 /** Keeps a position in the phone's storage for the next run. */
 export function storeCoordinates(app: AppContext, latitude: string | number, longitude: string | number): void {
   app.platform.storage.set(STORAGE_KEYS.LONGITUDE, String(longitude))

@@ -9,8 +9,8 @@ import type { AppContext } from '../../core/appContext'
 import { asText } from '../../core/reply'
 import { loadBanners, loadNotices, type Banner, type Notice } from '../../features/announcements'
 import {
-  addressText, cityLabel, cityLookupFailed, FALLBACK_POSITION, fixPosition, lookUpCity, retryCity, storeCoordinates,
-  storedFallback, storeLocation, storePosition,
+  cityLabel, cityLookupFailed, FALLBACK_POSITION, fixPosition, lookUpCity, retryCity, storeCoordinates,
+  storedFallback, storeFix, storePosition,
 } from '../../features/location'
 import { checkVersion } from '../../features/version'
 import { paths, ROUTES } from '../../shell/paths'
@@ -169,13 +169,7 @@ export function createIndexPage(app: AppContext) {
     const pos = await fixPosition(app)
     app.ui.hideLoading()
     if (pos) {
-      const a = pos.address
-      storeLocation(app, {
-        latitude: pos.latitude,
-        longitude: pos.longitude,
-        address: addressText(a, ['city', 'district', 'street']),
-        city: addressText(a, ['city']),
-      })
+      storeFix(app, pos)
       storeCoordinates(app, pos.latitude, pos.longitude)
       state.isAddr = 1
       void getAddress(pos.latitude, pos.longitude)

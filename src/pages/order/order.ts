@@ -7,7 +7,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../core/appContext'
 import { isOk } from '../../core/api'
 import type { TimerHandle } from '../../core/scope'
-import { addressText, cityLabel, cityLookupFailed, fixPosition, retryCity, storeLocation } from '../../features/location'
+import { cityLabel, cityLookupFailed, fixPosition, retryCity, storeFix } from '../../features/location'
 import { confirmVisitTime } from '../../features/orders/actions'
 import { paths, ROUTES } from '../../shell/paths'
 import { pagedRows, type UpOption } from '../../shell/paging'
@@ -156,13 +156,7 @@ export function createOrderPage(app: AppContext, opts: { now?: () => number } = 
     const pos = await fixPosition(app)
     // without a fix nothing is stored; the list has been reloaded anyway
     if (!pos) return
-    const a = pos.address
-    storeLocation(app, {
-      latitude: pos.latitude,
-      longitude: pos.longitude,
-      address: addressText(a, ['city', 'district', 'street']),
-      city: addressText(a, ['city']),
-    })
+    storeFix(app, pos)
   }
 
   function onPullDownRefresh() {
