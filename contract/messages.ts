@@ -124,8 +124,6 @@ export interface PongFrame {
   type: 'pong'
 }
 
-export type ServerFrame = InitFrame | SayFrame | PongFrame
-
 /** The say text the app posts as `message` of the send call; the keys stand in this order. */
 export interface SayText {
   type: 'say'

@@ -325,7 +325,6 @@ export function rowRecord(db: DB, order: OrderRow, user: UserRow, position: Posi
     ...orderFlags(db, order, user),
   }
 }
-export type RowRecord = ReturnType<typeof rowRecord>
 
 export function orderLines(db: DB, orderId: number): OrderLineRecord[] {
   const rows = db.prepare('SELECT line FROM order_lines WHERE order_id = ? ORDER BY position, id').all(orderId) as { line: string }[]

@@ -332,5 +332,3 @@ export function createIndexPage(app: AppContext) {
     openShop,
   }
 }
-
-export type IndexPage = ReturnType<typeof createIndexPage>

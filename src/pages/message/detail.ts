@@ -64,5 +64,3 @@ export function createMessageDetailPage(app: AppContext) {
 
   return { state, onLoad, load, picture, video, poster }
 }
-
-export type MessageDetailPage = ReturnType<typeof createMessageDetailPage>

@@ -61,5 +61,3 @@ export function createMyMessagePage(app: AppContext) {
 
   return { state, onLoad, load, text, openOrderMessages, openSystemMessages, openService }
 }
-
-export type MyMessagePage = ReturnType<typeof createMyMessagePage>

@@ -53,5 +53,3 @@ export function createMyMessageListPage(app: AppContext) {
 
   return { state, list, onLoad, title, introduce, time, openItem }
 }
-
-export type MyMessageListPage = ReturnType<typeof createMyMessageListPage>

@@ -7,7 +7,6 @@ import { C } from '../../../contract'
 import { STORAGE_KEYS } from '../../core/constants'
 import { asText, isEnvelope, NETWORK_ERROR } from '../../core/reply'
 import { createSendCode, sendCodeState, SMS_TYPE } from '../../features/sendCode'
-import { stopCountdown } from '../../features/mine'
 import { CODE_MISSING } from '../../core/texts'
 
 export const NEXT_DELAY_MS = 500
@@ -15,8 +14,6 @@ export const NEXT_DELAY_MS = 500
 export function createBindTelPage(app: AppContext) {
   const state = reactive({ vercode: '', is_click: false, ...sendCodeState() })
   const mobile = computed(() => asText(app.store.userInfo.mobile))
-  // the countdown ends with the screen
-  app.scope.onDispose(() => stopCountdown(state))
   const sendCode = createSendCode(app, state, { type: SMS_TYPE.RESET_PASSWORD, mobile: () => mobile.value, ownPhone: true })
 
   /** "提交" */
@@ -48,5 +45,3 @@ export function createBindTelPage(app: AppContext) {
 
   return { state, mobile, sendCode, submit }
 }
-
-export type BindTelPage = ReturnType<typeof createBindTelPage>

@@ -6,15 +6,13 @@ import { C } from '../../../contract'
 import { STORAGE_KEYS } from '../../core/constants'
 import { isEnvelope, NETWORK_ERROR } from '../../core/reply'
 import { createSendCode, sendCodeState, SMS_TYPE } from '../../features/sendCode'
-import { hasContent, stopCountdown } from '../../features/mine'
+import { hasContent } from '../../features/mine'
 import { CHECKING, CODE_MISSING, PHONE_INVALID, PHONE_MISSING } from '../../core/texts'
 
 export const BACK_DELAY_MS = 500
 
 export function createBindTel1Page(app: AppContext) {
   const state = reactive({ phone: '', vercode: '', is_click: false, ...sendCodeState() })
-  // the countdown ends with the screen
-  app.scope.onDispose(() => stopCountdown(state))
   const sendCode = createSendCode(app, state, { type: SMS_TYPE.BIND_NEW_PHONE, mobile: () => state.phone.trim() })
 
   /** Each change of the phone field: at 11 characters, a warning when the number has an account. */
@@ -64,5 +62,3 @@ export function createBindTel1Page(app: AppContext) {
 
   return { state, sendCode, onPhoneInput, submit }
 }
-
-export type BindTel1Page = ReturnType<typeof createBindTel1Page>

@@ -6,7 +6,6 @@ import { paths } from '../../shell/paths'
 import { C } from '../../../contract'
 import { asText, failureText, NETWORK_ERROR } from '../../core/reply'
 import { createSendCode, sendCodeState, SMS_TYPE } from '../../features/sendCode'
-import { stopCountdown } from '../../features/mine'
 import { CODE_MISSING, PASSWORD_HINT } from '../../core/texts'
 
 export const NEXT_DELAY_MS = 500
@@ -14,8 +13,6 @@ export const NEXT_DELAY_MS = 500
 export function createEditPwdPage(app: AppContext) {
   const state = reactive({ vercode: '', password: '', is_click: false, ...sendCodeState() })
   const mobile = computed(() => asText(app.store.userInfo.mobile))
-  // the countdown ends with the screen
-  app.scope.onDispose(() => stopCountdown(state))
   const sendCode = createSendCode(app, state, { type: SMS_TYPE.RESET_PASSWORD, mobile: () => mobile.value, ownPhone: true })
 
   /** "完成" */
@@ -43,5 +40,3 @@ export function createEditPwdPage(app: AppContext) {
 
   return { state, mobile, sendCode, submit }
 }
-
-export type EditPwdPage = ReturnType<typeof createEditPwdPage>

@@ -39,5 +39,3 @@ export function createEditSuccessPage(app: AppContext) {
 
   return { state, onLoad, onBackPress, toLogin }
 }
-
-export type EditSuccessPage = ReturnType<typeof createEditSuccessPage>

@@ -110,5 +110,3 @@ export function createMinePage(app: AppContext) {
     toMineInfo, toTixian, toOrders, openWorkPicker, closeWorkPicker, changeWorkStatus, openRow,
   }
 }
-
-export type MinePage = ReturnType<typeof createMinePage>

@@ -69,5 +69,3 @@ export function createMyWalletDetailPage(app: AppContext, opts: { now?: () => nu
 
   return { state, upOption, list, calendarRange, changNumTab, openCalendar, closeCalendar, change, clearTime }
 }
-
-export type MyWalletDetailPage = ReturnType<typeof createMyWalletDetailPage>

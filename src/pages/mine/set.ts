@@ -152,5 +152,3 @@ export function createSetPage(app: AppContext) {
     openRow, toNotificationSettings, askClearCache, upgrade, askLogout, logout, goBack, toAgreement, toPrivacy, refreshCache,
   }
 }
-
-export type SetPage = ReturnType<typeof createSetPage>

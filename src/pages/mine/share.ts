@@ -66,5 +66,3 @@ export function createSharePage(app: AppContext) {
 
   return { state, qrUrl, onLoad, openShare, closeShare, share }
 }
-
-export type SharePage = ReturnType<typeof createSharePage>

@@ -9,5 +9,3 @@ export function createTixianResultPage(app: AppContext) {
   }
   return { backToMine }
 }
-
-export type TixianResultPage = ReturnType<typeof createTixianResultPage>

@@ -47,5 +47,3 @@ export function createChTypePage(app: AppContext) {
 
   return { state, onLoad, getList, select }
 }
-
-export type ChTypePage = ReturnType<typeof createChTypePage>

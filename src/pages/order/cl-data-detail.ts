@@ -31,5 +31,3 @@ export function createClDataDetailPage(app: AppContext) {
 
   return { state, onLoad, trackLines, otherLines, preImage }
 }
-
-export type ClDataDetailPage = ReturnType<typeof createClDataDetailPage>

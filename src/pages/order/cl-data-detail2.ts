@@ -79,5 +79,3 @@ export function createClDataDetail2Page(app: AppContext) {
 
   return { state, onLoad, getDetail, preImage }
 }
-
-export type ClDataDetail2Page = ReturnType<typeof createClDataDetail2Page>

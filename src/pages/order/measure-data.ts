@@ -46,5 +46,3 @@ export function createMeasureDataPage(app: AppContext) {
 
   return { state, onLoad, getInfo, toDetail, isEmpty }
 }
-
-export type MeasureDataPage = ReturnType<typeof createMeasureDataPage>

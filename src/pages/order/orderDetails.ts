@@ -285,5 +285,3 @@ export function createOrderDetailsPage(app: AppContext) {
     previewImage, openFile, toMeasureData, getOrderDetail, getOrderFile, getReasons, retry,
   }
 }
-
-export type OrderDetailsPage = ReturnType<typeof createOrderDetailsPage>

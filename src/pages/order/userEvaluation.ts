@@ -78,5 +78,3 @@ export function createUserEvaluationPage(app: AppContext) {
 
   return { state, list, onLoad, avatar, pictures, previewImage, shownStars }
 }
-
-export type UserEvaluationPage = ReturnType<typeof createUserEvaluationPage>

@@ -6,5 +6,3 @@ import { academyApi, createEntryDetail, readEntry } from '../../features/academy
 export function createDetailPage(app: AppContext) {
   return createEntryDetail(app, { call: academyApi.article, read: readEntry, media: true })
 }
-
-export type DetailPage = ReturnType<typeof createDetailPage>

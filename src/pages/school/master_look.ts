@@ -21,5 +21,3 @@ export function createMasterLookPage(app: AppContext) {
 
   return { ...detail, openFile }
 }
-
-export type MasterLookPage = ReturnType<typeof createMasterLookPage>

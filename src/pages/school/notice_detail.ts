@@ -5,5 +5,3 @@ import { academyApi, createEntryDetail, readNotice } from '../../features/academ
 export function createNoticeDetailPage(app: AppContext) {
   return createEntryDetail(app, { call: academyApi.notice, read: readNotice, media: false })
 }
-
-export type NoticeDetailPage = ReturnType<typeof createNoticeDetailPage>

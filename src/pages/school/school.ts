@@ -126,5 +126,3 @@ export function createSchoolPage(app: AppContext) {
     picture,
   }
 }
-
-export type SchoolPage = ReturnType<typeof createSchoolPage>

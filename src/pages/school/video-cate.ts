@@ -85,5 +85,3 @@ export function createVideoCatePage(app: AppContext) {
 
   return { state, list, onLoad, getCategories, change, toDetail, coursePic }
 }
-
-export type VideoCatePage = ReturnType<typeof createVideoCatePage>

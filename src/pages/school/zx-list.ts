@@ -47,5 +47,3 @@ export function createZxListPage(app: AppContext) {
 
   return { state, list, onLoad, getNotice, tapNotice, toDetail, picture }
 }
-
-export type ZxListPage = ReturnType<typeof createZxListPage>

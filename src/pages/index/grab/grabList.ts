@@ -204,5 +204,3 @@ export function createGrabListPage(app: AppContext) {
     toDetail, tapBanner, tapNotice, toOrders, getBanner, getNotice,
   }
 }
-
-export type GrabListPage = ReturnType<typeof createGrabListPage>
