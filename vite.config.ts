@@ -277,7 +277,9 @@ export function installableWebApp(): Plugin[] {
       runtimeCaching: [],
       cleanupOutdatedCaches: true,
       skipWaiting: false,
-      clientsClaim: false,
+      // the first visit's page is kept from the moment the worker is in place (a later version takes
+      // over only at a start, see above, so this never swaps a running version)
+      clientsClaim: true,
     },
   })
   const onlyForTheWebApp = (p: Plugin): Plugin => ({
