@@ -23,6 +23,17 @@ export async function devPost(page: Page, path: string, form?: Record<string, st
   return body.data
 }
 
+/** The code the simulator last texted to `mobile` (its SMS outbox), once there is one. */
+export async function smsCode(page: Page, mobile: string): Promise<string> {
+  let code = ''
+  await expect.poll(async () => {
+    const res = await dev(page).get(`sms?mobile=${mobile}`)
+    code = (await res.json()).data?.[0]?.code ?? ''
+    return code
+  }).toMatch(/^\d{6}$/)
+  return code
+}
+
 /**
  * Resets the simulator's data, so each journey starts from the seeded world. It also gives the
  * page's request context the development header, so the journey's own `page.request` calls to

@@ -5,7 +5,7 @@
 // up something the other cases need (texted codes, the demo account's password or status).
 import { expect, type Page } from '@playwright/test'
 
-import { DEMO, DEV_HEADERS, PNG } from '../helpers'
+import { DEMO, devPost, PNG, submitLogin } from '../helpers'
 
 /** ids of records of the seeded world, and `token`, the demo technician's login */
 export type Ids = Record<string, string | number>
@@ -47,13 +47,6 @@ function freshPhone(): string {
   return `139${String((Date.now() + numbers * 7919) % 1e8).padStart(8, '0')}`
 }
 
-async function devPost(page: Page, path: string, form: Record<string, string | number>) {
-  const res = await page.request.post(`/dev/${path}`, { headers: DEV_HEADERS, form })
-  const body = (await res.json()) as { code: unknown; data: any }
-  expect(body.code, `/dev/${path}`).toBe(1)
-  return body.data
-}
-
 async function apiPost(page: Page, token: string, path: string, form: Record<string, string | number>) {
   const res = await page.request.post(`/api/${path}`, { form: { ...form, terminal: 1 }, headers: { 'USER-TOKEN': token, 'APP-TYPE': 'WXS' } })
   return (await res.json()) as { code: unknown; data: any }
@@ -81,14 +74,6 @@ async function pick(page: Page, tap: () => Promise<void>, file: { name: string; 
 
 const waitForCall = (page: Page, path: string, timeout: number) =>
   page.waitForRequest((r) => new URL(r.url()).pathname === `/api/${path}`, { timeout }).then(() => undefined)
-
-/** the login screen's phone, password and "登录" */
-async function passwordLogin(page: Page) {
-  const form = screenOf(page, '/pages/login/login')
-  await form.locator('input[name=phone]').fill(DEMO.mobile, STEP)
-  await form.locator('input[name=password]').fill(DEMO.password, STEP)
-  await form.getByRole('button', { name: '登录', exact: true }).click(STEP)
-}
 
 /** fills a code form: the phone (unless the screen knows it), a code the simulator never texted, a password */
 async function codeForm(page: Page, route: string, o: { phone?: string; password?: boolean; button: string }) {
@@ -162,7 +147,7 @@ export const DRIVEN: Record<string, Screen> = {
   },
   pushLogin: {
     url: () => '/pages/login/login', loggedOut: true, tab: true, logsIn: true,
-    act: passwordLogin,
+    act: (page) => submitLogin(page, STEP),
   },
   smsLogin: {
     url: () => '/pages/login/login2', loggedOut: true,

@@ -1,9 +1,9 @@
 // Steps the hardening journeys share: the screen on top, the tap burst that counts requests.
 import { expect, type Locator, type Page } from '@playwright/test'
 
-import { currentRoute, DEV_HEADERS } from '../helpers'
+import { currentRoute } from '../helpers'
 
-export { currentRoute, DEMO, DEV_HEADERS, dev, loginThroughScreen, resetWorld, topPage } from '../helpers'
+export { currentRoute, DEMO, DEV_HEADERS, dev, loginThroughScreen, resetWorld, smsCode, topPage } from '../helpers'
 export const screen = (page: Page, route: string) => page.locator(`.page[data-route="${route}"]`)
 
 /** Taps what opens a screen until it is on top (a tap within the app's guard after the last opening is ignored). */
@@ -12,16 +12,6 @@ export async function openBy(page: Page, target: Locator, route: string) {
     if ((await currentRoute(page)) !== route) await target.tap()
     await expect.poll(() => currentRoute(page), { timeout: 1000 }).toBe(route)
   }).toPass()
-}
-
-export async function smsCode(page: Page, mobile: string): Promise<string> {
-  let code = ''
-  await expect.poll(async () => {
-    const res = await page.request.get(`/dev/sms?mobile=${mobile}`, { headers: DEV_HEADERS })
-    code = (await res.json()).data?.[0]?.code ?? ''
-    return code
-  }).toMatch(/^\d{6}$/)
-  return code
 }
 
 /**
