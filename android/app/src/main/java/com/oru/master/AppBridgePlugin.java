@@ -136,12 +136,11 @@ public class AppBridgePlugin extends Plugin {
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
             intent = new Intent("android.settings.APP_NOTIFICATION_SETTINGS");
             intent.putExtra("android.provider.extra.APP_PACKAGE", pkg);
-        } else if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.LOLLIPOP) {
+        } else {
+            // below O (the minimum is 23): the notification settings take the package and uid extras
             intent = new Intent("android.settings.APP_NOTIFICATION_SETTINGS");
             intent.putExtra("app_package", pkg);
             intent.putExtra("app_uid", ctx.getApplicationInfo().uid);
-        } else {
-            intent = new Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS, Uri.fromParts("package", pkg, null));
         }
         intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
         if (!startQuietly(intent)) {
