@@ -3,10 +3,9 @@
 import { C } from '../../../contract'
 import type { Id } from '../../../contract/endpoint'
 import type { Reply } from '../../core/api'
-import { uploadEach, type UploadResult as SharedResult } from '../../core/upload'
+import type { UploadResult as SharedResult } from '../../core/upload'
 import type { AppContext } from '../../core/appContext'
 import type { PickedFile } from '../../platform/types'
-import { endExpiredSession } from '../account'
 
 const M = C.messages
 
@@ -40,17 +39,7 @@ export async function uploadPicture(app: AppContext, file: PickedFile): Promise<
  * that got no answer from a refusal); never rejects.
  */
 export async function sendPicture(app: AppContext, file: PickedFile, onProgress?: (percent: number) => void): Promise<SharedResult> {
-  const deps = {
-    config: app.config,
-    platform: app.platform,
-    token: () => app.store.getToken,
-    // -201 on the upload ends the login as on any other call: the app restarts at the login screen
-    onExpired: () => {
-      app.platform.ui.hideLoading()
-      endExpiredSession(app)
-    },
-  }
-  const [result] = await uploadEach(deps, [file], {
+  const [result] = await app.upload([file], {
     path: C.common.upLoadImageFile.path, field: 'img', formData: { width: '', height: '' },
     onProgress: onProgress ? (_i, p) => onProgress(p) : undefined,
   })

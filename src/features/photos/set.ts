@@ -7,8 +7,8 @@ import { reactive } from 'vue'
 import { C } from '../../../contract'
 import type { PickedFile } from '../../platform/types'
 import type { AppContext } from '../../core/appContext'
-import { uploadEach, UPLOAD_FAILED, type UploadDeps, type UploadResult } from '../../core/upload'
-import { endExpiredSession } from '../account'
+import type { UploadResult } from '../../core/upload'
+import { UPLOAD_FAILED, UPLOADED } from '../../core/texts'
 
 export const IMAGE_UPLOAD_PATH = C.common.upLoadImageFile.path
 /** most pictures the picker offers at once */
@@ -39,10 +39,6 @@ export interface PhotoItem {
 /** what a draft keeps of a photo */
 export type KeptPhoto = Pick<PhotoItem, 'path' | 'local' | 'status'>
 
-export function uploadToken(app: AppContext): string {
-  return app.store.USER_TOKEN || app.store.getToken || ''
-}
-
 export interface SentFile {
   /** the HTTP status; 0 when the request never got an answer */
   status: number
@@ -59,29 +55,9 @@ export function isUnanswered(result: UploadResult): boolean {
  * outcome with the HTTP status of the answer (the document upload only takes a 200). Never rejects.
  */
 export async function uploadOne(app: AppContext, path: string, field: string, file: PickedFile, onProgress?: (p: number) => void, formData?: Record<string, string>): Promise<SentFile> {
-  let status = 0
-  const deps: UploadDeps = {
-    config: app.config,
-    platform: {
-      ...app.platform,
-      http: {
-        ...app.platform.http,
-        upload: async (req) => {
-          const res = await app.platform.http.upload(req)
-          status = res.status
-          return res
-        },
-      },
-    },
-    token: () => uploadToken(app),
-    // an expired login ends here as on any other call: the app restarts at the login screen
-    onExpired: () => {
-      app.platform.ui.hideLoading()
-      endExpiredSession(app)
-    },
-  }
-  const [result] = await uploadEach(deps, [file], { path, field, formData, onProgress: onProgress ? (_i, p) => onProgress(p) : undefined })
-  return { status, result: result ?? { ok: false, message: UPLOAD_FAILED } }
+  const [result] = await app.upload([file], { path, field, formData, onProgress: onProgress ? (_i, p) => onProgress(p) : undefined })
+  const sent = result ?? { ok: false as const, message: UPLOAD_FAILED }
+  return { status: sent.status ?? 0, result: sent }
 }
 
 export interface PhotoSetOptions {
@@ -211,7 +187,7 @@ export function createPhotoSet(app: AppContext, opts: PhotoSetOptions = {}) {
   function report(results: Outcome[]) {
     if (opts.quiet) return
     if (results.every((r) => r.ok)) {
-      if (opts.announceSuccess !== false) app.msg('上传成功')
+      if (opts.announceSuccess !== false) app.msg(UPLOADED)
     } else {
       app.msg(results.find((r) => r.refusal)?.refusal)
     }
@@ -315,5 +291,3 @@ export function createPhotoSet(app: AppContext, opts: PhotoSetOptions = {}) {
 
   return { items, state, room, paths, busy, waiting, failed, hold, settled, pick, retry, resume, remove, drop, preview, src, restore, snapshot, clear }
 }
-
-export type PhotoSet = ReturnType<typeof createPhotoSet>

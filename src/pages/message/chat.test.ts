@@ -276,7 +276,8 @@ describe('sending pictures', () => {
     fake.uploadProgress = [40]
     const p = await open()
     const picking = p.chooseImage('camera')
-    await flushPromises()
+    // the upload code is fetched on its first use: the picture goes up once it is there
+    await vi.waitFor(() => expect(fake.uploads).toHaveLength(1))
     expect(fake.callsOf('media', 'chooseImage')[0].args[0]).toEqual({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['camera'] })
     expect(fake.callsOf('system', 'hideKeyboard')).toHaveLength(0)
     expect(fake.uploads[0]).toMatchObject({ path: 'common/upLoadImageFile', headers: { USER_TOKEN: TOKEN }, fields: { img: 'blob:p1', width: '', height: '' } })
