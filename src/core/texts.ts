@@ -4,6 +4,8 @@
 
 /** what a request that did not get through (or got no answer of the platform) says */
 export const NETWORK_ERROR = '网络开小差了，请稍后重试'
+/** what the profile forms say when a save or an upload did not get through */
+export const BUSY = '网络繁忙,请稍后重试'
 
 /** the loading indicator while files upload */
 export const UPLOADING = '上传中...'

@@ -9,8 +9,8 @@ export * from './photos'
 /** the completion upload's document endpoint */
 export const FILE_UPLOAD_PATH = C.measure.upLoadFile.path
 
-/** shown when a request gets no answer */
-export const NETWORK_TEXT = '网络开小差了，请稍后重试'
+/** a record or the completion set the server refused without a reason */
+export const SUBMIT_FAILED = '提交失败'
 export const LEAVE_TITLE = '提示'
 
 /** What leaving the measurement entry would lose, and what it keeps. */

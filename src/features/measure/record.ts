@@ -121,10 +121,13 @@ export function clearNoNum(typed: string): string | number | undefined {
   return result
 }
 
+/** a record, or the window-type choice, without its measurement type */
+export const MEASURE_TYPE_MISSING = '请选择测量类型'
+
 /** The first fault of a form record, as its toast text; undefined when it may be saved. */
 export function checkInfo(rec: MeasureRecord<unknown>): string | undefined {
   if (!rec.ch_type?.name) return '请选择窗户类型'
-  if (!rec.cl_info?.cate_name) return '请选择测量类型'
+  if (!rec.cl_info?.cate_name) return MEASURE_TYPE_MISSING
   // a number is refused only when it holds no number: track numbers as the cleaning left them,
   // other numbers exactly as typed
   for (const attr of [...rec.gd_arr, ...rec.other_arr]) {

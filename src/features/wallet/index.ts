@@ -10,6 +10,3 @@ import { paths } from '../../shell/paths'
 /** The explanation of withdrawals and the withdrawal agreement, both article pages. */
 export const WITHDRAW_EXPLAIN_URL = paths.article('提现说明', 149)
 export const WITHDRAW_AGREEMENT_URL = paths.article('Oru服务提现协议', 150)
-
-/** Transport failure of a wallet request. */
-export const NETWORK_TEXT = '网络开小差了，请稍后重试'

@@ -28,7 +28,7 @@ export interface RecordFilter {
   end_time: string
 }
 
-export const recordUpOption = (): UpOption => ({ auto: true, page: { size: 10 }, noMoreSize: 1, empty: { tip: '暂无相关数据' } })
+export const recordUpOption = (): UpOption => ({ auto: true, page: { size: 10 }, noMoreSize: 1 })
 
 /** Asks for one page of records; `start` counts pages from 0. */
 export function fetchRecords(app: AppContext, filter: RecordFilter, page: PageRequest) {

@@ -5,6 +5,7 @@
 import { markRaw, nextTick, reactive } from 'vue'
 import type { AppContext, Query } from '../../core/appContext'
 import { isOk } from '../../core/api'
+import { LOADING } from '../../core/texts'
 import { asRecords, asText, recordOf } from '../../core/reply'
 import type { TimerHandle } from '../../core/scope'
 import { EMOJI_PAGES } from '../../data/emoji'
@@ -179,7 +180,7 @@ export function createChatPage(app: AppContext, opts: ChatPageOptions = {}) {
     const start = state.start
     const before = state.msgList.slice()
     const loading = !opts.quiet
-    if (loading) app.ui.showLoading({ title: '加载中...' })
+    if (loading) app.ui.showLoading({ title: LOADING })
     let res
     try {
       res = await fetchHistory(app, { toId: state.toId, start, amount: state.amount })

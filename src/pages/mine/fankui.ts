@@ -6,12 +6,12 @@ import { isOk } from '../../core/api'
 import type { AppContext } from '../../core/appContext'
 import { C } from '../../../contract'
 import { asRecords, asText, failureText } from '../../core/reply'
+import { BUSY, UPLOADING } from '../../core/texts'
 import { createPhotoSet } from '../../features/photos'
 import { createDraftStore, isRecord, keepDraft } from '../../features/drafts'
 
 export const MAX_IMG_LENGTH = 3
 export const BACK_DELAY_MS = 500
-export const BUSY_TEXT = '网络繁忙,请稍后重试'
 export const DISCARD_TEXT = '放弃已填写的反馈内容吗？'
 
 export interface FeedbackCategory { id?: unknown; cat_name: string }
@@ -125,7 +125,7 @@ export function createFankuiPage(app: AppContext) {
     if (!state.phone.trim()) return app.msg('请输入联系方式')
     if (!state.title) return app.msg(state.catsPhase === 'empty' ? '暂无可选的反馈类型' : '反馈类型未加载，请稍后重试')
     state.is_click = true
-    app.ui.showLoading({ title: '上传中...', mask: true })
+    app.ui.showLoading({ title: UPLOADING, mask: true })
     try {
       // the pictures went up when they were picked: the ones still on their way are waited for,
       // and a picture that is not stored (waiting for the network, refused) holds the feedback
@@ -148,7 +148,7 @@ export function createFankuiPage(app: AppContext) {
       }
       state.is_click = false
     } catch {
-      failed(BUSY_TEXT)
+      failed(BUSY)
     }
   }
 
@@ -160,5 +160,3 @@ export function createFankuiPage(app: AppContext) {
 
   return { state, photos, draft, onLoad, getCategories, chooseCategory, addImage, removeImage, retryImage, discard, submit }
 }
-
-export type FankuiPage = ReturnType<typeof createFankuiPage>

@@ -8,14 +8,13 @@ import { ROUTES } from '../../shell/paths'
 import { C } from '../../../contract'
 import type { UserInfo } from '../../core/store'
 import { asText, isNoAnswer } from '../../core/reply'
-import { UPLOAD_FAILED } from '../../core/upload'
+import { BUSY, UPLOAD_FAILED, UPLOADING } from '../../core/texts'
 import type { RegionEntry } from '../../../contract/shared/regions'
 import { checkRegin, loadRegions, type RegionChoice } from '../../components/regionPicker'
 import { includesDistrict as chipIncluded, selectArea as chipToggle, type ChipEntry } from '../../components/districtChips'
 import { auditText, portraitUrl, DEFAULT_PORTRAIT_URL, sexText as sexName } from '../../features/mine'
 import { createDraftStore, fieldsDraft, keepDraft } from '../../features/drafts'
 
-export const BUSY_TEXT = '网络繁忙,请稍后重试'
 export const BACK_DELAY_MS = 1000
 /** side of the portrait's square selection, in 1/750 of the screen width */
 export const PORTRAIT_SIZE = 400
@@ -172,15 +171,15 @@ export function createMineInfoPage(app: AppContext) {
     try {
       base64 = await app.platform.media.readBase64(file)
     } catch {
-      app.msg(BUSY_TEXT)
+      app.msg(BUSY)
       return
     }
     if (!base64) {
-      app.msg(BUSY_TEXT)
+      app.msg(BUSY)
       return
     }
     state.uploading = true
-    app.ui.showLoading({ title: '上传中...', mask: true })
+    app.ui.showLoading({ title: UPLOADING, mask: true })
     try {
       const res = await app.api.call(C.profile.uploadUserImg, { head_img: base64 })
       app.ui.hideLoading()
@@ -193,11 +192,11 @@ export function createMineInfoPage(app: AppContext) {
         app.msg(UPLOAD_FAILED)
       } else {
         // an error page or a body that is no reply failed like a request that did not get through
-        app.msg(isNoAnswer(res) ? BUSY_TEXT : res.msg)
+        app.msg(isNoAnswer(res) ? BUSY : res.msg)
       }
     } catch {
       app.ui.hideLoading()
-      app.msg(BUSY_TEXT)
+      app.msg(BUSY)
     } finally {
       state.uploading = false
     }
@@ -223,7 +222,7 @@ export function createMineInfoPage(app: AppContext) {
         sex: state.user_sex,
       })
       // an error page or a body that is no reply failed like a request that did not get through
-      app.msg(isOk(res) || !isNoAnswer(res) ? res.msg : BUSY_TEXT)
+      app.msg(isOk(res) || !isNoAnswer(res) ? res.msg : BUSY)
       if (isOk(res)) {
         draft.drop()
         void app.store.getUserInfo()
@@ -232,7 +231,7 @@ export function createMineInfoPage(app: AppContext) {
         return
       }
     } catch {
-      app.msg(BUSY_TEXT)
+      app.msg(BUSY)
     }
     state.is_click = false
   }
@@ -247,5 +246,3 @@ export function createMineInfoPage(app: AppContext) {
     openSex, confirmSex, openRegion, confirmRegion, includesDistrict, selectArea, changePortrait, save, toAuthInfo,
   }
 }
-
-export type MineInfoPage = ReturnType<typeof createMineInfoPage>

@@ -7,7 +7,8 @@ import type { AppContext } from '../../core/appContext'
 import { ROUTES } from '../../shell/paths'
 import { C } from '../../../contract'
 import { asText, isEnvelope } from '../../core/reply'
-import { checkWithdrawal, NETWORK_TEXT, newRequestId, WITHDRAW_AGREEMENT_URL } from '../../features/wallet'
+import { NETWORK_ERROR } from '../../core/texts'
+import { checkWithdrawal, newRequestId, WITHDRAW_AGREEMENT_URL } from '../../features/wallet'
 import { createDraftStore, fieldsDraft, keepDraft } from '../../features/drafts'
 
 export const DISCARD_TEXT = '放弃已填写的提现金额和收款码吗？'
@@ -119,7 +120,7 @@ export function createTixianPage(app: AppContext) {
     const fields = { payment_account: state.account, payment: state.codeType, money: check.money }
     /** the request may have been taken: the button stays locked until the profile shows the balance again */
     async function lost() {
-      app.msg(NETWORK_TEXT)
+      app.msg(NETWORK_ERROR)
       try {
         await app.store.getUserInfo()
       } finally {
@@ -153,5 +154,3 @@ export function createTixianPage(app: AppContext) {
 
   return { state, draft, discard, balanceText, onLoad, onShow, allWithdraw, chooseCode, uploadImage, agreeChange, toAgreement, tijiao }
 }
-
-export type TixianPage = ReturnType<typeof createTixianPage>

@@ -7,10 +7,11 @@ import { C } from '../../../contract'
 import type { AppContext } from '../../core/appContext'
 import { isOk } from '../../core/api'
 import { asRecords, asText, isEnvelope } from '../../core/reply'
+import { NETWORK_ERROR } from '../../core/texts'
 import { paths, ROUTES } from '../../shell/paths'
 import {
   buildInfo, checkInfo, clearNoNum, readSummaries, createMeasureDrafts, freshRecord, isFilled, readGroups, toSaved,
-  leaveText, readKeptForm, withAnswers, LEAVE_TITLE, MEASURE_AREA, NETWORK_TEXT,
+  leaveText, readKeptForm, withAnswers, LEAVE_TITLE, MEASURE_AREA, MEASURE_TYPE_MISSING, SUBMIT_FAILED,
   type AttrGroup, type KeptForm, type LeaveLoss, type AttrOption, type StoredSummary, type MeasureRecord, type SavedRecord, type WindowType,
 } from '../../features/measure'
 import { createPhotoSet } from '../../features/photos'
@@ -81,7 +82,7 @@ export function createClDataPage(app: AppContext) {
   /** a load that did not get through (or came back as no answer): said once, with a retry on the screen */
   function loadLost() {
     if (app.scope.disposed) return
-    if (!state.loadFailed) app.msg(NETWORK_TEXT)
+    if (!state.loadFailed) app.msg(NETWORK_ERROR)
     state.loadFailed = true
   }
 
@@ -221,7 +222,7 @@ export function createClDataPage(app: AppContext) {
   function selectChtype() {
     const id = state.currentData.cl_info.id
     if (id === '' || id === undefined || id === null) {
-      app.msg('请选择测量类型')
+      app.msg(MEASURE_TYPE_MISSING)
       return
     }
     app.nav.open(paths.chType(id))
@@ -350,10 +351,10 @@ export function createClDataPage(app: AppContext) {
           app.msg(res.msg)
           app.events.emit('updateOrder')
         } else {
-          app.msg(res.msg || '提交失败')
+          app.msg(res.msg || SUBMIT_FAILED)
         }
       } catch {
-        app.msg(NETWORK_TEXT)
+        app.msg(NETWORK_ERROR)
       }
     }))
     state.commitng = false

@@ -7,16 +7,20 @@ import { C } from '../../../contract'
 import type { AppContext } from '../../core/appContext'
 import { isOk } from '../../core/api'
 import { readUploadReply } from '../../core/upload'
+import { LOADING, NETWORK_ERROR, UPLOADED, UPLOADING } from '../../core/texts'
 import { createFileOpener } from '../../features/files'
 import { asRecords, asText } from '../../core/reply'
-import { createMeasureDrafts, FILE_UPLOAD_PATH, LEAVE_TITLE, NETWORK_TEXT } from '../../features/measure'
-import { createPhotoSet, uploadOne, uploadToken, type KeptPhoto, type SentFile } from '../../features/photos'
+import { createMeasureDrafts, FILE_UPLOAD_PATH, LEAVE_TITLE, SUBMIT_FAILED } from '../../features/measure'
+import { createPhotoSet, uploadOne, type KeptPhoto, type SentFile } from '../../features/photos'
 import { whenAccount as afterAccount } from '../../features/drafts'
 
 export const IMAGE_LIMIT = 9
 export const BACK_DELAY_MS = 1000
 export const UPLOAD_LEAVE_TEXT = '附件尚未提交，确定离开吗？'
 export const DISCARD_TEXT = '放弃未提交的附件改动，恢复为订单已有的附件吗？'
+/** the order's stored photos and files did not arrive; did not arrive yet */
+const LOAD_FAILED_TEXT = '附件加载失败，请重试'
+const LOADING_TEXT = '附件加载中，请稍候'
 
 export interface Attachment {
   type: 'file'
@@ -141,13 +145,13 @@ export function createOrderUploadPage(app: AppContext) {
     state.id = query.id ?? ''
     void getDetail()
     state.uploadFileUrl = app.config.BASE_URL + FILE_UPLOAD_PATH
-    state.uploadHeader = { USER_TOKEN: uploadToken(app) }
+    state.uploadHeader = { USER_TOKEN: app.store.getToken }
   }
 
   // ---- photos
   async function uploadImage() {
     if (!state.loaded) {
-      app.msg(state.loadFailed ? '附件加载失败，请重试' : '附件加载中，请稍候')
+      app.msg(state.loadFailed ? LOAD_FAILED_TEXT : LOADING_TEXT)
       return
     }
     await photos.pick()
@@ -166,7 +170,7 @@ export function createOrderUploadPage(app: AppContext) {
       const url = result.path
       state.attachmentList.push({ type: 'file', fileName: asText(result.reply.file_name) || url.split('/').pop() || url, url })
       persist()
-      app.msg('上传成功')
+      app.msg(UPLOADED)
       return
     }
     app.msg('上传失败')
@@ -178,7 +182,7 @@ export function createOrderUploadPage(app: AppContext) {
   async function uploadFile() {
     if (state.fileUploading) return
     if (!state.loaded) {
-      app.msg(state.loadFailed ? '附件加载失败，请重试' : '附件加载中，请稍候')
+      app.msg(state.loadFailed ? LOAD_FAILED_TEXT : LOADING_TEXT)
       return
     }
     let picked
@@ -191,7 +195,7 @@ export function createOrderUploadPage(app: AppContext) {
     if (!file) return
     state.fileUploading = true
     state.filePercent = 0
-    app.ui.showLoading({ title: '上传中...', mask: true })
+    app.ui.showLoading({ title: UPLOADING, mask: true })
     const sent = await uploadOne(app, FILE_UPLOAD_PATH, 'file', file, (p) => {
       state.filePercent = Math.round(p)
       app.ui.showLoading({ title: `上传中 ${state.filePercent}%`, mask: true })
@@ -209,14 +213,14 @@ export function createOrderUploadPage(app: AppContext) {
 
   /** downloads a file and opens it in the document viewer (a stored path only, one at a time) */
   const opener = createFileOpener(app)
-  const preFile = (file: Attachment) => opener.open(file.url, { fileName: file.fileName, loading: '加载中...' })
+  const preFile = (file: Attachment) => opener.open(file.url, { fileName: file.fileName, loading: LOADING })
 
   // ---- submission
   async function commit() {
     if (state.isClick) return
     if (!state.loaded) {
       // the set sent replaces the order's: sending before it loaded would delete what it has
-      app.msg(state.loadFailed ? '附件加载失败，请重试' : '附件加载中，请稍候')
+      app.msg(state.loadFailed ? LOAD_FAILED_TEXT : LOADING_TEXT)
       return
     }
     const held = photos.hold()
@@ -239,9 +243,9 @@ export function createOrderUploadPage(app: AppContext) {
         later(BACK_DELAY_MS, () => app.nav.back())
         return // the flag stays set: the screen is leaving
       }
-      app.msg(res.msg || '提交失败')
+      app.msg(res.msg || SUBMIT_FAILED)
     } catch {
-      app.msg(NETWORK_TEXT)
+      app.msg(NETWORK_ERROR)
     }
     state.isClick = false
   }
