@@ -82,8 +82,7 @@ export function createMutations(deps: Pick<StoreDeps, 'platformName'>) {
     is_frist(s: StoreState, value: boolean) { s.is_frist = deps.platformName() === 'ios' ? value : false },
     ClientId(s: StoreState, value: string) { s.ClientId = value },
     location(s: StoreState, value: StoredLocation) { s.location = value },
-    // an empty record clears the categories as an empty list does
-    temp_select_cate(s: StoreState, value: SkillChoice[] | Record<string, never>) { s.temp_select_cate = Array.isArray(value) ? value : [] },
+    temp_select_cate(s: StoreState, value: SkillChoice[]) { s.temp_select_cate = value },
     temp_select_son(s: StoreState, value: SkillChoice[]) { s.temp_select_son = value },
     temp_celiang_info(s: StoreState, value: MeasureHandOver) { s.temp_celiang_info = value },
     temp_order_date(s: StoreState, value: '' | number) { s.temp_order_date = value },

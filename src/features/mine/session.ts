@@ -9,7 +9,7 @@ import { paths } from '../../shell/paths'
 
 export function endLogin(app: AppContext): void {
   logout(app)
-  app.store.commit('temp_select_cate', {})
+  app.store.commit('temp_select_cate', [])
   app.store.commit('temp_select_son', [])
   app.store.commit('temp_celiang_info', [])
   app.store.commit('temp_order_date', '')
