@@ -6,12 +6,15 @@
 //   BENCH_RUNS=7 npm run bench        repetitions per figure (default 5; a file that exports
 //                                     `maxRuns` runs at most that many)
 //   BENCH_COMMIT=HEAD npm run bench   measures a commit (here the last) instead of the working tree
+//   BENCH_DIR=/tmp/b BENCH_PORTS=8890-8899 npm run bench
+//                                     builds into another folder and starts the simulators on other
+//                                     ports (two benches side by side)
 //
 // Each file scripts/bench/<name>.mjs is one benchmark: it exports `figures` (what it measures and
 // the aim of each) and `run(ctx)`, which records the samples of each figure with `ctx.record`.
 // The run exits with 1 when a figure misses its aim, has no samples, or its benchmark fails.
 import { readdirSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { join, relative, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { APP_DIR, COMMIT_SRC, FLOOR_DIR, buildApp, buildFloor, compressLike } from './bench/lib/builds.mjs'
 import { launchBrowser } from './bench/lib/phone.mjs'
@@ -121,14 +124,15 @@ async function main() {
   }
 
   const commit = process.env.BENCH_COMMIT ?? ''
-  log(`building the app${commit ? ` as of ${commit}` : ''} into node_modules/.bench-app`)
+  const where = (dir) => (relative(root, dir).startsWith('..') ? dir : relative(root, dir))
+  log(`building the app${commit ? ` as of ${commit}` : ''} into ${where(APP_DIR)}`)
   try {
     buildApp({ commit })
   } catch (err) {
     if (!commit) log('the working tree does not build; BENCH_COMMIT=<commit> measures a commit instead')
     throw err
   }
-  log('building the floor page into node_modules/.bench-floor')
+  log(`building the floor page into ${where(FLOOR_DIR)}`)
   buildFloor()
   const packed = compressLike(APP_DIR, FLOOR_DIR)
   if (packed.length) log(`floor precompressed like the app (${packed.length} files)`)

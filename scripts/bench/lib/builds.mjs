@@ -1,16 +1,26 @@
 // The two builds every run measures: the app, and the floor page (an empty Vue page with one
 // field and one button), both built by the project's own Vite into node_modules/.
 import { spawnSync } from 'node:child_process'
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
-import { extname, join, resolve } from 'node:path'
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs'
+import { extname, join, relative, resolve } from 'node:path'
 import zlib, { brotliCompressSync, gzipSync } from 'node:zlib'
 
 const root = resolve(import.meta.dirname, '..', '..', '..')
-export const APP_DIR = join(root, 'node_modules', '.bench-app')
-const FLOOR_SRC = join(root, 'node_modules', '.bench-floor')
+/** where the builds go: node_modules/, or BENCH_DIR (two benches side by side need their own) */
+const OUT = process.env.BENCH_DIR ? resolve(process.env.BENCH_DIR) : join(root, 'node_modules')
+export const APP_DIR = join(OUT, '.bench-app')
+const FLOOR_SRC = join(OUT, '.bench-floor')
 export const FLOOR_DIR = join(FLOOR_SRC, 'dist')
 /** where a commit is unpacked to be measured */
-export const COMMIT_SRC = join(root, 'node_modules', '.bench-src')
+export const COMMIT_SRC = join(OUT, '.bench-src')
+
+/** a folder outside the checkout finds the checkout's packages through a link */
+function packagesFor(dir) {
+  const rel = relative(root, dir)
+  if (!rel.startsWith('..')) return
+  const link = join(dir, 'node_modules')
+  if (!existsSync(link)) symlinkSync(join(root, 'node_modules'), link, 'dir')
+}
 
 function vite(args, cwd) {
   const run = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), ...args], { cwd, stdio: 'inherit' })
@@ -31,6 +41,7 @@ export function buildApp({ commit = '' } = {}) {
     mkdirSync(cwd, { recursive: true })
     const unpack = spawnSync('sh', ['-c', `git archive --format=tar "${commit}" | tar -x -C "${cwd}"`], { cwd: root, stdio: 'inherit' })
     if (unpack.status !== 0) throw new Error(`could not unpack ${commit}`)
+    packagesFor(cwd)
   }
   vite(['build', '--outDir', APP_DIR, '--emptyOutDir', '--logLevel', 'error'], cwd)
   if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error('the app build wrote no index.html')
@@ -67,6 +78,7 @@ export function buildFloor() {
     mkdirSync(join(FLOOR_SRC, name, '..'), { recursive: true })
     writeFileSync(join(FLOOR_SRC, name), text)
   }
+  packagesFor(FLOOR_SRC)
   vite(['build', '--outDir', FLOOR_DIR, '--emptyOutDir', '--logLevel', 'error'], FLOOR_SRC)
   return FLOOR_DIR
 }

@@ -1,5 +1,5 @@
 // Throw-away simulators for the benchmarks: development mode, a temporary database, serving a
-// given build folder, on a free port in 9100-9199.
+// given build folder, on a free port in 9100-9199 (BENCH_PORTS=8890-8899 gives another range).
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -7,8 +7,10 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 
 const root = resolve(import.meta.dirname, '..', '..', '..')
-const FIRST_PORT = 9100
-const LAST_PORT = 9199
+const [FIRST_PORT, LAST_PORT] = (() => {
+  const m = /^(\d+)-(\d+)$/.exec(process.env.BENCH_PORTS ?? '')
+  return m && Number(m[1]) <= Number(m[2]) ? [Number(m[1]), Number(m[2])] : [9100, 9199]
+})()
 const taken = new Set()
 
 function free(port) {
@@ -19,7 +21,7 @@ function free(port) {
   })
 }
 
-/** a port in 9100-9199 that nothing listens on and this run has not handed out */
+/** a port of the range that nothing listens on and this run has not handed out */
 export async function benchPort() {
   const span = LAST_PORT - FIRST_PORT + 1
   const start = Math.floor(Math.random() * span)
