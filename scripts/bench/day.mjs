@@ -1,138 +1,279 @@
-// A working day at 4× CPU, logged in as the demo technician, on a controlled page clock
-// (Playwright's clock: the page's timers, animation frames and dates run when the bench advances
-// them): the home tab shown, then the orders tab shown, each through 8 hours of its timers in
-// 10-minute steps, with the polls answered by the simulator. After the first 10 minutes and at the
-// end: the JS heap after a garbage collection (HeapProfiler.collectGarbage, Runtime.getHeapUsage),
-// and the DOM nodes and event listeners (Memory.getDOMCounters). The page clock does not reach the
-// app's poll worker, whose timers keep real time: its path is measured in real time over
-// WORKER_WINDOW_MS on each tab after the 8 hours, the polls it answers counted.
-// Then 100 openings and closings of the order details (from the hall; the chat and the measurement
-// form are not driven yet): the heap
-// after 100 against after 10, and the detached DOM nodes left (DOM.getDetachedDomNodes).
+// A working day at 4× CPU, logged in as the demo technician.
+//
+// The day, on a controlled page clock (Playwright's clock: the page's timers, animation frames and
+// dates run when the bench advances them): the home tab shown, then the orders tab shown, each
+// through 8 hours of its timers in 10-minute steps, the polls answered by the simulator. Samples
+// after 10, 20 and 30 minutes and after 7 h 40, 7 h 50 and 8 h: the JS heap after a garbage
+// collection (the page's and the poll worker's), DOM nodes and event listeners
+// (Memory.getDOMCounters). Each sample waits until the screen has settled in real time (no request
+// of the page under way, the document's elements unchanged for a second), so a list still filling
+// is not taken as the day's start. The rows of the lists are counted in each sample: the orders tab
+// must hold the same rows after 8 h as after 10 minutes, or the run fails (the platform does not
+// change during the day, so other rows would be a fault of their own, and the node counts would
+// compare unlike screens).
+// The page clock does not reach the app's poll worker (a shared worker, whose timers keep real time
+// and whose requests no page reports, lib/workers.mjs): after the 8 hours, its path is watched in
+// real time for WORKER_WINDOW_MS on each tab, the tab's polls counted wherever they are sent from;
+// a window without them fails the run.
+//
+// The openings, each in a context of its own beside the day: 100 openings and closings of the
+// order details (from the hall), of the customer-service chat (from the message center) and of the
+// measurement form (提交测量数据, from the orders tab's 服务中 rows). The heap after 98, 99 and 100
+// against after 10, 11 and 12, and the detached DOM nodes the page keeps after the 100 beyond those
+// it kept before the first (lib/heap.mjs: from a heap snapshot, without what DevTools itself holds
+// on to for the taps the bench makes).
 import { phonePage, profileName } from './lib/phone.mjs'
 import { addOrders, demoToken } from './lib/simulator.mjs'
+import { sharedWorkerRequests } from './lib/workers.mjs'
+import { keptDetachedNodes } from './lib/heap.mjs'
 
 const CPU = 4
 export const maxRuns = 1
 
 const P = profileName(CPU)
+const OPENINGS = [
+  ['details', 'the order details'],
+  ['chat', 'the chat'],
+  ['form', 'the measurement form'],
+]
 export const figures = [
   ...['home', 'orders'].flatMap((tab) => [
     { id: `${tab}-heap`, title: `day on the ${tab} tab: heap after 8 h vs 10 min`, unit: 'MB', judge: 'ratio', aim: { max: 1.1 }, profile: P },
     { id: `${tab}-nodes`, title: `day on the ${tab} tab: DOM nodes after 8 h vs 10 min`, unit: 'nodes', judge: 'ratio', aim: { max: 1.1 }, profile: P },
     { id: `${tab}-listeners`, title: `day on the ${tab} tab: listeners after 8 h vs 10 min`, unit: 'listeners', judge: 'ratio', aim: { max: 1.1 }, profile: P },
   ]),
-  { id: 'open-heap', title: '100 openings of the order details: heap vs after 10', unit: 'MB', judge: 'ratio', aim: { max: 1.1 }, profile: P },
-  { id: 'open-detached', title: '100 openings of the order details: detached DOM nodes', unit: 'nodes', judge: 'value', aim: { max: 0 }, profile: P },
+  ...OPENINGS.flatMap(([id, what]) => [
+    { id: `open-${id}-heap`, title: `100 openings of ${what}: heap vs after 10`, unit: 'MB', judge: 'ratio', aim: { max: 1.1 }, profile: P },
+    { id: `open-${id}-detached`, title: `100 openings of ${what}: detached DOM nodes`, unit: 'nodes', judge: 'value', aim: { max: 0 }, profile: P },
+  ]),
 ]
 
 const STEP_MS = 10 * 60_000
 const DAY_MS = 8 * 3600_000
+const START_SAMPLES_MS = [10, 20, 30].map((m) => m * 60_000)
+const END_SAMPLES_MS = [DAY_MS - 2 * STEP_MS, DAY_MS - STEP_MS, DAY_MS]
+const POLL_MS = 5000
 const WORKER_WINDOW_MS = 30_000
 const TOP = '.page:not(.covered)'
-const POLL_PATHS = ['common/order_refresh', 'master/orderCount']
+const HOME = '/pages/index/index'
+const ORDERS = '/pages/order/order'
+/** the poll each tab keeps */
+const TAB_POLL = { home: 'master/orderCount', orders: 'common/order_refresh' }
+const OPEN_COUNT = 100
+const OPEN_START = [10, 11, 12]
+const OPEN_END = [98, 99, 100]
 
-async function counters(cdp) {
+/** in the page: the rows of its lists, and the nodes inside them */
+function listRows() {
+  const rows = [...document.querySelectorAll('[data-test$="-row"]')]
+  let nodes = 0
+  for (const r of rows) {
+    const walk = document.createTreeWalker(r, NodeFilter.SHOW_ALL)
+    while (walk.nextNode()) nodes++
+    nodes++
+  }
+  return { rows: rows.length, rowNodes: nodes, ids: rows.map((r) => r.textContent.replace(/\s+/g, ' ').trim().slice(0, 40)) }
+}
+
+/** the page's requests under way, and the polls of the page and of its shared worker */
+async function watchNetwork(browser, page, cdp) {
+  // request → when it went out; the poll worker's own script is asked by the page and answered to the
+  // worker, so the page never hears of its end: what has been under way for long is not waited for
+  const open = new Map()
+  const polls = []
+  const seen = (req) => {
+    const url = req.url()
+    if (Object.values(TAB_POLL).some((p) => url.includes(p))) polls.push(url)
+  }
+  page.on('request', (r) => { open.set(r, Date.now()); seen(r) })
+  page.on('requestfinished', (r) => open.delete(r))
+  page.on('requestfailed', (r) => open.delete(r))
+  const workers = await sharedWorkerRequests(browser, cdp, seen)
+  const busy = () => [...open.values()].some((t) => Date.now() - t < 15_000)
+  return { polls, busy, workers }
+}
+
+/** real time until no request of the page is under way and its elements stay the same for 1 s */
+async function settle(page, net, limitMs = 30_000) {
+  const until = Date.now() + limitMs
+  let last = -1
+  let quietSince = Date.now()
+  while (Date.now() < until) {
+    const n = await page.evaluate(() => document.getElementsByTagName('*').length)
+    if (n !== last || net.busy()) {
+      last = n
+      quietSince = Date.now()
+    } else if (Date.now() - quietSince >= 1000) return true
+    await page.waitForTimeout(200)
+  }
+  return false
+}
+
+async function counters(page, cdp, net) {
   await cdp.send('HeapProfiler.collectGarbage')
   await cdp.send('HeapProfiler.collectGarbage')
   const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  const worker = net ? await net.workers.heap() : NaN
   const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters')
-  return { heap: usedSize / 1e6, nodes, listeners: jsEventListeners }
+  const rows = await page.evaluate(listRows)
+  return { heap: (usedSize / 1e6) + (Number.isFinite(worker) ? worker : 0), workerHeap: worker, nodes, listeners: jsEventListeners, ...rows }
 }
 
-async function detached(cdp) {
-  await cdp.send('HeapProfiler.collectGarbage')
-  try {
-    const { detachedNodes } = await cdp.send('DOM.getDetachedDomNodes')
-    return detachedNodes.reduce((n, d) => n + 1 + (d.treeNode?.childNodeCount ?? 0), 0)
-  } catch {
-    return NaN
-  }
+const brief = (c) => `heap ${c.heap.toFixed(2)} MB (worker ${Number.isFinite(c.workerHeap) ? c.workerHeap.toFixed(2) : '—'}), ${c.nodes} nodes, ${c.listeners} listeners, ${c.rows} rows (${c.rowNodes} nodes)`
+
+const kindsText = (kinds) => [...kinds].map(([k, v]) => `${k} ×${v}`).join(', ') || 'none'
+
+const shown = (page, route, extra = '') => page.waitForFunction(
+  ([r, x]) => !!document.querySelector(`.page[data-route="${r}"]:not(.covered)${x ? ` ${x}` : ''}`),
+  [route, extra], { timeout: 60_000 },
+)
+
+/** real time until no request of the page is under way (a jump of the clock would time it out) */
+async function quiet(page, net) {
+  for (let i = 0; i < 150 && net.busy(); i++) await page.waitForTimeout(200)
 }
 
-/** advances the page clock by `ms` in steps, so each step's timers and replies run */
-async function advance(page, ms) {
-  for (let done = 0; done < ms; done += STEP_MS) {
-    await page.clock.runFor(Math.min(STEP_MS, ms - done))
+/**
+ * runs the page clock to `at` ms after the tab was shown, 10 minutes at a time, each step once no
+ * request is under way: on a phone no request lasts the minutes a step jumps over
+ */
+async function runTo(page, net, clock, at) {
+  while (clock.now < at) {
+    await quiet(page, net)
+    const step = Math.min(STEP_MS, at - clock.now)
+    await page.clock.runFor(step)
+    clock.now += step
     // the replies of the polls fired in that step arrive in real time
     await page.waitForTimeout(50)
   }
 }
 
-async function tabDay(page, cdp, polls, ctx, tab) {
-  await page.clock.runFor(STEP_MS)
-  const start = await counters(cdp)
-  await advance(page, DAY_MS - STEP_MS)
-  const before = polls.length
+async function tabDay(page, cdp, net, ctx, tab) {
+  const clock = { now: 0 }
+  // the tab's first requests answered before its clock runs
+  await settle(page, net)
+  const sample = async (at) => {
+    await runTo(page, net, clock, at)
+    if (!(await settle(page, net))) ctx.log(`${tab}: the screen did not settle at ${at / 60_000} min`)
+    return counters(page, cdp, net)
+  }
+  const start = []
+  for (const at of START_SAMPLES_MS) start.push(await sample(at))
+  const end = []
+  for (const at of END_SAMPLES_MS.slice(0, -1)) end.push(await sample(at))
+  await runTo(page, net, clock, END_SAMPLES_MS.at(-1))
+  // the poll worker's path, in real time
+  const before = net.polls.length
   await page.waitForTimeout(WORKER_WINDOW_MS)
-  const end = await counters(cdp)
-  ctx.log(`${tab}: 10 min ${JSON.stringify(start)}, 8 h + ${WORKER_WINDOW_MS / 1000} s real ${JSON.stringify(end)}, ${polls.length - before} worker polls in the real-time window`)
+  const polls = net.polls.slice(before).filter((u) => u.includes(TAB_POLL[tab])).length
+  await settle(page, net)
+  end.push(await counters(page, cdp, net))
+  ctx.log(`${tab}: 10 min ${brief(start[0])}; 8 h ${brief(end.at(-1))}; ${polls} polls of ${TAB_POLL[tab]} in ${WORKER_WINDOW_MS / 1000} s real time`)
+  if (polls < WORKER_WINDOW_MS / POLL_MS - 2) {
+    throw new Error(`${tab}: ${polls} polls of ${TAB_POLL[tab]} in ${WORKER_WINDOW_MS / 1000} s: the app no longer polls every ${POLL_MS / 1000} s where this bench looks; update it`)
+  }
+  if (tab === 'orders' && start[0].rows === 0) throw new Error('orders: the list shows no rows after 10 min (the demo technician has orders waiting for acceptance)')
+  const [a, b] = [start[0].ids.join('|'), end.at(-1).ids.join('|')]
+  if (a !== b) throw new Error(`${tab}: the lists hold other rows after 8 h (${end.at(-1).rows}) than after 10 min (${start[0].rows}): ${b.slice(0, 200)} vs ${a.slice(0, 200)}`)
   return { start, end }
+}
+
+async function day(ctx, browser, url, token) {
+  const { page, cdp, close } = await phonePage(browser, { cpu: CPU, storage: { USER_TOKEN: token } })
+  try {
+    const net = await watchNetwork(browser, page, cdp)
+    await page.clock.install()
+    await page.goto(`${url}/`)
+    await shown(page, HOME, '.tile-big')
+    const home = await tabDay(page, cdp, net, ctx, 'home')
+    await page.locator('.van-tabbar-item', { hasText: '订单' }).tap()
+    await shown(page, ORDERS)
+    const orders = await tabDay(page, cdp, net, ctx, 'orders')
+    for (const [tab, d] of [['home', home], ['orders', orders]]) {
+      for (const k of ['heap', 'nodes', 'listeners']) ctx.record(`${tab}-${k}`, d.end.map((c) => c[k]), d.start.map((c) => c[k]))
+    }
+    await net.workers()
+  } finally {
+    await close()
+  }
+}
+
+/** where each kind of opening starts, and the opening: [open, closed] */
+const OPENERS = {
+  async details(p) {
+    await p.locator(TOP).getByText('抢单大厅', { exact: true }).first().tap()
+    await p.waitForFunction(() => !!document.querySelector('.page:not(.covered) [data-test=hall-row]'), null, { timeout: 60_000 })
+    return {
+      open: () => p.locator(`${TOP} [data-test=hall-row]`).first().tap(),
+      isOpen: () => location.hash.includes('orderDetails') && !!document.querySelector('.page:not(.covered) .van-nav-bar__left'),
+      isClosed: () => location.hash.includes('grabList'),
+    }
+  },
+  async chat(p) {
+    await p.locator(TOP).getByText('在线客服').first().tap()
+    await shown(p, '/pages/message/myMessage', '[data-test=service]')
+    return {
+      open: () => p.locator(`${TOP} [data-test=service]`).first().tap(),
+      isOpen: () => location.hash.includes('/pages/message/chat') && !!document.querySelector('.page:not(.covered) .van-nav-bar__left'),
+      isClosed: () => location.hash.includes('myMessage'),
+    }
+  },
+  async form(p) {
+    await p.locator('.van-tabbar-item', { hasText: '订单' }).tap()
+    await shown(p, ORDERS)
+    await p.locator(`${TOP} .van-tab`, { hasText: '服务中' }).tap()
+    const button = p.locator(`${TOP} [data-test=order-row]`).getByText('提交测量数据').first()
+    await button.waitFor({ timeout: 60_000 })
+    return {
+      open: () => button.tap(),
+      isOpen: () => location.hash.includes('cl-data') && !!document.querySelector('.page:not(.covered) .van-nav-bar__left'),
+      isClosed: () => location.hash.includes('/pages/order/order'),
+    }
+  },
+}
+
+async function openings(ctx, browser, url, token, kind) {
+  const { page: p, cdp, close } = await phonePage(browser, { cpu: CPU, storage: { USER_TOKEN: token } })
+  try {
+    await p.goto(`${url}/`)
+    await shown(p, HOME, '.tile-big')
+    const o = await OPENERS[kind](p)
+    // a pause for the frames after a change of screen
+    const frames = () => p.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 200)))))
+    const start = []
+    const end = []
+    const before = await keptDetachedNodes(cdp)
+    for (let i = 1; i <= OPEN_COUNT; i++) {
+      await o.open()
+      await p.waitForFunction(o.isOpen, null, { timeout: 60_000 })
+      await frames()
+      await p.locator(`${TOP} .van-nav-bar__left`).last().tap()
+      await p.waitForFunction(o.isClosed, null, { timeout: 60_000 })
+      await frames()
+      if (OPEN_START.includes(i)) start.push(await counters(p, cdp, null))
+      if (OPEN_END.includes(i)) end.push(await counters(p, cdp, null))
+    }
+    const after = await keptDetachedNodes(cdp)
+    const left = Math.max(0, after.count - before.count)
+    ctx.log(`${kind} ×${OPEN_COUNT}: after 10 ${brief(start[0])}; after 100 ${brief(end.at(-1))}; detached DOM nodes kept by the page: ${before.count} before the first opening (${kindsText(before.kinds)}), ${after.count} after the last (${kindsText(after.kinds)})`)
+    ctx.record(`open-${kind}-heap`, end.map((c) => c.heap), start.map((c) => c.heap))
+    ctx.record(`open-${kind}-detached`, [left])
+  } finally {
+    await close()
+  }
 }
 
 export async function run(ctx) {
   const sim = await ctx.simulator('app')
   await addOrders(sim.url, 30)
-  const token = await demoToken(sim.url)
   const browser = await ctx.browser()
-  const { page, cdp, close } = await phonePage(browser, { cpu: CPU, storage: { USER_TOKEN: token } })
-  try {
-    const polls = []
-    page.on('request', (r) => { if (POLL_PATHS.some((p) => r.url().includes(p))) polls.push(r.url()) })
-    page.on('worker', (w) => ctx.log(`worker ${w.url().split('/').pop()}`))
-    await page.clock.install()
-    await page.goto(`${sim.url}/`)
-    for (let i = 0; i < 300; i++) {
-      if (await page.evaluate(() => !!document.querySelector('.page[data-route="/pages/index/index"]:not(.covered) .tile-big'))) break
-      await page.clock.runFor(100)
-      await page.waitForTimeout(50)
-    }
-    const home = await tabDay(page, cdp, polls, ctx, 'home')
-    await page.locator('.van-tabbar-item', { hasText: '订单' }).tap()
-    for (let i = 0; i < 100; i++) {
-      if (await page.evaluate(() => !!document.querySelector('.page[data-route="/pages/order/order"]:not(.covered)'))) break
-      await page.clock.runFor(100)
-      await page.waitForTimeout(50)
-    }
-    const orders = await tabDay(page, cdp, polls, ctx, 'orders')
-    for (const [tab, d] of [['home', home], ['orders', orders]]) {
-      ctx.record(`${tab}-heap`, [d.end.heap], [d.start.heap])
-      ctx.record(`${tab}-nodes`, [d.end.nodes], [d.start.nodes])
-      ctx.record(`${tab}-listeners`, [d.end.listeners], [d.start.listeners])
-    }
-    await page.clock.resume()
-  } finally {
-    await close()
-  }
-  const open = await phonePage(browser, { cpu: CPU, storage: { USER_TOKEN: token } })
-  try {
-    const p = open.page
-    await p.goto(`${sim.url}/`)
-    await p.waitForFunction(() => !!document.querySelector('.page[data-route="/pages/index/index"]:not(.covered) .tile-big'), null, { timeout: 60_000 })
-    await p.locator(TOP).getByText('抢单大厅', { exact: true }).first().tap()
-    await p.waitForFunction(() => !!document.querySelector('.page:not(.covered) [data-test=hall-row]'), null, { timeout: 60_000 })
-    const back = async (gone) => {
-      await p.locator(`${TOP} .van-nav-bar__left`).last().tap()
-      await p.waitForFunction((g) => !location.hash.includes(g), gone, { timeout: 60_000 })
-      await p.waitForTimeout(400)
-    }
-    const cycle = async () => {
-      await p.locator(`${TOP} [data-test=hall-row]`).first().tap()
-      await p.waitForFunction(() => location.hash.includes('order_id=') && !!document.querySelector('.page:not(.covered) .van-nav-bar__left'), null, { timeout: 60_000 })
-      await p.waitForTimeout(300)
-      await back('order_id=')
-    }
-    let at10 = null
-    for (let i = 1; i <= 100; i++) {
-      await cycle()
-      if (i === 10) at10 = await counters(open.cdp)
-    }
-    const at100 = await counters(open.cdp)
-    const left = await detached(open.cdp)
-    ctx.log(`details ×100: after 10 ${JSON.stringify(at10)}, after 100 ${JSON.stringify(at100)}, detached ${left}`)
-    ctx.record('open-heap', [at100.heap], [at10.heap])
-    ctx.record('open-detached', [left])
-  } finally {
-    await open.close()
-  }
+  // the day and each kind of opening in contexts of their own, side by side: the figures are
+  // counts and sizes, which the machine's load does not move
+  const runs = [
+    day(ctx, browser, sim.url, await demoToken(sim.url)),
+    ...OPENINGS.map(async ([kind]) => openings(ctx, browser, sim.url, await demoToken(sim.url), kind)),
+  ]
+  const done = await Promise.allSettled(runs)
+  const failed = done.filter((d) => d.status === 'rejected')
+  if (failed.length) throw failed[0].reason
 }
