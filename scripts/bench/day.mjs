@@ -20,7 +20,7 @@
 // order details (from the hall), of the customer-service chat (from the message center) and of the
 // measurement form (提交测量数据, from the orders tab's 服务中 rows). The heap after 98, 99 and 100
 // against after 10, 11 and 12, and the detached DOM nodes the page keeps after the 100 beyond those
-// it kept before the first (lib/heap.mjs: from a heap snapshot, without what DevTools itself holds
+// it kept after the first (lib/heap.mjs: from a heap snapshot, without what DevTools itself holds
 // on to for the taps the bench makes).
 import { phonePage, profileName } from './lib/phone.mjs'
 import { addOrders, demoToken } from './lib/simulator.mjs'
@@ -242,7 +242,7 @@ async function openings(ctx, browser, url, token, kind) {
     const frames = () => p.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 200)))))
     const start = []
     const end = []
-    const before = await keptDetachedNodes(cdp)
+    let before = null
     for (let i = 1; i <= OPEN_COUNT; i++) {
       await o.open()
       await p.waitForFunction(o.isOpen, null, { timeout: 60_000 })
@@ -250,12 +250,15 @@ async function openings(ctx, browser, url, token, kind) {
       await p.locator(`${TOP} .van-nav-bar__left`).last().tap()
       await p.waitForFunction(o.isClosed, null, { timeout: 60_000 })
       await frames()
+      // the screen's code arrived with the first opening, and what it keeps once (a sanitizer's own
+      // form element, for one) is no opening's leftover
+      if (i === 1) before = await keptDetachedNodes(cdp)
       if (OPEN_START.includes(i)) start.push(await counters(p, cdp, null))
       if (OPEN_END.includes(i)) end.push(await counters(p, cdp, null))
     }
     const after = await keptDetachedNodes(cdp)
     const left = Math.max(0, after.count - before.count)
-    ctx.log(`${kind} ×${OPEN_COUNT}: after 10 ${brief(start[0])}; after 100 ${brief(end.at(-1))}; detached DOM nodes kept by the page: ${before.count} before the first opening (${kindsText(before.kinds)}), ${after.count} after the last (${kindsText(after.kinds)})`)
+    ctx.log(`${kind} ×${OPEN_COUNT}: after 10 ${brief(start[0])}; after 100 ${brief(end.at(-1))}; detached DOM nodes kept by the page: ${before.count} after the first opening (${kindsText(before.kinds)}), ${after.count} after the last (${kindsText(after.kinds)})`)
     ctx.record(`open-${kind}-heap`, end.map((c) => c.heap), start.map((c) => c.heap))
     ctx.record(`open-${kind}-detached`, [left])
   } finally {
