@@ -257,6 +257,12 @@ class Lane {
     } else {
       await navigate(this.page, 'reLaunch', url)
     }
+    // a screen's code is loaded on its first opening, and its requests go out once its page is
+    // there: the quiet of the requests before that says nothing (an ended login leads to the
+    // login screen instead; any other broken reply that leads elsewhere is waited out a while)
+    const top = (route: string) => `.page:not(.covered)[data-route="${route}"]`
+    await this.page.locator(`${top(url.split('?')[0])}, ${top('/pages/login/login')}`).first()
+      .waitFor({ state: 'visible', timeout: 3000 }).catch(() => undefined)
     await this.settle()
     if (screen.act) {
       await screen.act(this.page, ids)
@@ -406,7 +412,9 @@ async function tryCase(lane: Lane, ids: Ids, c: Case, kind: ReplyKind, baseline:
       await lane.settle()
     }
     const route = await currentRoute(page)
-    const text = await topText(page)
+    // a screen may draw what it read a moment after its requests are done
+    let text = await topText(page)
+    for (const until = Date.now() + 3000; !text.trim() && Date.now() < until; text = await topText(page)) await page.waitForTimeout(200)
     const toasts = await page.evaluate(() => window.__toasts ?? [])
     trace += `toasts ${JSON.stringify(toasts)} text ${JSON.stringify(text.slice(0, 200))}`
     if (lane.errors.length) faults.push(...lane.errors.map((e) => e.slice(0, 160)))
@@ -437,9 +445,11 @@ async function tryCase(lane: Lane, ids: Ids, c: Case, kind: ReplyKind, baseline:
       if (kind === 'codeText' && screen.act && baseline.route && route !== baseline.route) {
         faults.push(`code "1" not read as success (on ${route}, usually ${baseline.route})`)
       } else if (kind === 'codeText' && baseline.lines.length && !screen.prepare) {
-        const now = new Set(lines(text))
-        const kept = baseline.lines.filter((l) => now.has(l)).length
-        if (kept < baseline.lines.length * 0.6) faults.push(`code "1" not read as success (${kept}/${baseline.lines.length} lines as usual)`)
+        const keptIn = (t: string) => { const now = new Set(lines(t)); return baseline.lines.filter((l) => now.has(l)).length }
+        const enough = baseline.lines.length * 0.6
+        let kept = keptIn(text)
+        for (const until = Date.now() + 5000; kept < enough && Date.now() < until; kept = keptIn(await topText(page))) await page.waitForTimeout(200)
+        if (kept < enough) faults.push(`code "1" not read as success (${kept}/${baseline.lines.length} lines as usual)`)
       }
     }
   } catch (e) {
