@@ -107,7 +107,9 @@ async function onePass(browser, url, token) {
       }
     })
     const reached = await scrolled()
-    if (!(await atEnd())) throw new Error(`the fling reached ${reached.toFixed(0)} of ${height} px in ${gestures} gestures (${source}): it measured no scrolling`)
+    // the list may page on while the fling is at its end: the 50 pages are what must be passed
+    const view = await page.evaluate(() => document.querySelector('.page:not(.covered)').clientHeight)
+    if (reached + view < height - 2) throw new Error(`the fling reached ${reached.toFixed(0)} of ${height} px in ${gestures} gestures (${source}): it measured no scrolling`)
     const frames = await page.evaluate(() => {
       const t = window.__benchFrames
       window.__benchFrames = null
