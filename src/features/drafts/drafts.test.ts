@@ -186,4 +186,17 @@ describe('the draft of a flat form', () => {
     expect(fields.put({ name: '王六', city: 3557 })).toBe(true)
     expect(state.info).toEqual({ name: '王六', city: 3557 })
   })
+
+  it('a field the app filled in by itself joins the base alone; reset puts the base back', () => {
+    const form = reactive({ name: '', address: '', districts: [] as string[] })
+    const fields = fieldsDraft(form, ['name', 'address', 'districts'] as const)
+    form.name = '张三'
+    form.address = '文三路'
+    fields.rebase(['address'])
+    expect(fields.take()).toEqual({ name: '张三', address: '文三路', districts: [] })
+    form.districts.push('42')
+    fields.reset()
+    expect(form).toEqual({ name: '', address: '文三路', districts: [] })
+    expect(fields.take()).toBeUndefined()
+  })
 })

@@ -164,7 +164,12 @@ export function fieldsDraft<S extends Record<string, unknown>, K extends keyof S
   const copy = (v: unknown) => (Array.isArray(v) ? [...v] : v)
   let base = new Map<K, string>()
   const snap = (k: K) => JSON.stringify(target()[k])
-  const rebase = () => { base = new Map(fields.map((k) => [k, snap(k)])) }
+  /** the form as it stands becomes the base (only the fields named, where given): nothing is kept until it changes */
+  function rebase(only: readonly K[] = fields) {
+    const next = new Map(base)
+    for (const k of only) next.set(k, snap(k))
+    base = next
+  }
   rebase()
   // a text field may hold a number and the other way round (a choice not made yet is '')
   const scalar = (v: unknown) => (typeof v === 'number' ? 'string' : typeof v)
@@ -172,8 +177,15 @@ export function fieldsDraft<S extends Record<string, unknown>, K extends keyof S
     Array.isArray(now) ? Array.isArray(kept) && kept.every((x) => typeof x === 'string')
       : !Array.isArray(kept) && (typeof kept === 'string' || typeof kept === 'number' || typeof kept === 'boolean') && scalar(now) === scalar(kept)
   return {
-    /** the form as it stands becomes the base: nothing is kept until it changes */
     rebase,
+    /** the fields go back to the base (what "放弃" leaves) */
+    reset() {
+      const now = target() as Record<string, unknown>
+      for (const k of fields) {
+        const b = base.get(k)
+        now[k] = b === undefined ? undefined : JSON.parse(b)
+      }
+    },
     take(): Partial<Pick<S, K>> | undefined {
       if (fields.every((k) => snap(k) === base.get(k))) return undefined
       const now = target()
