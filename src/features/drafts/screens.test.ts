@@ -1,6 +1,6 @@
 // Every form with a draft, on the fake platform: what was entered comes back after a restart for
 // the same account, never for another, and is gone once the server took it.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flushPromises, type TestApp } from '../../test/harness'
 import type { FakePlatform } from '../../platform/fake'
 import type { AppContext } from '../../core/appContext'
@@ -10,11 +10,14 @@ import { createChatPage } from '../../pages/message/chat'
 import { createMineInfoPage } from '../../pages/mine/mineInfo'
 import { createFankuiPage } from '../../pages/mine/fankui'
 import { createTixianPage } from '../../pages/mine/tixian'
+import { createInfoPage } from '../../pages/login/info'
+import { loadRegions } from '../../components/regionPicker'
 
 const PROFILE = {
   wxs_name: '张建国', sex: 1, mobile: '13800138000', server_addr: '浙江省杭州市', wxs_province: '30', wxs_city: '3557',
   wxs_district: '3560', urgency_name: '', urgency_mobile: '', audit_status: 1, user_money: '500.00', withdraw: '100',
 }
+const ID = '110105199003070025'
 const GROUPS = { code: 1, data: [
   { goods_attr_list: [{ id: 11, type_name: '宽度', cate_type: 0, child: [] }] },
   { goods_attr_list: [{ id: 21, type_name: '墙体材质', cate_type: 1, child: [{ id: 1, cate_name: '砖墙' }] }] },
@@ -146,7 +149,40 @@ const FORMS: Record<string, Form> = {
     },
     discard: (p: ReturnType<typeof createTixianPage>) => p.discard(),
   },
+  'application form (info)': {
+    async open(app) {
+      app.nav.reLaunch('/pages/login/login')
+      app.nav.open('/pages/login/info?type=login&status=-1')
+      const p = createInfoPage(app)
+      p.onLoad({ type: 'login', status: '-1' })
+      await flushPromises()
+      return p
+    },
+    async fill(p: ReturnType<typeof createInfoPage>, fake) {
+      Object.assign(p.state.master_info, { name: '王小明', IDcard: ID })
+      await p.onConfirm({ checkArr: ['浙江省', '杭州市'], checkValue: ['30', '3557'] })
+      p.selectArea({ text: '西湖区', value: 3560 })
+      fake.script.images = [{ path: 'blob:z' }]
+      fake.uploadReply({ code: 1, data: 'uploads/z.png' })
+      await p.uploadImage('IDcard_zheng')
+      // what the certification screen hands back
+      t.app.store.commit('temp_select_cate', [{ id: 1, name: '窗帘安装', select: true }, { id: 3, name: '上门测量', select: false }])
+    },
+    filled: (p: ReturnType<typeof createInfoPage>) =>
+      p.state.master_info.name === '王小明' && p.state.master_info.IDcard_zheng === 'uploads/z.png' && p.includesDistrict({ text: '西湖区', value: 3560 })
+      && p.state.checkValue[1] === '3557' && (p.state.currentArea || []).some((e) => e.value === 3560) && p.skills.cates.value.join() === '窗帘安装',
+    async send(p: ReturnType<typeof createInfoPage>) {
+      Object.assign(p.state.master_info, { head_img: 'uploads/h.png', detail_address: '浙江省杭州市西湖区文三路', IDcard_back: 'uploads/b.png' })
+      p.agreeChange(true)
+      await p.commitApply()
+      expect(t.fake.requests.filter((r) => r.path === 'auth/auth')).toHaveLength(1)
+    },
+    discard: (p: ReturnType<typeof createInfoPage>) => p.discard(),
+  },
 }
+
+// the region table loads on first use; have it ready so the chips settle within flushPromises
+beforeAll(() => loadRegions())
 
 let t: TestApp
 beforeEach(() => {
@@ -175,6 +211,7 @@ function start(account: number, from?: FakePlatform): TestApp {
   fake.reply('user/getFeedbackCat', { code: 1, data: [{ id: 1, cat_name: '功能异常' }, { id: 2, cat_name: '订单问题' }] })
   fake.reply('user/saveFeedback', { code: 1, msg: '提交成功' })
   fake.reply('Master/applyWithdraw', { code: 1, msg: '提现申请已提交' })
+  fake.reply('auth/auth', { code: 1, msg: '提交成功' })
   return next
 }
 

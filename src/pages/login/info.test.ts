@@ -299,3 +299,112 @@ describe('submission', () => {
     expect(t.app.store.temp_select_son).toEqual([])
   })
 })
+
+describe('a picture picked without network', () => {
+  const online = (fake: ReturnType<typeof createTestApp>['fake']) => fake.emitNetwork({ isConnected: true, networkType: 'wifi' })
+
+  it('waits on its box, holds the application, and goes up once by itself when the network returns', async () => {
+    const { page, fake } = openInfo('-1')
+    await flushPromises()
+    fake.script.images = [{ path: 'blob:z' }]
+    fake.uploadReply(new Error('offline'))
+    await page.uploadImage('IDcard_zheng')
+    expect(fake.loading.titles).toEqual(['上传中...'])
+    expect(fake.loading.shown).toBe(false)
+    // shown as the phone has it, not stored, and said to wait; nothing toasted
+    expect(page.photos.src('IDcard_zheng')).toBe('blob:z')
+    expect(page.state.master_info.IDcard_zheng).toBe('')
+    expect(page.photos.waitingText()).toBe('身份证人像面：等待网络')
+    expect(fake.toasts).toEqual([])
+    await page.commitApply()
+    expect(fake.toasts).toEqual(['图片等待网络，联网后自动上传'])
+    expect(posted(fake, 'auth/auth')).toHaveLength(0)
+
+    fake.toasts.length = 0
+    fake.uploadReply({ code: 1, msg: '', data: 'uploads/z.png' })
+    online(fake)
+    online(fake)
+    await flushPromises()
+    expect(fake.uploads).toHaveLength(2)
+    expect(fake.uploads[1]).toMatchObject({ path: 'common/upLoadImageFile', fields: { img: 'blob:z', request_id: fake.uploads[0].fields.request_id } })
+    expect(page.state.master_info.IDcard_zheng).toBe('uploads/z.png')
+    expect(page.photos.src('IDcard_zheng')).toBe('https://api.test/uploads/z.png')
+    expect(page.photos.waitingText()).toBe('')
+    expect(fake.toasts).toEqual(['上传成功'])
+    // no loading indicator over the form for a picture that went up by itself
+    expect(fake.loading.titles).toEqual(['上传中...'])
+    online(fake)
+    await flushPromises()
+    expect(fake.uploads).toHaveLength(2)
+  })
+
+  it('a newer picture replaces a waiting one; a refusal keeps the stored picture and says why', async () => {
+    const { page, fake } = openInfo('-1')
+    await flushPromises()
+    fake.script.images = [{ path: 'blob:old' }]
+    fake.uploadReply({ code: 1, msg: '', data: 'uploads/h.png' }, new Error('offline'), { code: 0, msg: '图片过大' })
+    await page.uploadImage('head_img')
+    fake.script.images = [{ path: 'blob:late' }]
+    await page.uploadImage('head_img')
+    expect(page.photos.src('head_img')).toBe('blob:late')
+    fake.script.images = [{ path: 'blob:big' }]
+    await page.uploadImage('head_img')
+    expect(fake.toasts).toEqual(['上传成功', '图片过大'])
+    expect(page.state.master_info.head_img).toBe('uploads/h.png')
+    expect(page.photos.src('head_img')).toBe('https://api.test/uploads/h.png')
+    // the replaced picture is not sent again when the network returns
+    online(fake)
+    await flushPromises()
+    expect(fake.uploads.map((u) => u.fields.img)).toEqual(['blob:old', 'blob:late', 'blob:big'])
+  })
+})
+
+describe('the draft of the form', () => {
+  const KEY = 'application-draft:7:form'
+  /** the form opened for account 7, with a draft of it kept on the phone */
+  function openWithDraft(status: string, kept?: unknown, position: unknown = new Error('none')) {
+    const t = createTestApp()
+    t.app.store.commit('SET_USER_INFO', { id: 7, mobile: '13912345678' })
+    if (kept !== undefined) t.fake.drafts.set(KEY, JSON.stringify(kept))
+    t.fake.script.position = position as never
+    t.fake.reply('master/auth_info', { code: 1, msg: '', data: stored() })
+    t.app.nav.reLaunch(`/pages/login/info?type=login&status=${status}`)
+    const page = createInfoPage(t.app)
+    mountTop(t.app, page)
+    return { ...t, page }
+  }
+
+  it('what the location fix filled in is no entry: nothing is kept until something is typed, then all of it is', async () => {
+    const { page, fake } = openWithDraft('-1', undefined, { latitude: 30.27, longitude: 120.15, address: { province: '浙江省', city: '杭州市', district: '西湖区', street: '文三路' } })
+    await flushPromises()
+    expect(page.state.master_info.detail_address).toBe('浙江省杭州市西湖区文三路')
+    page.draft.flush()
+    expect(fake.draftsData.has(KEY)).toBe(false)
+    page.state.master_info.name = '王小明'
+    page.draft.flush()
+    expect(JSON.parse(fake.draftsData.get(KEY)!)).toMatchObject({ name: '王小明', detail_address: '浙江省杭州市西湖区文三路', latitude: 30.27 })
+  })
+
+  it('after a refusal: kept entries go over the stored record; "放弃" brings the stored record and its skills back', async () => {
+    const { page, fake, app } = openWithDraft('-3', { name: '王小明', district: ['41'], skills: { cates: [{ id: 9, name: '灯具维修' }], sons: [] } })
+    await flushPromises()
+    expect(page.draft.state.restored).toBe(true)
+    expect(page.state.master_info).toMatchObject({ name: '王小明', district: ['41'], IDcard: ID, head_img: 'uploads/h.png' })
+    expect(page.skills.cates.value).toEqual(['灯具维修'])
+    await page.discard()
+    expect(fake.modals.at(-1)?.content).toBe('放弃已填写的申请资料吗？')
+    expect(page.state.master_info).toMatchObject({ name: '王师傅', district: ['42', '43'] })
+    expect(page.skills.cates.value).toEqual(['灯具安装', '五金维修'])
+    expect(app.store.temp_select_son.map((s) => s.id)).toEqual([101])
+    expect(page.draft.state.restored).toBe(false)
+    expect(fake.draftsData.has(KEY)).toBe(false)
+  })
+
+  it('while under audit nothing is put back or kept', async () => {
+    const { page, fake } = openWithDraft('-2', { name: '王小明' })
+    await flushPromises()
+    expect(page.state.master_info.name).toBe('王师傅')
+    expect(page.draft.state.restored).toBe(false)
+    expect(fake.draftsData.get(KEY)).toBe(JSON.stringify({ name: '王小明' }))
+  })
+})
