@@ -1,7 +1,8 @@
 // The application form's record and rules, shared by the application form, the skill choice and
 // the qualification screen: the record and its empty form, the checks in their order, the form
 // fields it travels as, the skill lists, and reading the stored application. What the two forms
-// do alike with the record (skill choice, image boxes, the submission) is in form.ts.
+// do alike with the record (skill choice, image boxes, the submission) is in form.ts; the
+// application form's image boxes, each uploading through a photo set of its own, in photos.ts.
 import { C } from '../../../contract'
 import type { ApplicationFields } from '../../../contract/certification'
 import { computed } from 'vue'
