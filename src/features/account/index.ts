@@ -7,6 +7,7 @@ import { asText, NETWORK_ERROR } from '../../core/reply'
 import { isOk } from '../../core/api'
 import type { AppContext } from '../../core/appContext'
 import { STORAGE_KEYS } from '../../core/constants'
+import { placeholderUser } from '../../core/store'
 import { paths, ROUTES } from '../../shell/paths'
 import { CHECKING } from '../../core/texts'
 
@@ -115,15 +116,19 @@ export function completeLogin(app: AppContext, done: LoginDone): Promise<void> {
 
 /**
  * An account that is not certified yet (or a new one): its token is kept in the store only, so
- * the application form can send it, and nothing survives a restart.
+ * the application form can send it, and nothing survives a restart. The phone it logged in with,
+ * where there is one, stands for its profile (which an applicant cannot load), so that what the
+ * applicant types is kept for that account.
  */
-export function keepApplicantToken(app: AppContext, token: unknown): void {
+export function keepApplicantToken(app: AppContext, token: unknown, mobile?: string): void {
   app.store.commit('SET_USER_TOKEN', token == null ? '' : String(token))
+  const phone = String(mobile ?? '').trim()
+  if (phone) app.store.commit('SET_USER_INFO', { ...placeholderUser(), mobile: phone })
 }
 
 /** An account that is not certified yet: keep its token in the store only and open the application form. */
-export function toApplication(app: AppContext, code: number, token: unknown): void {
-  keepApplicantToken(app, token)
+export function toApplication(app: AppContext, code: number, token: unknown, mobile?: string): void {
+  keepApplicantToken(app, token, mobile)
   app.nav.replace(paths.application(code))
 }
 

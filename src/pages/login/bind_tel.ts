@@ -74,7 +74,7 @@ export function createBindTelPage(app: AppContext) {
         completeLogin(app, { msg: res.msg, storedToken: inData || top, storeToken: top || inData, phone, clientId: true })
       } else if (isCertificationCode(app, code)) {
         app.platform.storage.set(STORAGE_KEYS.PHONESYNC, phone)
-        toApplication(app, code, top || inData)
+        toApplication(app, code, top || inData, phone)
       } else {
         // a success without any token logs nothing in (logging in with nothing would only bounce
         // back) and is shown as the lost answer it is, not as its "成功"

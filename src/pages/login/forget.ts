@@ -47,7 +47,7 @@ export function createForgetPage(app: AppContext) {
       return
     }
     state.loginBtnLoading = false
-    if (isCertificationCode(app, code)) toApplication(app, code, res.user_token)
+    if (isCertificationCode(app, code)) toApplication(app, code, res.user_token, phone)
     // a success without a token logs nothing in (logging in with nothing would only bounce back)
     // and is shown as the lost answer it is, not as its "成功"
     else app.msg(failureText(res, code === app.CONST.AUTH_SUCCESS))

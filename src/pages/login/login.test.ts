@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flushPromises, stackUrls } from '../../test/harness'
 import { createLoginPage } from './login'
+import { createDraftStore } from '../../features/drafts'
 
 function setup(opts: { platform?: string; stored?: Record<string, string> } = {}) {
   const t = createTestApp({ platform: opts.platform })
@@ -161,6 +162,8 @@ describe('login screen: password login', () => {
     expect(app.store).toMatchObject({ USER_TOKEN: 'cert-tok', isLogin: false })
     expect(fake.storageData.size).toBe(0)
     expect(fake.toasts).toEqual([])
+    // the application form's entries are kept for the phone that logged in
+    expect(createDraftStore(app, 'application').account()).toBe('13800138002')
   })
 
   it.each([

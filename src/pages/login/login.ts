@@ -95,7 +95,7 @@ export function createLoginPage(app: AppContext) {
         // the button stays locked until the home tab has taken over
         await completeLogin(app, { msg: res.msg, storedToken: token, phone, clientId: true })
       } else if (isCertificationCode(app, code)) {
-        toApplication(app, code, res.user_token)
+        toApplication(app, code, res.user_token, phone)
       } else if (isNoAnswer(res) || code === app.CONST.AUTH_SUCCESS) {
         // no answer, or a success that carries no readable token: the login did not go through
         app.msg(NETWORK_ERROR)

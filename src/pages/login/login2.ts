@@ -33,7 +33,7 @@ export function createLogin2Page(app: AppContext) {
         // like the password login: the home tab, with the button locked until it has taken over
         await completeLogin(app, { msg: res.msg, storedToken: token })
       } else if (isCertificationCode(app, code)) {
-        toApplication(app, code, res.user_token)
+        toApplication(app, code, res.user_token, state.phone)
       } else {
         // a success without a token logs nothing in (logging in with nothing would only bounce
         // back) and is shown as the lost answer it is, not as its "成功"

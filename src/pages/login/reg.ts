@@ -54,7 +54,7 @@ export function createRegPage(app: AppContext) {
     if (isOk(res) && token) {
       app.msg(res.msg)
       // the new account is not certified: its token lives in the store only
-      keepApplicantToken(app, token)
+      keepApplicantToken(app, token, state.phone)
       app.nav.replace(paths.application(app.CONST.UNAUTH))
       return
     }
