@@ -40,7 +40,10 @@ export function createLoginPage(app: AppContext) {
 
   function onLoad(query: Query = {}) {
     state.phone = query.phone ? query.phone : readStored(STORAGE_KEYS.PHONESYNC)
-    checkLogin()
+    // A stored login goes straight on to the home tab, which runs the version check itself as it
+    // opens; the quick-login offer and a check of this screen's own would only compete with the
+    // home tab's first requests, for a form that is never shown.
+    if (!checkLogin()) return
     // neither answer changes what the screen first draws
     app.afterFirstPaint(() => {
       void getThirdShow()
@@ -48,16 +51,18 @@ export function createLoginPage(app: AppContext) {
     })
   }
 
-  function checkLogin() {
+  /** restores a stored login and hands over to the home tab (true when the form is shown instead) */
+  function checkLogin(): boolean {
     const token = readStored(STORAGE_KEYS.USER_TOKEN)
     if (token) {
       restoreSession(app, token)
       state.is_show = false
       app.nav.switchTab(ROUTES.homeTab)
-      return
+      return false
     }
     forgetSession(app)
     state.is_show = true
+    return true
   }
 
   async function getThirdShow() {
