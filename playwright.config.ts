@@ -41,6 +41,8 @@ const simulator = (i: number) => ({
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  // the phone layer's and the installable build's journeys run on builds of their own (playwright.native.config.ts, playwright.offline.config.ts)
+  testIgnore: ['**/native-layer.test.ts', '**/offline.test.ts'],
   fullyParallel: false,
   workers: WORKERS,
   retries: 0,
