@@ -40,10 +40,7 @@ export function createLoginPage(app: AppContext) {
 
   function onLoad(query: Query = {}) {
     state.phone = query.phone ? query.phone : readStored(STORAGE_KEYS.PHONESYNC)
-    // A stored login goes straight on to the home tab, which runs the version check itself as it
-    // opens; the quick-login offer and a check of this screen's own would only compete with the
-    // home tab's first requests, for a form that is never shown.
-    if (!checkLogin()) return
+    checkLogin()
     // neither answer changes what the screen first draws
     app.afterFirstPaint(() => {
       void getThirdShow()
@@ -51,18 +48,16 @@ export function createLoginPage(app: AppContext) {
     })
   }
 
-  /** restores a stored login and hands over to the home tab (true when the form is shown instead) */
-  function checkLogin(): boolean {
+  function checkLogin() {
     const token = readStored(STORAGE_KEYS.USER_TOKEN)
     if (token) {
       restoreSession(app, token)
       state.is_show = false
       app.nav.switchTab(ROUTES.homeTab)
-      return false
+      return
     }
     forgetSession(app)
     state.is_show = true
-    return true
   }
 
   async function getThirdShow() {
