@@ -1,26 +1,9 @@
 // The academy: the tab's sections, a news item (the seeded hostile one runs nothing), a course
 // video's page, the course list by category, a must-read entry with its attachment, and a notice.
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { currentRoute, loginThroughScreen, resetWorld, topPage } from './helpers'
+import { expect, test, type Page } from '@playwright/test'
+import { currentRoute, loginThroughScreen, openBy, resetWorld, topPage, watchConsole } from './helpers'
 
 test.beforeEach(async ({ page }) => resetWorld(page))
-
-/** The content policy's report of an inline handler it refused to run, on parsing rich text. */
-const BLOCKED_HANDLER = /^Executing inline event handler violates the following Content Security Policy directive .* The action has been blocked\.$/
-
-/**
- * Collects console errors, page crashes and failed responses; call the returned check at the end
- * of a test. The sanitizer parses rich text (its own probe, a hostile body) before it drops the
- * event handlers, and the page's content policy reports each handler it refused while parsing:
- * such a report says that nothing ran, so it is no failure.
- */
-function watchPage(page: Page) {
-  const errors: string[] = []
-  page.on('console', (m) => { if (m.type() === 'error' && !BLOCKED_HANDLER.test(m.text())) errors.push(m.text()) })
-  page.on('pageerror', (e) => errors.push(String(e)))
-  page.on('response', (r) => { if (r.status() >= 400) errors.push(`${r.status()} ${r.url()}`) })
-  return () => expect(errors).toEqual([])
-}
 
 const school = (page: Page) => page.locator('.page[data-route="/pages/school/school"]')
 
@@ -30,24 +13,13 @@ async function openAcademy(page: Page) {
   await expect.poll(() => currentRoute(page)).toBe('/pages/school/school')
 }
 
-/**
- * Taps an entry that opens its screen through the debounced open, which ignores a second open
- * within 200 ms of the last one; a tap that came too soon is repeated.
- */
-async function openEntry(page: Page, entry: Locator, route: string) {
-  await expect(async () => {
-    if ((await currentRoute(page)) !== route) await entry.click({ timeout: 2000 })
-    expect(await currentRoute(page)).toBe(route)
-  }).toPass()
-}
-
 async function back(page: Page, to: string) {
   await topPage(page).locator('.van-nav-bar__left').click()
   await expect.poll(() => currentRoute(page)).toBe(to)
 }
 
 test('academy tab: banners, notices, must-read grid, course and news previews', async ({ page }) => {
-  const check = watchPage(page)
+  const check = watchConsole(page)
   await openAcademy(page)
   const tab = school(page)
   await expect(tab.locator('.van-nav-bar__title')).toHaveText('学院')
@@ -78,9 +50,9 @@ test('academy tab: banners, notices, must-read grid, course and news previews', 
 })
 
 test('news: the list pages on, and the hostile article is drawn harmless', async ({ page }) => {
-  const check = watchPage(page)
+  const check = watchConsole(page)
   await openAcademy(page)
-  await openEntry(page, school(page).locator('[data-test=news] .section-more'), '/pages/school/zx-list')
+  await openBy(page, school(page).locator('[data-test=news] .section-more'), '/pages/school/zx-list')
   const list = topPage(page)
   await expect(list.locator('.van-nav-bar__title')).toHaveText('行业资讯')
   // ten news a page: the second, shorter page arrives as the list reaches the bottom and ends it
@@ -91,7 +63,7 @@ test('news: the list pages on, and the hostile article is drawn harmless', async
   expect(total).toBeGreaterThan(10)
   expect(total).toBeLessThan(20)
 
-  await openEntry(page, list.locator('.news', { hasText: '诈骗' }), '/pages/school/detail')
+  await openBy(page, list.locator('.news', { hasText: '诈骗' }), '/pages/school/detail')
   const detail = topPage(page)
   await expect(detail.locator('.detail-body')).toContainText('平台客服')
   const img = detail.locator('.detail-body img')
@@ -107,9 +79,9 @@ test('news: the list pages on, and the hostile article is drawn harmless', async
 })
 
 test('courses: categories, a video course with its poster, pictures in capitals styled', async ({ page }) => {
-  const check = watchPage(page)
+  const check = watchConsole(page)
   await openAcademy(page)
-  await openEntry(page, school(page).locator('[data-test=courses] .section-more'), '/pages/school/video-cate')
+  await openBy(page, school(page).locator('[data-test=courses] .section-more'), '/pages/school/video-cate')
   const list = topPage(page)
   await expect(list.locator('.van-tab')).toHaveCount(4)
   await expect(list.locator('.van-tab--active')).toHaveText('安装技能')
@@ -132,7 +104,7 @@ test('courses: categories, a video course with its poster, pictures in capitals 
   await expect(list.locator('.course', { hasText: '罗马杆安装要点' })).toHaveCount(0)
 
   // a video course: the player on the clip, with the poster, no picture
-  await openEntry(page, list.locator('.course', { hasText: '激光测距仪' }), '/pages/school/detail')
+  await openBy(page, list.locator('.course', { hasText: '激光测距仪' }), '/pages/school/detail')
   const video = topPage(page).locator('video')
   await expect(video).toHaveAttribute('src', /\/download\/academy\/.+\.mp4$/)
   await expect(video).toHaveAttribute('poster', /\/uploads\/.+\.png$/)
@@ -142,7 +114,7 @@ test('courses: categories, a video course with its poster, pictures in capitals 
 
   // the course whose body writes its picture tag in capitals (the category stays chosen)
   await expect(list.locator('.van-tab--active')).toHaveText('测量技巧')
-  await openEntry(page, list.locator('.course', { hasText: '测量数据规范' }), '/pages/school/detail')
+  await openBy(page, list.locator('.course', { hasText: '测量数据规范' }), '/pages/school/detail')
   const body = topPage(page).locator('.detail-body img')
   await expect(body).toHaveAttribute('style', 'max-width:100%;height:auto')
   await expect(topPage(page).locator('[data-test=picture]')).toBeVisible()
@@ -150,7 +122,7 @@ test('courses: categories, a video course with its poster, pictures in capitals 
 })
 
 test('must-read: the attachment opens from the image address; an entry without one does nothing', async ({ page, context }) => {
-  const check = watchPage(page)
+  const check = watchConsole(page)
   await openAcademy(page)
   const looks = school(page).locator('[data-test=must-read] .look')
   await looks.first().click()

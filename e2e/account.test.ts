@@ -3,9 +3,7 @@
 // phone binding, the update offer, the agreement page and the rich-text sanitizer.
 import { expect, test, type Page } from '@playwright/test'
 import { build } from 'esbuild'
-import { currentRoute, resetWorld, topPage, watchConsole } from './helpers'
-
-const PASSWORD = 'abc12345'
+import { currentRoute, DEMO, resetWorld, smsCode, submitLogin, topPage, watchConsole } from './helpers'
 
 test.beforeEach(async ({ page }) => resetWorld(page))
 
@@ -19,27 +17,10 @@ async function openLogin(page: Page) {
   await expect(topPage(page).locator('input[name=phone]')).toBeVisible()
 }
 
-async function login(page: Page, phone: string, password = PASSWORD) {
-  const top = topPage(page)
-  await top.locator('input[name=phone]').fill(phone)
-  await top.locator('input[name=password]').fill(password)
-  await top.getByRole('button', { name: '登录', exact: true }).click()
-}
-
-async function smsCode(page: Page, mobile: string): Promise<string> {
-  let code = ''
-  await expect.poll(async () => {
-    const res = await page.request.get(`/dev/sms?mobile=${mobile}`)
-    code = (await res.json()).data?.[0]?.code ?? ''
-    return code
-  }).toMatch(/^\d{6}$/)
-  return code
-}
-
 test('the certified technician logs in and lands on the home tab; a reload keeps the login', async ({ page }) => {
   const check = watchConsole(page)
   await openLogin(page)
-  await login(page, '13800138000')
+  await submitLogin(page)
   await expect(toast(page, '登录成功')).toBeVisible()
   await expect.poll(() => currentRoute(page)).toBe('/pages/index/index')
   await page.reload()
@@ -49,7 +30,7 @@ test('the certified technician logs in and lands on the home tab; a reload keeps
 
 test('a wrong password says "您输入的账号或密码有误" and stays on the form', async ({ page }) => {
   await openLogin(page)
-  await login(page, '13800138000', 'wrong123')
+  await submitLogin(page, { password: 'wrong123' })
   await expect(toast(page, '您输入的账号或密码有误')).toBeVisible()
   expect(await currentRoute(page)).toBe('/pages/login/login')
 })
@@ -57,7 +38,7 @@ test('a wrong password says "您输入的账号或密码有误" and stays on the
 for (const [phone, status] of [['13800138001', -1], ['13800138002', -2], ['13800138003', -3]] as const) {
   test(`the account ${phone} lands on the application form with status ${status}`, async ({ page }) => {
     await openLogin(page)
-    await login(page, phone)
+    await submitLogin(page, { mobile: phone })
     await expect.poll(() => fullRoute(page)).toBe(`/pages/login/info?type=login&status=${status}`)
   })
 }
@@ -72,7 +53,7 @@ test('registering a new number with the texted code opens the application form w
   await top.getByRole('button', { name: '获取验证码' }).click()
   await expect(top.getByRole('button', { name: /s后重新获取/ })).toBeVisible()
   await top.locator('input[name=vercode]').fill(await smsCode(page, mobile))
-  await top.locator('input[name=password]').fill(PASSWORD)
+  await top.locator('input[name=password]').fill(DEMO.password)
   await top.getByRole('button', { name: '注册' }).click()
   await expect.poll(() => fullRoute(page)).toBe('/pages/login/info?type=login&status=-1')
   // the registration screen was replaced: back returns to the login screen
@@ -81,7 +62,7 @@ test('registering a new number with the texted code opens the application form w
 })
 
 test('resetting a password with a code logs in, and the new password works from then on', async ({ page }) => {
-  const mobile = '13800138000'
+  const mobile = DEMO.mobile
   await openLogin(page)
   await topPage(page).locator('input[name=phone]').fill(mobile)
   await topPage(page).getByText('忘记密码').click()
@@ -96,9 +77,10 @@ test('resetting a password with a code logs in, and the new password works from 
 
   await page.evaluate(() => window.localStorage.clear())
   await openLogin(page)
-  await login(page, mobile, PASSWORD)
+  // the old password is refused
+  await submitLogin(page, { password: DEMO.password })
   await expect(toast(page, '您输入的账号或密码有误')).toBeVisible()
-  await login(page, mobile, 'new12345')
+  await submitLogin(page, { password: 'new12345' })
   await expect.poll(() => currentRoute(page)).toBe('/pages/index/index')
 })
 
@@ -114,7 +96,7 @@ test('WeChat quick login binds a phone number, after which WeChat logs straight 
   await top.locator('input[name=phone]').fill(mobile)
   await top.getByRole('button', { name: '获取验证码' }).click()
   await top.locator('input[name=vercode]').fill(await smsCode(page, mobile))
-  await top.locator('input[name=password]').fill(PASSWORD)
+  await top.locator('input[name=password]').fill(DEMO.password)
   await top.getByRole('button', { name: '提交' }).click()
   await expect.poll(() => fullRoute(page)).toBe('/pages/login/info?type=login&status=-1')
 

@@ -2,20 +2,12 @@
 // ahead) and the balance details' range (up to today) open on the current month on every day,
 // the month and year ends included, where the current month is the last one offered or the
 // one before a short February.
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { currentRoute, loginThroughScreen, resetWorld, topPage, watchConsole } from './helpers'
+import { expect, test, type Page } from '@playwright/test'
+import { currentRoute, loginThroughScreen, openBy, resetWorld, topPage, watchConsole } from './helpers'
 
 test.use({ timezoneId: 'Asia/Shanghai' })
 
 test.beforeEach(async ({ page }) => resetWorld(page))
-
-/** Taps until the screen is on top: a second opening within the app's short guard is ignored on purpose. */
-async function openBy(page: Page, target: Locator, route: string) {
-  await expect(async () => {
-    if ((await currentRoute(page)) !== route) await target.tap()
-    await expect.poll(() => currentRoute(page), { timeout: 1000 }).toBe(route)
-  }).toPass()
-}
 
 /** the calendar shows `month` at its top, and today's day among the visible days */
 async function opensOn(page: Page, month: string, day: string) {

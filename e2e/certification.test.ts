@@ -1,10 +1,9 @@
 // A new technician applies for certification, is refused, and applies again with the refused form.
 import { expect, test, type Page } from '@playwright/test'
 import { cityLists, districtTable, provinceList } from '../contract/shared/regions'
-import { currentRoute, resetWorld, topPage, watchConsole, loginThroughScreen, PNG } from './helpers'
+import { currentRoute, DEMO, resetWorld, topPage, watchConsole, loginThroughScreen, PNG, smsCode } from './helpers'
 
 const MOBILE = '13912345678'
-const PASSWORD = 'abc12345'
 
 // The picker's second province and its second city, and that city's first two districts.
 const PROVINCE = provinceList[1]
@@ -14,8 +13,7 @@ const DISTRICTS = districtTable[1][1].slice(0, 2)
 async function register(page: Page) {
   const sent = await page.request.post('/api/common/sendSmsCode', { form: { mobile: MOBILE, type: '1' } })
   expect((await sent.json()).code).toBe(1)
-  const outbox = await (await page.request.get(`/dev/sms?mobile=${MOBILE}`)).json()
-  const reg = await page.request.post('/api/user/registerByMobile', { form: { mobile: MOBILE, password: PASSWORD, code: outbox.data[0].code } })
+  const reg = await page.request.post('/api/user/registerByMobile', { form: { mobile: MOBILE, password: DEMO.password, code: await smsCode(page, MOBILE) } })
   expect((await reg.json()).code).toBe(1)
 }
 
@@ -49,7 +47,7 @@ test.beforeEach(async ({ page }) => resetWorld(page))
 test('apply, get refused, and apply again from the refused form', async ({ page }) => {
   const check = watchConsole(page)
   await register(page)
-  await loginThroughScreen(page, { mobile: MOBILE, password: PASSWORD, lands: '/pages/login/info' })
+  await loginThroughScreen(page, { mobile: MOBILE, password: DEMO.password, lands: '/pages/login/info' })
   let top = topPage(page)
   expect(page.url()).toContain('status=-1')
   await expect(top.getByRole('button', { name: '提交申请' })).toBeVisible()
@@ -98,7 +96,7 @@ test('apply, get refused, and apply again from the refused form', async ({ page 
   const refused = await page.request.post('/dev/certification/refuse', { form: { mobile: MOBILE, reason: '身份证照片不清晰' } })
   expect((await refused.json()).code).toBe(1)
 
-  await loginThroughScreen(page, { mobile: MOBILE, password: PASSWORD, lands: '/pages/login/info' })
+  await loginThroughScreen(page, { mobile: MOBILE, password: DEMO.password, lands: '/pages/login/info' })
   top = topPage(page)
   expect(page.url()).toContain('status=-3')
   await expect(top.getByText('审核被拒:请修改信息重新提交审核')).toBeVisible()
@@ -124,7 +122,7 @@ test('apply, get refused, and apply again from the refused form', async ({ page 
   await agreeAndSubmit(page, '重新认证')
   await quitToLogin(page)
 
-  const again = await page.request.post('/api/master/phone_login', { form: { mobile: MOBILE, password: PASSWORD } })
+  const again = await page.request.post('/api/master/phone_login', { form: { mobile: MOBILE, password: DEMO.password } })
   expect((await again.json()).code).toBe(-2)
   check()
 })

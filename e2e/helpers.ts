@@ -1,5 +1,5 @@
 // Shared steps of the browser journeys.
-import { expect, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 
 /** The header every development endpoint of the simulator requires (a cross-site form cannot send it). */
 export const DEV_HEADERS = { 'x-sim-dev': '1' } as const
@@ -71,6 +71,17 @@ export async function currentRoute(page: Page): Promise<string> {
 /** the visible page layer */
 export function topPage(page: Page) {
   return page.locator('.page:not(.covered)')
+}
+
+/**
+ * Taps what opens another screen until that screen (`route`) is on top: a tap within the app's
+ * short guard after the last opened screen is ignored on purpose, as a quick second tap would be.
+ */
+export async function openBy(page: Page, target: Locator, route: string) {
+  await expect(async () => {
+    if ((await currentRoute(page)) !== route) await target.tap()
+    await expect.poll(() => currentRoute(page), { timeout: 1000 }).toBe(route)
+  }).toPass()
 }
 
 /**

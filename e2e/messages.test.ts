@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { currentRoute, loginThroughScreen, PNG, resetWorld, topPage, watchConsole } from './helpers'
+import { expect, test, type Page } from '@playwright/test'
+import { currentRoute, devPost, loginThroughScreen, openBy, PNG, resetWorld, topPage, watchConsole } from './helpers'
 
 const AUTO_REPLY = '您好，在线客服已收到您的消息，请稍候，客服人员马上为您处理。'
 
@@ -7,32 +7,19 @@ test.beforeEach(async ({ page }) => resetWorld(page))
 
 const rows = (page: Page) => topPage(page).locator('[data-test=chat-row]')
 
-/**
- * Taps what opens another screen until that screen is on top: a tap within the app's open
- * debounce after the previous open (a screen that loads at once) is ignored, as it would be on the phone.
- */
-async function tapTo(page: Page, target: Locator, route: string) {
-  await expect(async () => {
-    if ((await currentRoute(page)) !== route) await target.click({ timeout: 2000 })
-    expect(await currentRoute(page)).toBe(route)
-  }).toPass()
-}
-
 /** From the home tab to the message center, then into the chat; waits for the history. */
 async function openChat(page: Page) {
   await topPage(page).getByText('在线客服').first().click()
   await expect.poll(() => currentRoute(page)).toBe('/pages/message/myMessage')
-  await tapTo(page, topPage(page).locator('[data-test=service]'), '/pages/message/chat')
+  await openBy(page, topPage(page).locator('[data-test=service]'), '/pages/message/chat')
   await expect(topPage(page).locator('.van-nav-bar__title').last()).toHaveText('在线客服')
   await expect(rows(page).first()).toBeVisible()
 }
 
 /** Pushes a say frame to the demo technician's open chats, as customer service. */
 async function serviceSays(page: Page, content: string) {
-  const res = await page.request.post('/dev/chat/say', { form: { content, msg_type: '1', from_user_id: '281' }, headers: { 'x-sim-dev': '1' } })
-  const body = await res.json()
-  expect(body.code).toBe(1)
-  return body.data.delivered as number
+  const data = await devPost(page, 'chat/say', { content, msg_type: '1', from_user_id: '281' })
+  return data.delivered as number
 }
 
 test('message center: the latest notice opens the notice list, an item its detail', async ({ page }) => {
@@ -43,10 +30,10 @@ test('message center: the latest notice opens the notice list, an item its detai
   const center = topPage(page)
   await expect(center.locator('[data-test=order-card]')).toHaveCount(1)
   await expect(center.locator('[data-test=notice-card]')).toContainText('关于春节期间订单安排的通知')
-  await tapTo(page, center.locator('[data-test=notice-card]'), '/pages/message/myMessageList')
+  await openBy(page, center.locator('[data-test=notice-card]'), '/pages/message/myMessageList')
   await expect(topPage(page).locator('.van-nav-bar__title').last()).toHaveText('系统通知')
   await expect(topPage(page).getByText('~我也是有底线的~')).toBeVisible()
-  await tapTo(page, topPage(page).locator('[data-test=message-item]').first(), '/pages/message/detail')
+  await openBy(page, topPage(page).locator('[data-test=message-item]').first(), '/pages/message/detail')
   await expect(topPage(page).locator('[data-test=title]')).toHaveText('关于春节期间订单安排的通知')
   await expect(topPage(page).locator('.rich-text')).toContainText('春节期间平台照常派单')
   check()
@@ -105,7 +92,7 @@ test('chat: history, text with an emoji, a picture, live replies on the left, le
   // leave and come back: a new visit loads everything again from the server
   await chat.locator('.van-nav-bar__left').last().click()
   await expect.poll(() => currentRoute(page)).toBe('/pages/message/myMessage')
-  await tapTo(page, topPage(page).locator('[data-test=service]'), '/pages/message/chat')
+  await openBy(page, topPage(page).locator('[data-test=service]'), '/pages/message/chat')
   await expect(rows(page).filter({ hasText: '收到，请稍等' })).toHaveCount(1)
   await expect(rows(page).filter({ hasText: 'a<b 你好' })).toHaveCount(1)
   // only the new visit's socket is bound
@@ -122,7 +109,7 @@ test('chat: after the socket service restarts the chat reconnects and shows what
   await expect.poll(() => serviceSays(page, '连接正常')).toBe(1)
   await expect(rows(page).last()).toHaveText('连接正常')
 
-  expect((await (await page.request.post('/dev/chat/restart', { headers: { 'x-sim-dev': '1' } })).json()).code).toBe(1)
+  await devPost(page, 'chat/restart')
   await expect(chat.locator('[data-test=chat-status]')).toBeVisible()
   // a reply sent while the chat is away is stored; the chat finds it when it is back
   await serviceSays(page, '断线时的回复')

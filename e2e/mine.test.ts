@@ -1,24 +1,13 @@
 // The profile area in the browser against the simulator: the work status, the profile edit seen
 // on the mine tab, the password change and a login with the new password, feedback with a
 // picture, and logout with the phone number kept for the login screen.
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { deflateSync } from 'node:zlib'
-import { currentRoute, DEMO, dev, loginThroughScreen, resetWorld, topPage, watchConsole } from './helpers'
+import { currentRoute, DEMO, loginThroughScreen, openBy, resetWorld, smsCode, topPage, watchConsole } from './helpers'
 
 test.beforeEach(async ({ page }) => resetWorld(page))
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-
-/**
- * Taps what opens another screen until that screen is on top: a tap within the app's short
- * guard after the last opened screen is ignored on purpose, as a quick second tap would be.
- */
-async function openBy(page: Page, target: Locator, route: string) {
-  await expect(async () => {
-    if ((await currentRoute(page)) !== route) await target.tap()
-    await expect.poll(() => currentRoute(page), { timeout: 1000 }).toBe(route)
-  }).toPass()
-}
 
 /** A small PNG picture of one colour (the portrait picker crops it to a square). */
 function png(w: number, h: number, rgb: [number, number, number]): Buffer {
@@ -44,16 +33,6 @@ function png(w: number, h: number, rgb: [number, number, number]): Buffer {
   ihdr[8] = 8
   ihdr[9] = 2
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
-}
-
-async function smsCode(page: Page, mobile: string): Promise<string> {
-  let code = ''
-  await expect.poll(async () => {
-    const res = await dev(page).get(`sms?mobile=${mobile}`)
-    code = (await res.json()).data?.[0]?.code ?? ''
-    return code
-  }).toMatch(/^\d{6}$/)
-  return code
 }
 
 async function toMineTab(page: Page) {

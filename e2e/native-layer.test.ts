@@ -17,7 +17,7 @@ const NOT_SHOWN_HERE = [
 ]
 
 import { expect, test, type Page } from '@playwright/test'
-import { DEMO, PNG, resetWorld } from './helpers'
+import { DEMO, PNG, resetWorld, submitLogin } from './helpers'
 
 // West Lake, Hangzhou: the geocoding stand-in resolves it to 杭州市
 const WEST_LAKE = { latitude: 30.259, longitude: 120.13 }
@@ -88,12 +88,10 @@ function watchErrors(page: Page) {
   return () => expect(errors).toEqual([])
 }
 
+/** the demo login through the login screen, its routes read from the page (the address bar has none) */
 async function login(page: Page) {
   await expect.poll(() => route(page)).toBe('/pages/login/login')
-  const form = top(page)
-  await form.locator('input[name=phone]').fill(DEMO.mobile)
-  await form.locator('input[name=password]').fill(DEMO.password)
-  await form.getByRole('button', { name: '登录', exact: true }).tap()
+  await submitLogin(page)
   await expect.poll(() => route(page)).toBe('/pages/index/index')
 }
 

@@ -6,7 +6,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { currentRoute, loginThroughScreen, PNG, resetWorld, topPage } from './helpers'
+import { currentRoute, DEMO, loginThroughScreen, PNG, resetWorld, topPage } from './helpers'
 
 /** A request the proxy saw: its API path, its request id, and whether its answer was cut off. */
 interface Seen {
@@ -194,7 +194,7 @@ test('a measurement submission whose answer is lost stores each record once and 
 // ------------------------------------------------------------------------ grab
 
 async function ownOrders(page: Page): Promise<{ id: number; order_sn: string; status: string }[]> {
-  return (await (await page.request.get('/dev/orders?mobile=13800138000')).json()).data
+  return (await (await page.request.get(`/dev/orders?mobile=${DEMO.mobile}`)).json()).data
 }
 
 test('a grab whose answer is lost grabs once and shows the success, not a refusal', async ({ page }) => {

@@ -2,7 +2,7 @@
 // sorting, paging, grabbing from the list and from the details, then accepting one assigned
 // order and refusing another with a typed reason.
 import { expect, test, type Page } from '@playwright/test'
-import { currentRoute, resetWorld, topPage, watchConsole, loginThroughScreen } from './helpers'
+import { currentRoute, DEMO, resetWorld, topPage, watchConsole, loginThroughScreen } from './helpers'
 
 // the phone's position near the demo orders; the home tab puts it into the store and the hall's
 // distances come from it (the hall reloads when it arrives)
@@ -22,7 +22,7 @@ async function openOwnOrder(page: Page, order: { order_sn: string }) {
 }
 
 async function assignedOrders(page: Page): Promise<{ id: number; order_sn: string }[]> {
-  const res = await page.request.get('/dev/orders?status=assigned&mobile=13800138000')
+  const res = await page.request.get(`/dev/orders?status=assigned&mobile=${DEMO.mobile}`)
   return (await res.json()).data
 }
 
@@ -100,7 +100,7 @@ test('grab from the hall and from the details, then accept and refuse assigned o
   await topPage(page).locator('[data-test=reason]').first().click()
   await topPage(page).getByRole('button', { name: '确定' }).click()
   await expect.poll(() => currentRoute(page)).toBe('/pages/order/order')
-  const third = (await page.request.get('/dev/orders?status=assigned&mobile=13800138000').then((r) => r.json())).data[0]
+  const third = (await page.request.get(`/dev/orders?status=assigned&mobile=${DEMO.mobile}`).then((r) => r.json())).data[0]
   await openOwnOrder(page, third)
   await topPage(page).getByRole('button', { name: '拒绝' }).click()
   await topPage(page).getByRole('button', { name: '确定' }).click()
@@ -110,7 +110,7 @@ test('grab from the hall and from the details, then accept and refuse assigned o
   await topPage(page).getByRole('button', { name: '确定' }).click()
   await expect.poll(() => currentRoute(page)).toBe('/pages/order/order')
 
-  const states = (await page.request.get('/dev/orders?mobile=13800138000').then((r) => r.json())).data as { id: number; status: string }[]
+  const states = (await page.request.get(`/dev/orders?mobile=${DEMO.mobile}`).then((r) => r.json())).data as { id: number; status: string }[]
   expect(states.find((o) => o.id === first.id)?.status).toBe('visit')
   expect(states.some((o) => o.id === second.id)).toBe(false)
   expect(states.some((o) => o.id === third.id)).toBe(false)

@@ -3,16 +3,9 @@
 // the notice with "确定", and confirming it leaves the plain notice; "查看评价" opens the
 // order's evaluations.
 import { expect, test, type Page } from '@playwright/test'
-import { currentRoute, resetWorld, topPage, watchConsole, loginThroughScreen } from './helpers'
+import { currentRoute, DEMO, devPost, resetWorld, topPage, watchConsole, loginThroughScreen } from './helpers'
 
 test.beforeEach(async ({ page }) => resetWorld(page))
-
-async function devPost(page: Page, path: string, form: Record<string, string>) {
-  const res = await page.request.post(`/dev/${path}`, { form })
-  const body = await res.json()
-  expect(body.code, body.msg).toBe(1)
-  return body.data
-}
 
 const rows = (page: Page) => topPage(page).locator('[data-test=order-row]')
 /** one poll (5 s) and the reload that follows */
@@ -61,7 +54,7 @@ test('assignment, visit-time change and its confirmation reach the orders tab by
   const items = topPage(page).locator('[data-test=evaluation]')
   await expect(items.first()).toBeVisible()
   await expect(items.first().locator('.van-rate')).toBeVisible()
-  const orders = (await page.request.get('/dev/orders?status=completed&mobile=13800138000').then((r) => r.json())).data as { id: number; order_sn: string }[]
+  const orders = (await page.request.get(`/dev/orders?status=completed&mobile=${DEMO.mobile}`).then((r) => r.json())).data as { id: number; order_sn: string }[]
   const id = orders.find((o) => o.order_sn === sn)!.id
   expect(await page.evaluate(() => decodeURIComponent(window.location.hash))).toContain(`id=${id}`)
   check()

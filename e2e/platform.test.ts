@@ -2,7 +2,7 @@
 // tap, one toast per network change, the styles of the controls present without the whole
 // stylesheet, and a page that may be zoomed.
 import { expect, test, type Page } from '@playwright/test'
-import { currentRoute, resetWorld, topPage, watchConsole } from './helpers'
+import { currentRoute, DEMO, resetWorld, submitLogin, topPage, watchConsole } from './helpers'
 
 test.beforeEach(async ({ page }) => resetWorld(page))
 
@@ -40,7 +40,7 @@ test('a toast replaces the one shown, lets taps through and is drawn with its ow
   await top.locator('input[name=phone]').fill('1')
   await top.getByRole('button', { name: '登录', exact: true }).click()
   await expect(shownToasts(page)).toHaveCount(1)
-  await top.locator('input[name=phone]').fill('13800138000')
+  await top.locator('input[name=phone]').fill(DEMO.mobile)
   await top.getByRole('button', { name: '登录', exact: true }).click()
   // the newest message alone is on screen
   await expect(shownToasts(page)).toHaveCount(1)
@@ -91,10 +91,8 @@ test('the place chooser moves its position to the typed place', async ({ page, c
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation({ latitude: 31.23, longitude: 121.47 })
   await openLogin(page)
-  const top = topPage(page)
-  await top.locator('input[name=phone]').fill('13800138001')
-  await top.locator('input[name=password]').fill('abc12345')
-  await top.getByRole('button', { name: '登录', exact: true }).click()
+  // the uncertified account: its login leads to the application form
+  await submitLogin(page, { mobile: '13800138001' })
   await expect.poll(() => currentRoute(page)).toBe('/pages/login/info')
   await topPage(page).getByText('选择详细地址').click()
   const chooser = page.locator('.chooser')

@@ -3,7 +3,7 @@
 // blank screen), and rapid taps on a sending button. The tables print what they found.
 import { expect, test, type Page, type Route } from '@playwright/test'
 import { build } from 'esbuild'
-import { currentRoute, loginThroughScreen, resetWorld, topPage } from './helpers'
+import { currentRoute, DEMO, loginThroughScreen, resetWorld, submitLogin, topPage } from './helpers'
 
 test.beforeEach(async ({ page }) => resetWorld(page))
 
@@ -144,10 +144,7 @@ const JOURNEYS: Array<{ name: string; run: (page: Page, kind: Kind) => Promise<S
       await page.goto('/')
       await expect.poll(() => currentRoute(page)).toBe('/pages/login/login')
       await page.route('**/api/master/phone_login*', failWith(kind))
-      const form = topPage(page)
-      await form.locator('input[name=phone]').fill('13800138000')
-      await form.locator('input[name=password]').fill('abc12345')
-      await form.getByRole('button', { name: '登录', exact: true }).click()
+      await submitLogin(page)
       return judge(page, toastShown(page))
     },
   },
@@ -232,8 +229,8 @@ test('ten quick taps on 登录 with a fast server log in once', async ({ page })
   await page.goto('/')
   await expect.poll(() => currentRoute(page)).toBe('/pages/login/login')
   const form = topPage(page)
-  await form.locator('input[name=phone]').fill('13800138000')
-  await form.locator('input[name=password]').fill('abc12345')
+  await form.locator('input[name=phone]').fill(DEMO.mobile)
+  await form.locator('input[name=password]').fill(DEMO.password)
   // taps 60 ms apart: through the request and the hand-over to the home tab
   await page.evaluate(async () => {
     for (let i = 0; i < 10; i++) {

@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { currentRoute, DEMO, dev, loginThroughScreen, resetWorld, topPage, watchConsole, PNG } from './helpers'
+import { expect, test, type Page } from '@playwright/test'
+import { currentRoute, DEMO, dev, loginThroughScreen, openBy, resetWorld, topPage, watchConsole, PNG } from './helpers'
 
 
 // the platform counts days in China time; the phone does the same here
@@ -8,17 +8,6 @@ test.use({ timezoneId: 'Asia/Shanghai' })
 test.beforeEach(async ({ page }) => resetWorld(page))
 
 const wallet = (page: Page) => page.locator('.page[data-route="/pages/mine/myWallet"]')
-
-/**
- * Taps what opens another screen until that screen is on top: a tap within the app's short
- * guard after the last opened screen is ignored on purpose, as a quick second tap would be.
- */
-async function openBy(page: Page, target: Locator, route: string) {
-  await expect(async () => {
-    if ((await currentRoute(page)) !== route) await target.tap()
-    await expect.poll(() => currentRoute(page), { timeout: 1000 }).toBe(route)
-  }).toPass()
-}
 
 /** the day as the phone's calendar counts it, `offset` days from today */
 const phoneDay = (page: Page, offset: number) =>
