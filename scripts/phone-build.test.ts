@@ -5,19 +5,13 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { build } from 'vite'
+import { PHONE_SETTINGS } from './phoneSettingsExample'
 
 const root = join(import.meta.dirname, '..')
 const out = mkdtempSync(join(tmpdir(), 'phone-build-'))
 afterAll(() => rmSync(out, { recursive: true, force: true }))
 
-const ABSOLUTE = {
-  VITE_BASE_URL: 'https://api.oru-service.cn/api/',
-  VITE_IMG_URL: 'https://api.oru-service.cn/',
-  VITE_SOCKET_URL: 'wss://api.oru-service.cn:2019',
-  VITE_AMAP_URL: 'https://restapi.amap.com/',
-  VITE_AMAP_KEY: '3f9c0a61d2b84e7f',
-  VITE_SHOP_DOWNLOAD_URL: 'https://www.oru-service.cn/shop/download.html',
-}
+const ABSOLUTE = PHONE_SETTINGS
 
 /** builds in mode native with these settings in the environment (as a shell would give them) */
 async function phoneBuild(settings: Record<string, string>) {

@@ -5,15 +5,9 @@ import { afterEach, describe, expect, it } from 'vitest'
 import {
   checkPhoneBundle, checkPhoneSettings, parseEnvText, phoneSettingsMessage, readDevelopmentValues,
 } from './phone-settings.mjs'
+import { PHONE_SETTINGS } from './phoneSettingsExample'
 
-const GOOD = {
-  VITE_BASE_URL: 'https://api.oru-service.cn/api/',
-  VITE_IMG_URL: 'https://api.oru-service.cn/',
-  VITE_SOCKET_URL: 'wss://api.oru-service.cn:2019',
-  VITE_AMAP_URL: 'https://restapi.amap.com/',
-  VITE_AMAP_KEY: '3f9c0a61d2b84e7f',
-  VITE_SHOP_DOWNLOAD_URL: 'https://www.oru-service.cn/shop/download.html',
-}
+const GOOD = PHONE_SETTINGS
 const DEV = { VITE_AMAP_KEY: [{ value: 'sim-dev-key', file: '.env' }, { value: 'e2e-key', file: '.env.e2e' }] }
 
 const problemOf = (key: string, value: string | undefined, opts: { loopback?: boolean } = {}) =>

@@ -33,16 +33,19 @@ interface Form {
   discard(page: never): Promise<unknown> | void
 }
 
+/** opens a screen as the technician reaches it (`launch` a tab, then `open` the screens over it), loads it and lets it settle */
+async function reach<P>(app: AppContext, routes: { launch?: string; open: string[] }, create: (app: AppContext) => P, load: (page: P) => unknown): Promise<P> {
+  if (routes.launch) app.nav.reLaunch(routes.launch)
+  for (const route of routes.open) app.nav.open(route)
+  const page = create(app)
+  await load(page)
+  await flushPromises()
+  return page
+}
+
 const FORMS: Record<string, Form> = {
   'measurement entry (cl-data)': {
-    async open(app) {
-      app.nav.open('/pages/order/order')
-      app.nav.open('/pages/order/cl-data?id=9')
-      const p = createClDataPage(app)
-      p.onLoad({ id: '9' })
-      await flushPromises()
-      return p
-    },
+    open: (app) => reach(app, { open: ['/pages/order/order', '/pages/order/cl-data?id=9'] }, createClDataPage, (p) => p.onLoad({ id: '9' })),
     fill(p: ReturnType<typeof createClDataPage>) {
       p.state.currentData.mark = '二楼东侧'
       p.inputGd(0, '120')
@@ -58,14 +61,7 @@ const FORMS: Record<string, Form> = {
     discard: (p: ReturnType<typeof createClDataPage>) => p.discardForm(),
   },
   'completion upload (order-upload)': {
-    async open(app) {
-      app.nav.open('/pages/order/order')
-      app.nav.open('/pages/order/order-upload?id=9')
-      const p = createOrderUploadPage(app)
-      p.onLoad({ id: '9' })
-      await flushPromises()
-      return p
-    },
+    open: (app) => reach(app, { open: ['/pages/order/order', '/pages/order/order-upload?id=9'] }, createOrderUploadPage, (p) => p.onLoad({ id: '9' })),
     async fill(p: ReturnType<typeof createOrderUploadPage>, fake) {
       fake.script.images = [{ path: 'blob:a' }]
       fake.uploadReply({ code: 1, data: 'uploads/new.png' })
@@ -76,13 +72,7 @@ const FORMS: Record<string, Form> = {
     discard: (p: ReturnType<typeof createOrderUploadPage>) => p.discardDraft(),
   },
   'chat text (chat)': {
-    async open(app) {
-      const p = createChatPage(app)
-      p.onLoad({ to_user_id: '281', shop_name: '在线客服' })
-      await vi.advanceTimersByTimeAsync(0)
-      await flushPromises()
-      return p
-    },
+    open: (app) => reach(app, { open: [] }, createChatPage, async (p) => { p.onLoad({ to_user_id: '281', shop_name: '在线客服' }); await vi.advanceTimersByTimeAsync(0) }),
     fill(p: ReturnType<typeof createChatPage>) { p.state.textMsg = '师傅明天上午到' },
     filled: (p: ReturnType<typeof createChatPage>) => p.state.textMsg === '师傅明天上午到',
     async send(p: ReturnType<typeof createChatPage>) {
@@ -92,13 +82,7 @@ const FORMS: Record<string, Form> = {
     discard(p: ReturnType<typeof createChatPage>) { p.state.textMsg = '' },
   },
   'profile edit (mineInfo)': {
-    async open(app) {
-      app.nav.reLaunch('/pages/mine/mine')
-      app.nav.open('/pages/mine/mineInfo')
-      const p = createMineInfoPage(app)
-      await p.onLoad()
-      return p
-    },
+    open: (app) => reach(app, { launch: '/pages/mine/mine', open: ['/pages/mine/mineInfo'] }, createMineInfoPage, (p) => p.onLoad()),
     fill(p: ReturnType<typeof createMineInfoPage>) {
       p.state.wxs_urgency_name = '李秀英'
       p.confirmSex('2')
@@ -108,13 +92,7 @@ const FORMS: Record<string, Form> = {
     discard: (p: ReturnType<typeof createMineInfoPage>) => p.discard(),
   },
   'feedback (fankui)': {
-    async open(app) {
-      app.nav.reLaunch('/pages/mine/mine')
-      app.nav.open('/pages/mine/fankui')
-      const p = createFankuiPage(app)
-      await p.onLoad()
-      return p
-    },
+    open: (app) => reach(app, { launch: '/pages/mine/mine', open: ['/pages/mine/fankui'] }, createFankuiPage, (p) => p.onLoad()),
     async fill(p: ReturnType<typeof createFankuiPage>, fake) {
       p.chooseCategory(1)
       Object.assign(p.state, { content: '地址显示不全', phone: 'QQ 10001' })
@@ -128,13 +106,7 @@ const FORMS: Record<string, Form> = {
     discard: (p: ReturnType<typeof createFankuiPage>) => p.discard(),
   },
   'withdrawal (tixian)': {
-    async open(app) {
-      app.nav.open('/pages/mine/myWallet')
-      app.nav.open('/pages/mine/tixian')
-      const p = createTixianPage(app)
-      p.onLoad()
-      return p
-    },
+    open: (app) => reach(app, { open: ['/pages/mine/myWallet', '/pages/mine/tixian'] }, createTixianPage, (p) => p.onLoad()),
     async fill(p: ReturnType<typeof createTixianPage>, fake) {
       fake.script.images = [{ path: 'blob:code' }]
       fake.uploadReply({ code: 1, data: 'uploads/code.png' })
@@ -150,14 +122,7 @@ const FORMS: Record<string, Form> = {
     discard: (p: ReturnType<typeof createTixianPage>) => p.discard(),
   },
   'application form (info)': {
-    async open(app) {
-      app.nav.reLaunch('/pages/login/login')
-      app.nav.open('/pages/login/info?type=login&status=-1')
-      const p = createInfoPage(app)
-      p.onLoad({ type: 'login', status: '-1' })
-      await flushPromises()
-      return p
-    },
+    open: (app) => reach(app, { launch: '/pages/login/login', open: ['/pages/login/info?type=login&status=-1'] }, createInfoPage, (p) => p.onLoad({ type: 'login', status: '-1' })),
     async fill(p: ReturnType<typeof createInfoPage>, fake) {
       Object.assign(p.state.master_info, { name: '王小明', IDcard: ID })
       await p.onConfirm({ checkArr: ['浙江省', '杭州市'], checkValue: ['30', '3557'] })
