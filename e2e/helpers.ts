@@ -110,3 +110,50 @@ export async function loginThroughScreen(page: Page, opts: { mobile?: string; pa
 
 /** a picture of one pixel */
 export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
+
+/** the address of a picture the simulator stored from an upload */
+export const STORED_PICTURE = /uploads\/[0-9a-f]{32}\.png$/
+
+/**
+ * Fills the measurement record on top: its window type, every number (the first one `width`, the
+ * others 60 and 5), the first option of every choice and a photo; waits until the photo is stored.
+ */
+export async function fillMeasurementRecord(page: Page, width: string) {
+  await topPage(page).locator('[data-test=ch-type]').click()
+  await expect.poll(() => currentRoute(page)).toBe('/pages/order/ch-type')
+  await topPage(page).locator('[data-test=window-type]').first().click()
+  await expect.poll(() => currentRoute(page)).toBe('/pages/order/cl-data')
+  const form = topPage(page)
+  const numbers = form.locator('[data-test=gd-number] input')
+  for (let i = 0; i < await numbers.count(); i++) await numbers.nth(i).fill(i === 0 ? width : '60')
+  const others = form.locator('[data-test=other-number] input')
+  for (let i = 0; i < await others.count(); i++) await others.nth(i).fill('5')
+  const choices = form.locator('[data-test=gd-choice], [data-test=other-choice]')
+  for (let i = 0; i < await choices.count(); i++) await choices.nth(i).locator('.van-radio').first().click()
+  const chooser = page.waitForEvent('filechooser')
+  await form.locator('[data-test=photo-add]').click()
+  await (await chooser).setFiles({ name: 'site.png', mimeType: 'image/png', buffer: PNG })
+  await expect(form.locator('[data-test=photo] img').last()).toHaveAttribute('src', STORED_PICTURE)
+}
+
+/**
+ * Records the text of every toast that appears, in order (each toast is an element of its own, a
+ * hidden one is not counted); gives a function that reads the texts recorded so far.
+ */
+export async function recordToasts(page: Page) {
+  await page.addInitScript(() => {
+    const seen: string[] = []
+    const known = new WeakSet<Element>()
+    ;(window as unknown as { __toasts: string[] }).__toasts = seen
+    setInterval(() => {
+      for (const el of document.querySelectorAll('.van-toast')) {
+        const text = el.textContent?.trim() ?? ''
+        if (known.has(el) || !text || (el as HTMLElement).offsetParent === null && getComputedStyle(el).position !== 'fixed') continue
+        if (getComputedStyle(el).display === 'none') continue
+        known.add(el)
+        seen.push(text)
+      }
+    }, 50)
+  })
+  return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice())
+}

@@ -3,10 +3,9 @@
 // the order's measurement data; completion photos and a file are sent and listed on reopening; an
 // upload the simulator makes fail shows on its thumbnail and succeeds on retry.
 import { expect, test, type Page } from '@playwright/test'
-import { currentRoute, DEV_HEADERS, loginThroughScreen, resetWorld, topPage, PNG } from './helpers'
+import { currentRoute, DEV_HEADERS, fillMeasurementRecord, loginThroughScreen, PNG, resetWorld, STORED_PICTURE, topPage } from './helpers'
 
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj << >> endobj\ntrailer << >>\n%%EOF\n')
-const STORED = /uploads\/[0-9a-f]{32}\.png$/
 
 test.beforeEach(async ({ page }) => resetWorld(page))
 
@@ -56,24 +55,6 @@ async function addPhoto(page: Page) {
   await (await chooser).setFiles({ name: 'site.png', mimeType: 'image/png', buffer: PNG })
 }
 
-/** fills the whole form: window type, every number, the first option of every choice, a photo */
-async function fillRecord(page: Page, width: string) {
-  const top = topPage(page)
-  await top.locator('[data-test=ch-type]').click()
-  await expect.poll(() => currentRoute(page)).toBe('/pages/order/ch-type')
-  await topPage(page).locator('[data-test=window-type]').first().click()
-  await expect.poll(() => currentRoute(page)).toBe('/pages/order/cl-data')
-  const form = topPage(page)
-  const numbers = form.locator('[data-test=gd-number] input')
-  for (let i = 0; i < await numbers.count(); i++) await numbers.nth(i).fill(i === 0 ? width : '60')
-  const others = form.locator('[data-test=other-number] input')
-  for (let i = 0; i < await others.count(); i++) await others.nth(i).fill('5')
-  const choices = form.locator('[data-test=gd-choice], [data-test=other-choice]')
-  for (let i = 0; i < await choices.count(); i++) await choices.nth(i).locator('.van-radio').first().click()
-  await addPhoto(page)
-  await expect(form.locator('[data-test=photo] img').last()).toHaveAttribute('src', STORED)
-}
-
 test('two measurement records survive a reload, are sent, and show in the order\'s measurement data', async ({ page }) => {
   const w = watch(page)
   await loginThroughScreen(page)
@@ -83,7 +64,7 @@ test('two measurement records survive a reload, are sent, and show in the order\
   const storedBefore = await storedCount(page, orderId)
 
   for (const width of ['120', '95.5']) {
-    await fillRecord(page, width)
+    await fillMeasurementRecord(page, width)
     await topPage(page).locator('[data-test=save]').click()
   }
   await expect(topPage(page).locator('[data-test=saved-record]')).toHaveCount(2)
@@ -130,7 +111,7 @@ test('completion photos and a file are sent and listed again; a failed upload is
   await expect(retry).toBeVisible()
   await retry.click()
   await expect(retry).toHaveCount(0)
-  await expect(top.locator('[data-test=photo] img').last()).toHaveAttribute('src', STORED)
+  await expect(top.locator('[data-test=photo] img').last()).toHaveAttribute('src', STORED_PICTURE)
 
   const chooser = page.waitForEvent('filechooser')
   await top.locator('[data-test=file-add]').click()

@@ -17,7 +17,7 @@ const NOT_SHOWN_HERE = [
 ]
 
 import { expect, test, type Page } from '@playwright/test'
-import { DEMO, PNG, resetWorld, submitLogin } from './helpers'
+import { DEMO, PNG, recordToasts, resetWorld, submitLogin } from './helpers'
 
 // West Lake, Hangzhou: the geocoding stand-in resolves it to 杭州市
 const WEST_LAKE = { latitude: 30.259, longitude: 120.13 }
@@ -45,24 +45,6 @@ test.beforeEach(async ({ page }, testInfo) => {
 /** the route of the page on top (the phone build leaves the address bar alone) */
 const route = (page: Page) => page.locator('.page:not(.covered)').getAttribute('data-route')
 const top = (page: Page) => page.locator('.page:not(.covered)')
-
-/** the text of every toast that appears, in order */
-async function recordToasts(page: Page) {
-  await page.addInitScript(() => {
-    const seen: string[] = []
-    const known = new WeakSet<Element>()
-    ;(window as unknown as { __toasts: string[] }).__toasts = seen
-    setInterval(() => {
-      for (const el of document.querySelectorAll('.van-toast')) {
-        const text = el.textContent?.trim() ?? ''
-        if (known.has(el) || !text || getComputedStyle(el).display === 'none') continue
-        known.add(el)
-        seen.push(text)
-      }
-    }, 50)
-  })
-  return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice())
-}
 
 /** localStorage as the plugins' web forms left it */
 const stored = (page: Page) => page.evaluate(() => Object.fromEntries(Object.entries(window.localStorage)))

@@ -6,7 +6,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { currentRoute, DEMO, loginThroughScreen, PNG, resetWorld, topPage } from './helpers'
+import { currentRoute, DEMO, fillMeasurementRecord, loginThroughScreen, resetWorld, topPage } from './helpers'
 
 /** A request the proxy saw: its API path, its request id, and whether its answer was cut off. */
 interface Seen {
@@ -140,24 +140,10 @@ async function openMeasurementEntry(page: Page) {
   await expect.poll(() => currentRoute(page)).toBe('/pages/order/cl-data')
 }
 
-/** fills a record (window type, every number, the first option of every choice, a photo) and saves it */
+/** fills a record and saves it */
 async function saveRecord(page: Page, width: string) {
-  await topPage(page).locator('[data-test=ch-type]').click()
-  await expect.poll(() => currentRoute(page)).toBe('/pages/order/ch-type')
-  await topPage(page).locator('[data-test=window-type]').first().click()
-  await expect.poll(() => currentRoute(page)).toBe('/pages/order/cl-data')
-  const form = topPage(page)
-  const numbers = form.locator('[data-test=gd-number] input')
-  for (let i = 0; i < await numbers.count(); i++) await numbers.nth(i).fill(i === 0 ? width : '60')
-  const others = form.locator('[data-test=other-number] input')
-  for (let i = 0; i < await others.count(); i++) await others.nth(i).fill('5')
-  const choices = form.locator('[data-test=gd-choice], [data-test=other-choice]')
-  for (let i = 0; i < await choices.count(); i++) await choices.nth(i).locator('.van-radio').first().click()
-  const chooser = page.waitForEvent('filechooser')
-  await form.locator('[data-test=photo-add]').click()
-  await (await chooser).setFiles({ name: 'site.png', mimeType: 'image/png', buffer: PNG })
-  await expect(form.locator('[data-test=photo] img').last()).toHaveAttribute('src', /uploads\/[0-9a-f]{32}\.png$/)
-  await form.locator('[data-test=save]').click()
+  await fillMeasurementRecord(page, width)
+  await topPage(page).locator('[data-test=save]').click()
 }
 
 /** the measurement records the simulator keeps for the order, asked with the app's login */

@@ -2,28 +2,9 @@
 // tap, one toast per network change, the styles of the controls present without the whole
 // stylesheet, and a page that may be zoomed.
 import { expect, test, type Page } from '@playwright/test'
-import { currentRoute, DEMO, resetWorld, submitLogin, topPage, watchConsole } from './helpers'
+import { currentRoute, DEMO, recordToasts, resetWorld, submitLogin, topPage, watchConsole } from './helpers'
 
 test.beforeEach(async ({ page }) => resetWorld(page))
-
-/** records the text of every toast that appears, in order (each toast is an element of its own) */
-async function recordToasts(page: Page) {
-  await page.addInitScript(() => {
-    const seen: string[] = []
-    const known = new WeakSet<Element>()
-    ;(window as unknown as { __toasts: string[] }).__toasts = seen
-    setInterval(() => {
-      for (const el of document.querySelectorAll('.van-toast')) {
-        const text = el.textContent?.trim() ?? ''
-        if (known.has(el) || !text || (el as HTMLElement).offsetParent === null && getComputedStyle(el).position !== 'fixed') continue
-        if (getComputedStyle(el).display === 'none') continue
-        known.add(el)
-        seen.push(text)
-      }
-    }, 50)
-  })
-  return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice())
-}
 
 async function openLogin(page: Page) {
   await page.goto('/')

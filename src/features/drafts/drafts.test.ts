@@ -136,10 +136,14 @@ describe('keeping a screen\'s entries', () => {
   })
 
   it('drop: sent, so removed, and nothing more is kept; discard: removed, and later entries are kept again', async () => {
-    const sent = screen()
-    sent.draft.start()
-    sent.form.text = 'a'
-    sent.draft.flush()
+    /** a form whose entry 'a' is kept */
+    const keptEntry = (opened: ReturnType<typeof screen>) => {
+      opened.draft.start()
+      opened.form.text = 'a'
+      opened.draft.flush()
+      return opened
+    }
+    const sent = keptEntry(screen())
     sent.draft.drop()
     expect(kept()).toBeUndefined()
     sent.form.text = 'b'
@@ -148,10 +152,7 @@ describe('keeping a screen\'s entries', () => {
 
     const next = createTestApp()
     t = next
-    const thrown = screen(7, next.app)
-    thrown.draft.start()
-    thrown.form.text = 'a'
-    thrown.draft.flush()
+    const thrown = keptEntry(screen(7, next.app))
     thrown.draft.discard()
     expect(kept()).toBeUndefined()
     thrown.form.text = 'b'

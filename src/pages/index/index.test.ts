@@ -145,26 +145,30 @@ describe('order counts', () => {
     script(fake)
     openHome(app)
     const counts = () => requestsTo(fake, 'master/orderCount')
+    const moveTo = (latitude: number, longitude: number) => app.store.commit('location', { latitude, longitude, address: '', city: '杭州市' })
+    /** `n` askings so far, the last one with this position */
+    const askedWith = (n: number, latitude: string, longitude: string) => {
+      expect(counts()).toHaveLength(n)
+      expect(counts()[n - 1].fields).toMatchObject({ longitude, latitude })
+    }
+    /** nothing more is asked until `ms` have passed, then the position is asked with */
+    const askedAfter = async (ms: number, n: number, latitude: string, longitude: string) => {
+      await vi.advanceTimersByTimeAsync(ms - 1)
+      expect(counts()).toHaveLength(n - 1)
+      await vi.advanceTimersByTimeAsync(1)
+      askedWith(n, latitude, longitude)
+    }
     await vi.advanceTimersByTimeAsync(1200)
-    app.store.commit('location', { latitude: 30.3, longitude: 120.1, address: '', city: '杭州市' })
-    await vi.advanceTimersByTimeAsync(3799)
-    expect(counts()).toHaveLength(0)
-    await vi.advanceTimersByTimeAsync(1)
-    expect(counts()).toHaveLength(1)
-    expect(counts()[0].fields).toMatchObject({ longitude: '120.1', latitude: '30.3' })
+    moveTo(30.3, 120.1)
+    await askedAfter(3800, 1, '30.3', '120.1')
     // two moves within one period: one asking, at the period's tick, with the last position
     await vi.advanceTimersByTimeAsync(1000)
-    app.store.commit('location', { latitude: 30.4, longitude: 120.4, address: '', city: '杭州市' })
+    moveTo(30.4, 120.4)
     await vi.advanceTimersByTimeAsync(1000)
-    app.store.commit('location', { latitude: 30.5, longitude: 120.5, address: '', city: '杭州市' })
-    await vi.advanceTimersByTimeAsync(2999)
-    expect(counts()).toHaveLength(1)
-    await vi.advanceTimersByTimeAsync(1)
-    expect(counts()).toHaveLength(2)
-    expect(counts()[1].fields).toMatchObject({ longitude: '120.5', latitude: '30.5' })
+    moveTo(30.5, 120.5)
+    await askedAfter(3000, 2, '30.5', '120.5')
     await vi.advanceTimersByTimeAsync(5000)
-    expect(counts()).toHaveLength(3)
-    expect(counts()[2].fields).toMatchObject({ longitude: '120.5', latitude: '30.5' })
+    askedWith(3, '30.5', '120.5')
   })
 
   it('a malformed answer keeps the counts it lacks; counts as text are taken', async () => {

@@ -359,12 +359,17 @@ describe('the typed text, kept as a draft', () => {
     return open({ to_user_id: to, shop_name: '在线客服' })
   }
 
+  /** the technician types `text`, and the draft's delay passes */
+  async function typeAndWait(p: ChatPage, text: string) {
+    p.state.textMsg = text
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(400)
+  }
+
   it('comes back after a restart in the same conversation of the same account only, and goes once sent', async () => {
     app.store.commit('SET_USER_INFO', { id: 7 })
     const p = await open()
-    p.state.textMsg = '师傅明天上午到'
-    await flushPromises()
-    await vi.advanceTimersByTimeAsync(400)
+    await typeAndWait(p, '师傅明天上午到')
     expect(fake.draftsData.get('chat-draft:7:text:281')).toBe('"师傅明天上午到"')
 
     expect((await restartAs(8)).state.textMsg).toBe('')
@@ -381,13 +386,9 @@ describe('the typed text, kept as a draft', () => {
   it('a text of spaces is not kept; a text erased is removed at once', async () => {
     app.store.commit('SET_USER_INFO', { id: 7 })
     const p = await open()
-    p.state.textMsg = '   '
-    await flushPromises()
-    await vi.advanceTimersByTimeAsync(400)
+    await typeAndWait(p, '   ')
     expect(fake.draftsData.size).toBe(0)
-    p.state.textMsg = '在吗'
-    await flushPromises()
-    await vi.advanceTimersByTimeAsync(400)
+    await typeAndWait(p, '在吗')
     p.state.textMsg = ''
     await flushPromises()
     expect(fake.draftsData.size).toBe(0)
