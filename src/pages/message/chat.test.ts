@@ -456,6 +456,13 @@ describe('each message once', () => {
 
   beforeEach(() => vi.setSystemTime(NOW))
   const base = [msg(1), msg(2, { type: 2, content: 'uploads/a.png' }), msg(3)]
+  /** the customer says `content` on the new socket */
+  const theySay = (content: string) => fake.sockets[1].receive(JSON.stringify({ type: 'say', content, msg_type: 1, from_user_id: 281 }))
+  /** the technician types `text` and sends it */
+  const send = (p: ChatPage, text: string) => {
+    p.state.textMsg = text
+    p.sendText()
+  }
 
   it.each([
     ['the send answered with its id', { code: 1, data: mine(11, '我到了') }],
@@ -464,9 +471,8 @@ describe('each message once', () => {
     fake.reply('apimsg/send_message', sendReply)
     const p = await open()
     const answer = await reloading()
-    fake.sockets[1].receive(JSON.stringify({ type: 'say', content: '还在吗', msg_type: 1, from_user_id: 281 }))
-    p.state.textMsg = '我到了'
-    p.sendText()
+    theySay('还在吗')
+    send(p, '我到了')
     await flushPromises()
     await answer([...base, theirs(10, '还在吗'), mine(11, '我到了')])
     expect(shown(p)).toEqual(['第1条', 'uploads/a.png', '第3条', '还在吗', '我到了'])
@@ -481,8 +487,7 @@ describe('each message once', () => {
     fake.reply('apimsg/send_message', () => new Promise((r) => { sendAnswer = r }))
     const p = await open()
     const answer = await reloading()
-    p.state.textMsg = '我到了'
-    p.sendText()
+    send(p, '我到了')
     await answer([...base, mine(11, '我到了')])
     sendAnswer(sendReply)
     await flushPromises()
@@ -493,9 +498,8 @@ describe('each message once', () => {
   it('keeps what the reload does not hold yet, and the same words said long before', async () => {
     const p = await open()
     const answer = await reloading()
-    fake.sockets[1].receive(JSON.stringify({ type: 'say', content: '第3条', msg_type: 1, from_user_id: 281 }))
-    p.state.textMsg = '好的'
-    p.sendText()
+    theySay('第3条')
+    send(p, '好的')
     await flushPromises()
     await answer([...base, mine(9, '好的', '2026-03-10 09:30:00')])
     expect(shown(p)).toEqual(['第1条', 'uploads/a.png', '第3条', '好的', '第3条', '好的'])
