@@ -4,7 +4,7 @@
 // application, WeChat, turning the screen) it refuses with a readable reason, as the native sides
 // do on a phone that cannot.
 import { WebPlugin } from '@capacitor/core'
-import type { AppBridgePlugin } from './bridge'
+import type { AppBridgePlugin } from './bridgeTypes'
 
 /** the status-bar height a typical Android phone reports, in CSS pixels */
 export const STAND_IN_STATUS_BAR = 24
