@@ -181,6 +181,19 @@ test('the chat\'s typed text is kept across a reload until it is sent', async ({
   check()
 })
 
+test('text typed a moment before a reload is kept too', async ({ page }) => {
+  const check = watch(page)
+  await loginThroughScreen(page)
+  await openChat(page)
+  // no wait for the draft's own delay: the page is left at once
+  await topPage(page).locator('[data-test=chat-input]').fill('刚输入就刷新')
+  await page.reload()
+  await expect.poll(() => currentRoute(page)).toBe('/pages/index/index')
+  await openChat(page)
+  await expect(topPage(page).locator('[data-test=chat-input]')).toHaveValue('刚输入就刷新')
+  check()
+})
+
 test('one account\'s draft is not shown to another account on the same phone, and is there again for its own', async ({ page }) => {
   const check = watch(page)
   await devPost(page, 'certification/approve', { mobile: SECOND.mobile })

@@ -84,6 +84,12 @@ async function start() {
   ctx = app
   const connection = createConnection(platform)
 
+  // a reload, a closed tab or the phone app put in the background: the web view says so with
+  // pagehide or a hidden page, and nothing hides the shown page before it goes
+  const leave = () => app.events.emit('appLeft')
+  window.addEventListener('pagehide', leave)
+  document.addEventListener('visibilitychange', () => { if (document.visibilityState === 'hidden') leave() })
+
   void launch(app)
   // the stack holds the entry screen before the first render, so the app is drawn in one pass
   app.nav.reLaunch(ENTRY_ROUTE)

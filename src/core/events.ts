@@ -11,6 +11,8 @@ export interface AppEvents {
   selectWindow: unknown
   /** a withdrawal was asked for (tixian: withdrawal); the wallet reloads */
   updateTixian: void
+  /** the app is being left (reloaded, closed, sent to the background): what is pending is written now */
+  appLeft: void
 }
 
 export type EventName = keyof AppEvents

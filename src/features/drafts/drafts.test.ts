@@ -85,6 +85,16 @@ describe('keeping a screen\'s entries', () => {
     expect(sets).toHaveBeenCalledTimes(3)
   })
 
+  it('writes at once when the app is left with the page still shown (a reload, the app put away)', async () => {
+    const { form, draft } = screen()
+    draft.start()
+    form.text = 'typed just now'
+    await flushPromises()
+    expect(kept()).toBeUndefined()
+    t.app.events.emit('appLeft')
+    expect(kept()).toBe('{"text":"typed just now","n":0}')
+  })
+
   it('puts the draft back on start, and removes it at once when the entries are emptied', async () => {
     t.app.store.commit('SET_USER_INFO', { id: 7 })
     createDraftStore(t.app, 'test').write('form', '', { text: 'kept', n: 2 })

@@ -1,6 +1,6 @@
 // A screen's entries kept as a draft while they are being made: put back when the screen opens
 // again (also after a restart), written a short while after a change (never on every keystroke),
-// written at once when the page is hidden or closed, and removed when the entries are sent or
+// written at once when the page is hidden or closed or the app is left, and removed when the entries are sent or
 // thrown away. Only the account that made them ever sees them again.
 //
 //   const draft = keepDraft(app, {
@@ -125,6 +125,8 @@ export function keepDraft<T>(app: AppContext, o: KeepDraftOptions<T>): KeptDraft
       // the page is hidden or closed: what is pending goes into the store now
       app.scope.whileShown(() => flush)
       app.scope.onDispose(flush)
+      // the app is reloaded or put away with the page still shown: no hide comes first
+      app.scope.on('appLeft', flush)
     },
     flush,
     drop() {
