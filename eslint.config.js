@@ -35,15 +35,15 @@ const TOP = ['src', 'contract', 'server']
 
 /** The file or folder an import names, or null for a package. */
 function resolveImport(specifier, fromFile) {
-  const spec = specifier.replace(/[?#].*$/, '')
-  if (spec.startsWith('file:')) return fileURLToPath(spec)
-  if (spec === '.' || spec === '..' || spec.startsWith('./') || spec.startsWith('../')) return path.resolve(path.dirname(fromFile), spec)
-  for (const a of ALIASES) if (a.prefix && spec.startsWith(a.prefix)) return path.join(a.dir, spec.slice(a.prefix.length))
+  const target = specifier.replace(/[?#].*$/, '')
+  if (target.startsWith('file:')) return fileURLToPath(target)
+  if (target === '.' || target === '..' || target.startsWith('./') || target.startsWith('../')) return path.resolve(path.dirname(fromFile), target)
+  for (const a of ALIASES) if (a.prefix && target.startsWith(a.prefix)) return path.join(a.dir, target.slice(a.prefix.length))
   // the build's `@` alias names src/ itself
-  if (spec === '@') return path.join(ROOT, 'src')
+  if (target === '@') return path.join(ROOT, 'src')
   // an absolute path, or one from the project root as the build reads `/src/…`
-  if (path.isAbsolute(spec)) return spec.startsWith(ROOT + path.sep) ? spec : path.join(ROOT, spec)
-  if (TOP.includes(spec.split('/')[0])) return path.join(ROOT, spec)
+  if (path.isAbsolute(target)) return target.startsWith(ROOT + path.sep) ? target : path.join(ROOT, target)
+  if (TOP.includes(target.split('/')[0])) return path.join(ROOT, target)
   return null
 }
 
