@@ -2,7 +2,7 @@
 // server: the number as typed (track numbers once cleaned), refused only when it holds no number.
 
 /** An answer as text: a number written out, a text trimmed, anything else empty. */
-function answerText(value: unknown): string {
+export function answerText(value: unknown): string {
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : ''
   return typeof value === 'string' ? value.trim() : ''
 }

@@ -1,6 +1,6 @@
 // Reading a measurement record the app sends in `info`: the JSON text of a list holding one
 // record (the contract's `MeasureInfo`). Every part is checked against the catalogues; the first fault refuses the record.
-import { isFilledNumber } from '../../../contract/shared/measure'
+import { answerText, isFilledNumber } from '../../../contract/shared/measure'
 import type { DB } from '../db'
 import { refuse } from '../envelope'
 import { attrsOf, findType, optionsOf, windowTypes, type Line, type NewRecord } from './catalogue'
@@ -31,19 +31,13 @@ export const NUMBER_MAX = 32
 /** what `readNumberAnswer` gives for an answer longer than NUMBER_MAX */
 export const TOO_LONG = Symbol('too long')
 
-/** A number answer as it was sent (a text trimmed, a JSON number written out), or '' for other values. */
-function numberText(v: unknown): string {
-  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : ''
-  return typeof v === 'string' ? v.trim() : ''
-}
-
 /**
  * A number answer as the form lets it through: not empty and not numerically zero, kept as sent
  * ("12.", ".5", "12.345" alike). A track measure is also what the form's cleaning leaves: digits
  * and at most one point, never below zero. Undefined when it is not filled; `TOO_LONG` past NUMBER_MAX.
  */
 export function readNumberAnswer(v: unknown, track: boolean): string | typeof TOO_LONG | undefined {
-  const text = numberText(v)
+  const text = answerText(v)
   if (!isFilledNumber(text)) return undefined
   if (track && !/^\d*\.?\d*$/.test(text)) return undefined
   return [...text].length > NUMBER_MAX ? TOO_LONG : text
