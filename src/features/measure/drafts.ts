@@ -6,7 +6,7 @@ import type { AppContext } from '../../core/appContext'
 import { asText } from '../../core/reply'
 import type { KeptPhoto } from '../photos'
 import type { Attr, MeasureRecord } from './record'
-import { createDraftStore, draftBackend, type DraftBackend } from '../drafts'
+import { createDraftStore, draftBackend, isRecord, type DraftBackend } from '../drafts'
 
 export { accountOf, draftBackend, type DraftBackend } from '../drafts'
 
@@ -42,16 +42,14 @@ export interface KeptForm {
   photos: KeptPhoto[]
 }
 
-const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
 function readKeptAttr(raw: unknown): Attr | undefined {
-  if (!isObj(raw) || !isObj(raw.select)) return undefined
+  if (!isRecord(raw) || !isRecord(raw.select)) return undefined
   return {
     ...raw,
     id: raw.id,
     type_name: asText(raw.type_name),
     cate_type: Number(raw.cate_type) === 1 ? 1 : 0,
-    child: Array.isArray(raw.child) ? raw.child.filter(isObj).map((c) => ({ ...c, cate_name: asText(c.cate_name) })) : [],
+    child: Array.isArray(raw.child) ? raw.child.filter(isRecord).map((c) => ({ ...c, cate_name: asText(c.cate_name) })) : [],
     select: { ...raw.select, id: raw.select.id },
   }
 }
@@ -60,10 +58,10 @@ const count = (v: unknown) => (Number.isInteger(v) && (v as number) >= 1 ? (v as
 
 /** A kept entry form as a store held it, or undefined when it is not one. */
 export function readKeptForm(raw: unknown): KeptForm | undefined {
-  if (!isObj(raw) || !isObj(raw.record)) return undefined
+  if (!isRecord(raw) || !isRecord(raw.record)) return undefined
   const r = raw.record
-  if (!isObj(r.cl_info) || !Array.isArray(r.gd_arr) || !Array.isArray(r.other_arr)) return undefined
-  const ch = isObj(r.ch_type) ? r.ch_type : {}
+  if (!isRecord(r.cl_info) || !Array.isArray(r.gd_arr) || !Array.isArray(r.other_arr)) return undefined
+  const ch = isRecord(r.ch_type) ? r.ch_type : {}
   const attrs = (list: unknown[]) => list.map(readKeptAttr).filter((a): a is Attr => !!a)
   return {
     record: {
