@@ -2,21 +2,13 @@
 // socket cannot connect; once it is back, the quiet reload shows every message once, also those
 // that come or are sent while the reload is on its way.
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { currentRoute, dev, loginThroughScreen, PNG, resetWorld, topPage, watchConsole } from './helpers'
+import { currentRoute, dev, loginThroughScreen, PNG, resetWorld, tapTo, topPage, watchConsole } from './helpers'
 
 const AUTO_REPLY = '您好，在线客服已收到您的消息，请稍候，客服人员马上为您处理。'
 
 test.beforeEach(async ({ page }) => resetWorld(page))
 
 const rows = (page: Page) => topPage(page).locator('[data-test=chat-row]')
-
-/** Taps what opens another screen until that screen is on top (a tap within the open debounce is ignored). */
-async function tapTo(page: Page, target: Locator, route: string) {
-  await expect(async () => {
-    if ((await currentRoute(page)) !== route) await target.click({ timeout: 2000 })
-    expect(await currentRoute(page)).toBe(route)
-  }).toPass()
-}
 
 /** The conversation as the simulator stores it. */
 async function stored(page: Page): Promise<string[]> {

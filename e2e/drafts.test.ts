@@ -3,10 +3,10 @@
 // while the browser is offline waits on its thumbnail and is uploaded once, by itself, when the
 // network returns (counted in the simulator's upload folder and at its door); the chat's typed text
 // kept across a reload until it is sent; one account's draft never shown to another.
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { currentRoute, devPost, loginThroughScreen, PNG, resetWorld, topPage } from './helpers'
+import { currentRoute, devPost, loginThroughScreen, PNG, resetWorld, tapTo, topPage } from './helpers'
 
 const STORED = /uploads\/[0-9a-f]{32}\.png$/
 const SECOND = { mobile: '13800138002', password: 'abc12345' }
@@ -35,14 +35,6 @@ function storedFiles(): number {
 /** the drafts the app keeps in the browser, as texts (the platform's drafts store in localStorage) */
 function drafts(page: Page): Promise<string[]> {
   return page.evaluate(() => Object.keys(window.localStorage).filter((k) => k.startsWith('drafts:')).map((k) => `${k}=${window.localStorage.getItem(k)}`))
-}
-
-/** Taps what opens another screen until that screen is on top (a tap within the open debounce is ignored). */
-async function tapTo(page: Page, target: Locator, route: string) {
-  await expect(async () => {
-    if ((await currentRoute(page)) !== route) await target.click({ timeout: 2000 })
-    expect(await currentRoute(page)).toBe(route)
-  }).toPass()
 }
 
 /** the orders tab, "服务中", the first row of a kind that offers the button, and the button */

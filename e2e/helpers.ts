@@ -84,6 +84,14 @@ export async function openBy(page: Page, target: Locator, route: string) {
   }).toPass()
 }
 
+/** Like `openBy`, for a page without touch: clicks `target` until `route` is on top. */
+export async function tapTo(page: Page, target: Locator, route: string) {
+  await expect(async () => {
+    if ((await currentRoute(page)) !== route) await target.click({ timeout: 2000 })
+    expect(await currentRoute(page)).toBe(route)
+  }).toPass()
+}
+
 /**
  * Fills the login screen on top with a phone number and a password (the demo login unless given)
  * and taps "登录"; waits for nothing after the tap. `timeout`: how long each step may wait for

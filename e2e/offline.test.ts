@@ -5,9 +5,9 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, expect, test, type Locator, type Page } from '@playwright/test'
+import { chromium, expect, test, type Page } from '@playwright/test'
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs'
-import { currentRoute, loginThroughScreen, resetWorld, topPage } from './helpers'
+import { currentRoute, loginThroughScreen, resetWorld, tapTo, topPage } from './helpers'
 
 const OFFLINE_TEXT = '网络不可用'
 /** the platform's side of the origin, which the worker never answers nor keeps */
@@ -29,14 +29,6 @@ async function appKept(page: Page) {
     const reg = await navigator.serviceWorker.getRegistration()
     return `${reg?.active?.state ?? 'none'} ${navigator.serviceWorker.controller ? 'in control' : 'not in control'}`
   }), { timeout: 20_000 }).toBe('activated in control')
-}
-
-/** taps what opens a screen until it is on top (a tap within the open debounce of the last open is dropped) */
-async function tapTo(page: Page, target: Locator, route: string) {
-  await expect(async () => {
-    if ((await currentRoute(page)) !== route) await target.click({ timeout: 2000 })
-    expect(await currentRoute(page)).toBe(route)
-  }).toPass()
 }
 
 /** every address the page's caches hold */
