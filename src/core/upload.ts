@@ -80,8 +80,8 @@ function fileNumber(file: PickedFile): number {
 export async function uploadEach(deps: UploadDeps, files: PickedFile[], opts: UploadEachOptions): Promise<UploadResult[]> {
   const headers: Record<string, string> = opts.withToken === false ? {} : { USER_TOKEN: deps.token() || '' }
   const ids = deps.requestIds ?? uploadIds
+  const own = opts.formData?.request_id
   return Promise.all(files.map(async (file, index): Promise<UploadResult> => {
-    const own = opts.formData?.request_id
     const action = `${opts.path}\n${headers.USER_TOKEN ?? ''}\nfile ${fileNumber(file)}\n${fieldsText(opts.formData)}`
     const request_id = own || ids.take(action)
     let result: UploadResult
