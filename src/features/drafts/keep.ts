@@ -147,6 +147,15 @@ export function keepDraft<T>(app: AppContext, o: KeepDraftOptions<T>): KeptDraft
   }
 }
 
+/**
+ * The question before "放弃" throws the entries away; true when the technician confirmed and the
+ * screen is still open.
+ */
+export async function confirmDiscard(app: AppContext, content: string): Promise<boolean> {
+  const r = await app.confirm({ title: '提示', content, cancelText: '取消', confirmText: '放弃' })
+  return r.confirm && !app.scope.disposed
+}
+
 /** a plain record (not a list), for checking what a store held */
 export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)

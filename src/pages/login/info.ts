@@ -11,7 +11,7 @@ import {
 } from '../../features/certification'
 import { createApplicationActions } from '../../features/certification/form'
 import { createImageBoxes } from '../../features/certification/photos'
-import { createDraftStore, fieldsDraft, isRecord, keepDraft } from '../../features/drafts'
+import { createDraftStore, fieldsDraft, isRecord, keepDraft, confirmDiscard } from '../../features/drafts'
 import { addressText, fixPosition, storeLocation } from '../../features/location'
 import { paths, ROUTES } from '../../shell/paths'
 import { checkRegin, loadRegions, type RegionChoice } from '../../components/regionPicker'
@@ -216,8 +216,7 @@ export function createInfoPage(app: AppContext) {
   /** "放弃": the entries put back from the draft are thrown away, after asking; the form goes back to where it started */
   async function discard() {
     if (state.isClick) return
-    const r = await app.confirm({ title: '提示', content: DISCARD_TEXT, cancelText: '取消', confirmText: '放弃' })
-    if (!r.confirm || app.scope.disposed) return
+    if (!(await confirmDiscard(app, DISCARD_TEXT))) return
     fields.reset()
     const skills = JSON.parse(skillsBase) as { cates: SkillEntry[]; sons: SkillEntry[] }
     app.store.commit('temp_select_cate', markChosen(skills.cates))

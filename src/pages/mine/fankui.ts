@@ -8,7 +8,7 @@ import { C } from '../../../contract'
 import { asRecords, asText, failureText } from '../../core/reply'
 import { BUSY, UPLOADING } from '../../core/texts'
 import { createPhotoSet } from '../../features/photos'
-import { createDraftStore, isRecord, keepDraft } from '../../features/drafts'
+import { createDraftStore, isRecord, keepDraft, confirmDiscard } from '../../features/drafts'
 
 export const MAX_IMG_LENGTH = 3
 export const BACK_DELAY_MS = 500
@@ -105,8 +105,7 @@ export function createFankuiPage(app: AppContext) {
   /** "放弃": what was entered is thrown away, after asking */
   async function discard() {
     if (state.is_click) return
-    const r = await app.confirm({ title: '提示', content: DISCARD_TEXT, cancelText: '取消', confirmText: '放弃' })
-    if (!r.confirm || app.scope.disposed) return
+    if (!(await confirmDiscard(app, DISCARD_TEXT))) return
     state.content = ''
     state.phone = ''
     photos.clear()

@@ -13,7 +13,7 @@ import type { RegionEntry } from '../../../contract/shared/regions'
 import { checkRegin, loadRegions, type RegionChoice } from '../../components/regionPicker'
 import { includesDistrict as chipIncluded, selectArea as chipToggle, type ChipEntry } from '../../components/districtChips'
 import { auditText, portraitUrl, DEFAULT_PORTRAIT_URL, sexText as sexName } from '../../features/mine'
-import { createDraftStore, fieldsDraft, keepDraft } from '../../features/drafts'
+import { createDraftStore, fieldsDraft, keepDraft, confirmDiscard } from '../../features/drafts'
 
 export const BACK_DELAY_MS = 1000
 /** side of the portrait's square selection, in 1/750 of the screen width */
@@ -112,8 +112,7 @@ export function createMineInfoPage(app: AppContext) {
   /** "放弃": the kept changes are thrown away and the profile's values come back, after asking */
   async function discard() {
     if (state.is_click) return
-    const r = await app.confirm({ title: '提示', content: DISCARD_TEXT, cancelText: '取消', confirmText: '放弃' })
-    if (!r.confirm || app.scope.disposed) return
+    if (!(await confirmDiscard(app, DISCARD_TEXT))) return
     const portrait = state.head_img
     fill()
     // the portrait is stored at once, whatever happens to the other fields

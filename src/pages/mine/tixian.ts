@@ -9,7 +9,7 @@ import { C } from '../../../contract'
 import { asText, isEnvelope } from '../../core/reply'
 import { NETWORK_ERROR } from '../../core/texts'
 import { checkWithdrawal, newRequestId, WITHDRAW_AGREEMENT_URL } from '../../features/wallet'
-import { createDraftStore, fieldsDraft, keepDraft } from '../../features/drafts'
+import { createDraftStore, fieldsDraft, keepDraft, confirmDiscard } from '../../features/drafts'
 
 export const DISCARD_TEXT = '放弃已填写的提现金额和收款码吗？'
 
@@ -63,8 +63,7 @@ export function createTixianPage(app: AppContext) {
   /** "放弃": the kept amount and picture are thrown away, after asking */
   async function discard() {
     if (state.is_click) return
-    const r = await app.confirm({ title: '提示', content: DISCARD_TEXT, cancelText: '取消', confirmText: '放弃' })
-    if (!r.confirm || app.scope.disposed) return
+    if (!(await confirmDiscard(app, DISCARD_TEXT))) return
     Object.assign(state, { change_money: '', account: '', codeType: '1' })
     draft.discard()
   }

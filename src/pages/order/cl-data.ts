@@ -15,7 +15,7 @@ import {
   type AttrGroup, type KeptForm, type LeaveLoss, type AttrOption, type StoredSummary, type MeasureRecord, type SavedRecord, type WindowType,
 } from '../../features/measure'
 import { createPhotoSet } from '../../features/photos'
-import { createDraftStore, keepDraft } from '../../features/drafts'
+import { createDraftStore, keepDraft, confirmDiscard } from '../../features/drafts'
 
 /** how long after the input a track number is cleaned */
 export const CLEAN_DELAY_MS = 10
@@ -285,8 +285,7 @@ export function createClDataPage(app: AppContext) {
   /** "放弃": the form put back from a draft is thrown away, after asking */
   async function discardForm() {
     if (!formFilled()) return
-    const r = await app.confirm({ title: LEAVE_TITLE, content: DISCARD_TEXT, cancelText: '取消', confirmText: '放弃' })
-    if (!r.confirm || app.scope.disposed) return
+    if (!(await confirmDiscard(app, DISCARD_TEXT))) return
     pendingForm = undefined
     initData()
     formDraft.discard()

@@ -12,7 +12,7 @@ import { createFileOpener } from '../../features/files'
 import { asRecords, asText } from '../../core/reply'
 import { createMeasureDrafts, FILE_UPLOAD_PATH, LEAVE_TITLE, SUBMIT_FAILED } from '../../features/measure'
 import { createPhotoSet, uploadOne, type KeptPhoto, type SentFile } from '../../features/photos'
-import { whenAccount as afterAccount } from '../../features/drafts'
+import { whenAccount as afterAccount, confirmDiscard } from '../../features/drafts'
 
 export const IMAGE_LIMIT = 9
 export const BACK_DELAY_MS = 1000
@@ -134,8 +134,7 @@ export function createOrderUploadPage(app: AppContext) {
   /** "放弃": the kept items are thrown away and the order's set as loaded comes back, after asking */
   async function discardDraft() {
     if (!state.loaded || state.isClick) return
-    const r = await app.confirm({ title: LEAVE_TITLE, content: DISCARD_TEXT, cancelText: '取消', confirmText: '放弃' })
-    if (!r.confirm || app.scope.disposed) return
+    if (!(await confirmDiscard(app, DISCARD_TEXT))) return
     showLoaded()
     state.restored = false
     drafts.write('uploads', state.id, undefined)
