@@ -5,6 +5,7 @@ import { Swipe } from 'vant'
 import { createTestApp, flushPromises } from '../../test/harness'
 import { APP_KEY, PAGE_KEY, SHOWN_KEY } from '../../shell/usePage'
 import { SETTLE_LIMIT_MS } from '../../components/home/inView'
+import { FRAME_WAIT_MS } from '../../shell/afterFrame'
 import IndexView from './index.vue'
 
 beforeEach(() => { vi.useFakeTimers() })
@@ -26,14 +27,31 @@ async function openHome(banners = BANNERS) {
     global: { provide: { [APP_KEY as symbol]: app, [PAGE_KEY as symbol]: app.nav.current(), [SHOWN_KEY as symbol]: shown } },
   })
   await flushPromises()
+  // the tab's requests go out once its first frame is drawn
+  vi.advanceTimersByTime(FRAME_WAIT_MS)
+  await flushPromises()
   await nextTick()
   // [banners, notices]
   const autoplays = () => w.findAllComponents(Swipe).map((s) => Number(s.props('autoplay')))
   const pictures = () => w.findAll('[data-test=banners] img').map((i) => i.attributes('src'))
-  return { w, shown, autoplays, pictures }
+  return { w, shown, autoplays, pictures, fake }
 }
 
 describe('home tab view', () => {
+  it('draws its cards before it sends its requests, which go out once that frame is drawn', async () => {
+    const { app, fake } = createTestApp()
+    app.nav.switchTab('/pages/index/index')
+    const w = mount(IndexView, { global: { provide: { [APP_KEY as symbol]: app, [PAGE_KEY as symbol]: app.nav.current(), [SHOWN_KEY as symbol]: ref(true) } } })
+    await flushPromises()
+    expect(w.findAll('.tile-big')).toHaveLength(3)
+    expect(w.findAll('.tile-small svg')).toHaveLength(6)
+    expect(fake.requests).toEqual([])
+    vi.advanceTimersByTime(FRAME_WAIT_MS)
+    await flushPromises()
+    expect(fake.requests.map((r) => r.path)).toEqual(expect.arrayContaining(['common/getBannerList', 'user/getMasterSystemMsgList', 'common/wx_show_shop']))
+    w.unmount()
+  })
+
   it('fetches the first banner picture alone and turns the banners only once it has been drawn', async () => {
     const { w, autoplays, pictures } = await openHome()
     expect(pictures()).toHaveLength(1)
