@@ -22,6 +22,9 @@
 // against after 10, 11 and 12, and the detached DOM nodes the page keeps after the 100 beyond those
 // it kept after the first (lib/heap.mjs: from a heap snapshot, without what DevTools itself holds
 // on to for the taps the bench makes).
+//
+// BENCH_DAY_PARTS=chat,form runs only those parts (of day, details, chat, form; all by default),
+// and only their figures are judged.
 import { phonePage, profileName } from './lib/phone.mjs'
 import { addOrders, demoToken } from './lib/simulator.mjs'
 import { sharedWorkerRequests } from './lib/workers.mjs'
@@ -36,13 +39,21 @@ const OPENINGS = [
   ['chat', 'the chat'],
   ['form', 'the measurement form'],
 ]
+const PARTS = (() => {
+  const all = ['day', ...OPENINGS.map(([id]) => id)]
+  const asked = (process.env.BENCH_DAY_PARTS ?? '').split(',').map((p) => p.trim()).filter(Boolean)
+  const unknown = asked.filter((p) => !all.includes(p))
+  if (unknown.length) throw new Error(`BENCH_DAY_PARTS: no part ${unknown.join(', ')} (there are: ${all.join(', ')})`)
+  return new Set(asked.length ? asked : all)
+})()
+const OPENINGS_RUN = OPENINGS.filter(([id]) => PARTS.has(id))
 export const figures = [
-  ...['home', 'orders'].flatMap((tab) => [
+  ...(PARTS.has('day') ? ['home', 'orders'] : []).flatMap((tab) => [
     { id: `${tab}-heap`, title: `day on the ${tab} tab: heap after 8 h vs 10 min`, unit: 'MB', judge: 'ratio', aim: { max: 1.1 }, profile: P },
     { id: `${tab}-nodes`, title: `day on the ${tab} tab: DOM nodes after 8 h vs 10 min`, unit: 'nodes', judge: 'ratio', aim: { max: 1.1 }, profile: P },
     { id: `${tab}-listeners`, title: `day on the ${tab} tab: listeners after 8 h vs 10 min`, unit: 'listeners', judge: 'ratio', aim: { max: 1.1 }, profile: P },
   ]),
-  ...OPENINGS.flatMap(([id, what]) => [
+  ...OPENINGS_RUN.flatMap(([id, what]) => [
     { id: `open-${id}-heap`, title: `100 openings of ${what}: heap vs after 10`, unit: 'MB', judge: 'ratio', aim: { max: 1.1 }, profile: P },
     { id: `open-${id}-detached`, title: `100 openings of ${what}: detached DOM nodes`, unit: 'nodes', judge: 'value', aim: { max: 0 }, profile: P },
   ]),
@@ -273,8 +284,8 @@ export async function run(ctx) {
   // the day and each kind of opening in contexts of their own, side by side: the figures are
   // counts and sizes, which the machine's load does not move
   const runs = [
-    day(ctx, browser, sim.url, await demoToken(sim.url)),
-    ...OPENINGS.map(async ([kind]) => openings(ctx, browser, sim.url, await demoToken(sim.url), kind)),
+    ...(PARTS.has('day') ? [day(ctx, browser, sim.url, await demoToken(sim.url))] : []),
+    ...OPENINGS_RUN.map(async ([kind]) => openings(ctx, browser, sim.url, await demoToken(sim.url), kind)),
   ]
   const done = await Promise.allSettled(runs)
   const failed = done.filter((d) => d.status === 'rejected')
