@@ -1,14 +1,15 @@
-import { defineConfig, type ConfigEnv, type Plugin } from 'vite'
+import { build, defineConfig, type ConfigEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { fileURLToPath, URL } from 'node:url'
+import { fileURLToPath, pathToFileURL, URL } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { createHash } from 'node:crypto'
 import {
   checkPhoneBundle, checkPhoneSettings, PHONE_MODES, phoneSettingsMessage, readDevelopmentValues,
 } from './scripts/phone-settings.mjs'
+import { gateScript } from './scripts/page-gate.mjs'
 
 const simulator = process.env.SIM_URL || 'http://127.0.0.1:8787'
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -158,6 +159,84 @@ export function compileEntryEagerly(): Plugin {
         body.mappings = `;${body.mappings}`
         writeFileSync(map, JSON.stringify(body))
       }
+    },
+  }
+}
+
+/** what the app's own code is built with, the entry screen's build-time drawing included */
+const APP_DEFINES = { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' }
+const SRC_ALIAS = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
+
+/** Draws the entry screen in Node (src/prerender.ts), from a server build of its own, and returns its markup. */
+async function drawEntryScreen(mode: string): Promise<string> {
+  // inside the project, where the built module finds the packages it imports
+  const out = mkdtempSync(join(root, 'node_modules', '.entry-screen-'))
+  try {
+    await build({
+      configFile: false,
+      root,
+      mode,
+      logLevel: 'warn',
+      plugins: [vue()],
+      resolve: { alias: SRC_ALIAS },
+      define: APP_DEFINES,
+      build: {
+        ssr: 'src/prerender.ts',
+        outDir: out,
+        emptyOutDir: true,
+        minify: false,
+        rolldownOptions: { output: { entryFileNames: 'prerender.mjs' } },
+      },
+    })
+    const drawn = await import(pathToFileURL(join(out, 'prerender.mjs')).href) as { renderEntryScreen: () => Promise<string> }
+    return await drawn.renderEntryScreen()
+  } finally {
+    rmSync(out, { recursive: true, force: true })
+  }
+}
+
+/**
+ * The browser builds' page shows the login screen before any script has run: its markup, drawn at
+ * build time, is written into `#app`, and the styles of the entry (which carries the login screen)
+ * into the page, in place of the stylesheet the page would wait for. A script written after the
+ * markup drops it where a login is stored (scripts/page-gate.mjs), before anything is drawn; the
+ * server puts that script's hash into the page's content policy. main.ts takes the markup over.
+ * The stylesheet's link stays, disabled (neither fetched nor applied): the loader of later chunks,
+ * which list the entry's styles among theirs, finds it there and does not fetch them again. The
+ * build fails where the markup names a scoped style the built code does not know: it would be drawn
+ * unstyled until the app had started. The phone builds serve their files from the phone and start
+ * on the native platform: they keep the empty page.
+ */
+export function prerenderEntryScreen(): Plugin {
+  let mode = ''
+  return {
+    name: 'prerender-entry-screen',
+    apply: (_config, env) => env.command === 'build' && !PHONE_MODES.includes(env.mode),
+    configResolved(c) { mode = c.mode },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry)
+        if (!entry || entry.type !== 'chunk') throw new Error('prerender: no entry chunk')
+        const markup = await drawEntryScreen(mode)
+        const unknown = [...new Set(markup.match(/data-v-[0-9a-f]{8}/g) ?? [])].filter((id) => !entry.code.includes(id.slice('data-v-'.length)))
+        if (unknown.length) throw new Error(`prerender: the drawn entry screen names scoped styles the app's code does not know: ${unknown.join(', ')}`)
+        const cssFiles = [...((entry as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? [])]
+        let page = html
+        for (const file of cssFiles) {
+          const asset = bundle[file]
+          const css = asset && asset.type === 'asset' ? String(asset.source) : ''
+          if (!css || /<\/style/i.test(css)) throw new Error(`prerender: cannot write ${file} into the page`)
+          const link = new RegExp(`<link rel="stylesheet"[^>]*href="/${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`)
+          if (!link.test(page)) throw new Error(`prerender: the page does not link ${file}`)
+          page = page.replace(link, () => `<style>${css}</style><link rel="stylesheet" href="/${file}" disabled>`)
+        }
+        const container = '<div id="app"></div>'
+        if (!page.includes(container)) throw new Error('prerender: the page has no empty #app')
+        return page.replace(container, () => `<div id="app">${markup}</div><script>${gateScript()}</script>`)
+      },
     },
   }
 }
@@ -351,10 +430,10 @@ const COMMON = [
 const inCommon = (id: string) => COMMON.some((re) => re.test(id))
 
 export default defineConfig({
-  plugins: [phoneBuildCheck(), phoneBuildLeavesOutBrowserParts(), vue(), iconFontAsFile(), vantStylesPerComponent(), preloadEntryScreen(), compileEntryEagerly(), precompress(), ...installableWebApp()],
+  plugins: [phoneBuildCheck(), phoneBuildLeavesOutBrowserParts(), vue(), iconFontAsFile(), vantStylesPerComponent(), preloadEntryScreen(), prerenderEntryScreen(), compileEntryEagerly(), precompress(), ...installableWebApp()],
   // every component of the app and of Vant is written with setup(): the Options API stays out of the build
-  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define: APP_DEFINES,
+  resolve: { alias: SRC_ALIAS },
   // the webviews the app runs in know module preloading: no polyfill for it in the entry
   build: {
     target: 'es2020',

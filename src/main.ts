@@ -2,7 +2,7 @@
 // the browser's elsewhere), builds the app context, runs the launch sequence and opens the entry
 // screen. The browser build for use (not the phone builds) has a service worker that keeps the
 // app for starts without a network.
-import { createApp } from 'vue'
+import { createApp, createSSRApp } from 'vue'
 import App from './App.vue'
 import { createConfig } from './core/config'
 import { STORAGE_KEYS } from './core/constants'
@@ -18,6 +18,7 @@ import { APP_KEY } from './shell/usePage'
 import { mirrorToAddressBar } from './shell/history'
 import { CONNECTION_KEY, createConnection } from './shell/connection'
 import { registerServiceWorker, takeWaitingVersion } from './shell/serviceWorker'
+import { carryOutEarlyTap, hasPrerendered, keepTyped } from './shell/prerendered'
 import type { AppContext } from './core/appContext'
 
 /** set by the build: the browser build for use registers the service worker (vite.config.ts) */
@@ -93,10 +94,20 @@ async function start() {
   void launch(app)
   // the stack holds the entry screen before the first render, so the app is drawn in one pass
   app.nav.reLaunch(ENTRY_ROUTE)
-  const vueApp = createApp(App)
+  // the browser build's page already shows the login screen (written in at build time, dropped by
+  // the page with a stored login): it is taken over as it stands, with what was typed in its
+  // fields and the last tap on its controls
+  const root = document.getElementById('app')
+  const prerendered = hasPrerendered(root)
+  const vueApp = prerendered ? createSSRApp(App) : createApp(App)
   vueApp.provide(APP_KEY, app)
   vueApp.provide(CONNECTION_KEY, connection)
-  vueApp.mount('#app')
+  if (prerendered) {
+    const giveBackTyped = keepTyped(root)
+    vueApp.mount(root)
+    giveBackTyped()
+    carryOutEarlyTap()
+  } else vueApp.mount('#app')
 
   if (native) onBackKey(() => app.nav.userBack())
   else {

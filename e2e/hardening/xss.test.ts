@@ -49,7 +49,9 @@ async function findings(page: Page): Promise<string[]> {
     }
   })
   await page.waitForTimeout(150)
-  return page.evaluate(({ styleMark, formMark }) => {
+  // the page's own script, written into it by the build (it runs before the app), is no finding
+  const ownScripts = [...(await (await page.request.get('/')).text()).matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1])
+  return page.evaluate(({ styleMark, formMark, ownScripts }) => {
     const out: string[] = []
     const hits = (window as unknown as { __xssHits?: number[] }).__xssHits ?? []
     if (hits.length) out.push(`ran: vectors ${[...new Set(hits)].join(', ')}`)
@@ -66,6 +68,7 @@ async function findings(page: Page): Promise<string[]> {
     }
     for (const s of Array.from(document.querySelectorAll('script'))) {
       const src = s.getAttribute('src') ?? ''
+      if (!src && ownScripts.includes(s.textContent ?? '')) continue
       if (!src.startsWith('/assets/') && !src.startsWith(`${location.origin}/assets/`)) out.push(`script element: ${short(s)}`)
     }
     const rich = Array.from(document.querySelectorAll('.rich-text'))
@@ -86,7 +89,7 @@ async function findings(page: Page): Promise<string[]> {
     }
     if (/evil\.example/.test(location.href) || /^(javascript|data|vbscript):/i.test(location.href)) out.push(`navigated to ${location.href}`)
     return out
-  }, { styleMark: STYLE_MARK, formMark: FORM_MARK })
+  }, { styleMark: STYLE_MARK, formMark: FORM_MARK, ownScripts })
 }
 
 const table: Array<{ screen: string; held: boolean; found: string[] }> = []

@@ -1,7 +1,8 @@
 // The first screen from a cold start, beside the floor page (an empty Vue page with one field
 // and one button, built by the same Vite and served by the same simulator):
 //  - the scripts and styles fetched until the login screen is drawn, gzipped;
-//  - first contentful paint at 4× CPU;
+//  - first contentful paint at 4× CPU: the page itself carries the login screen's markup and styles,
+//    so it paints before any script has run, no later than the floor, which must run its script;
 //  - at 6× CPU, the moment the login form is usable: a character typed into the phone field as
 //    soon as it shows is in the field, and a tap on 登录 is answered (its toast is on screen).
 // Every load opens a fresh browser context: empty cache, empty storage, logged out.
@@ -10,7 +11,7 @@ import { phonePage, profileName } from './lib/phone.mjs'
 
 export const figures = [
   { id: 'bytes', title: 'first-screen scripts + styles (gzip)', unit: 'KB', judge: 'value', aim: { max: 120 }, profile: profileName(4) },
-  { id: 'fcp', title: 'login first contentful paint', unit: 'ms', judge: 'ratio', aim: { max: 1.3 }, profile: profileName(4) },
+  { id: 'fcp', title: 'login first contentful paint', unit: 'ms', judge: 'ratio', aim: { max: 1.0 }, profile: profileName(4) },
   { id: 'usable', title: 'login form usable (typed + tap answered)', unit: 'ms', judge: 'value', aim: { max: 2000 }, profile: profileName(6) },
 ]
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, gunzipSync } from 'node:zlib'
@@ -82,6 +83,8 @@ describe('in development mode', () => {
 
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))})`
 const STYLE = `body{color:red}${' '.repeat(3000)}`
+/** the built page's own inline script (it runs before the app) */
+const PAGE_SCRIPT = '(function () { document.documentElement.dataset.x = "1" })()'
 
 /** The envelope behaviour every /api/ reply keeps, with and without the built app. */
 const envelopeCases = [
@@ -101,7 +104,7 @@ describe.each([
       if (!built) return {}
       const dist = join(dir, 'dist')
       mkdirSync(join(dist, 'assets'), { recursive: true })
-      writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
+      writeFileSync(join(dist, 'index.html'), `<!doctype html><title>app</title><div id="app"></div><script>${PAGE_SCRIPT}</script><script type="module" src="/assets/app.js"></script>`)
       return { distDir: dist }
     })
   })
@@ -120,7 +123,7 @@ describe('serving the built app', () => {
     sim = await tempSimulator((dir) => {
       const dist = join(dir, 'dist')
       mkdirSync(join(dist, 'assets'), { recursive: true })
-      writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
+      writeFileSync(join(dist, 'index.html'), `<!doctype html><title>app</title><div id="app"></div><script>${PAGE_SCRIPT}</script><script type="module" src="/assets/app.js"></script>`)
       writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)')
       writeFileSync(join(dist, 'assets', 'index-DN1lP7O5.js'), SCRIPT)
       writeFileSync(join(dist, 'assets', 'index-DN1lP7O5.js.br'), brotliCompressSync(SCRIPT))
@@ -153,6 +156,15 @@ describe('serving the built app', () => {
     expect(csp).toContain("form-action 'self'")
     expect(res.headers['x-frame-options']).toBe('DENY')
     expect(res.headers['cache-control']).toBe('no-cache')
+  })
+
+  it('allows the page\'s own inline script by its hash, and no other inline script', async () => {
+    const hash = createHash('sha256').update(PAGE_SCRIPT).digest('base64')
+    for (const url of ['/', '/index.html', '/pages/order/order']) {
+      const csp = String((await sim.app.inject({ method: 'GET', url })).headers['content-security-policy'])
+      const scriptSrc = csp.split(';').map((d) => d.trim()).find((d) => d.startsWith('script-src'))
+      expect(scriptSrc).toBe(`script-src 'self' 'sha256-${hash}'`)
+    }
   })
 
   it('serves the precompressed twin of a hashed asset with a year-long lifetime', async () => {

@@ -8,7 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { createReadStream, existsSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { ALLOWED_ORIGINS, createApi, type ApiHooks, type Area, type Simulator } from './api'
-import { appPageHeaders, compressOnTheFly, staticCacheControl } from './serving'
+import { appPageHeaders, builtPageScripts, compressOnTheFly, staticCacheControl } from './serving'
 import { redactedUrl } from './logging'
 import { openDatabase, resetDatabase } from './db'
 import { fail, MSG } from './envelope'
@@ -71,6 +71,8 @@ export async function buildSimulator(opts: SimulatorOptions): Promise<FastifyIns
 
   const distDir = opts.distDir ? resolve(opts.distDir) : undefined
   const hasApp = distDir !== undefined && existsSync(join(distDir, 'index.html'))
+  // the page's own inline script (the one that runs before the app) is allowed by its hash
+  const pageScripts = distDir ? builtPageScripts(join(distDir, 'index.html')) : () => []
 
   // The envelope handlers come before any route or plugin, so that every route (those of the
   // static plugin's scope included) answers its errors with them.
@@ -84,7 +86,7 @@ export async function buildSimulator(opts: SimulatorOptions): Promise<FastifyIns
       (!/\.[A-Za-z0-9]+$/.test(path) || (request.headers.accept ?? '').includes('text/html'))
     // sendFile finishes the reply on its own; not returning it keeps Fastify from awaiting it twice.
     if (hasApp && isPage) {
-      reply.headers(appPageHeaders()).header('Cache-Control', 'no-cache').sendFile('index.html')
+      reply.headers(appPageHeaders(pageScripts())).header('Cache-Control', 'no-cache').sendFile('index.html')
       return
     }
     return reply.code(404).send(fail('找不到该地址'))
@@ -171,7 +173,7 @@ export async function buildSimulator(opts: SimulatorOptions): Promise<FastifyIns
       cacheControl: false,
       setHeaders: (reply, path) => {
         reply.header('Cache-Control', staticCacheControl(path))
-        if (/\.html(?:\.(?:br|gz))?$/.test(path)) reply.headers(appPageHeaders())
+        if (/\.html(?:\.(?:br|gz))?$/.test(path)) reply.headers(appPageHeaders(pageScripts()))
       },
     })
   } else {

@@ -2,6 +2,8 @@
 // year; the page itself, the service worker and the web app manifest revalidated each time) and
 // compression of files the build left without their .br / .gz twins.
 import type { FastifyInstance } from 'fastify'
+import { createHash } from 'node:crypto'
+import { readFileSync, statSync } from 'node:fs'
 import { Readable } from 'node:stream'
 import { constants, createBrotliCompress, createGzip } from 'node:zlib'
 
@@ -28,9 +30,40 @@ export const APP_CSP = [
   "frame-ancestors 'none'",
 ].join('; ')
 
-export function appPageHeaders(): Record<string, string> {
+/** An inline script of the page (one without `src`), exactly as the page holds it. */
+const INLINE_SCRIPT = /<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi
+
+/** The policy's sources for the page's own inline scripts: each by the hash of its text. */
+export function inlineScriptSources(html: string): string[] {
+  return [...html.matchAll(INLINE_SCRIPT)].map((m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`)
+}
+
+/** The app page's policy; the page's inline scripts, where it has any, are allowed by their hashes and no others. */
+export function appPolicy(inlineScripts: string[] = []): string {
+  if (!inlineScripts.length) return APP_CSP
+  return APP_CSP.replace("script-src 'self'", `script-src 'self' ${inlineScripts.join(' ')}`)
+}
+
+/**
+ * The inline scripts of the built page, read again whenever the file changes (a new build under a
+ * running simulator). A missing or unreadable page has none.
+ */
+export function builtPageScripts(indexHtml: string): () => string[] {
+  let seen = { at: -1, sources: [] as string[] }
+  return () => {
+    try {
+      const at = statSync(indexHtml).mtimeMs
+      if (at !== seen.at) seen = { at, sources: inlineScriptSources(readFileSync(indexHtml, 'utf8')) }
+    } catch {
+      seen = { at: -1, sources: [] }
+    }
+    return seen.sources
+  }
+}
+
+export function appPageHeaders(inlineScripts: string[] = []): Record<string, string> {
   return {
-    'Content-Security-Policy': APP_CSP,
+    'Content-Security-Policy': appPolicy(inlineScripts),
     'X-Frame-Options': 'DENY',
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'same-origin',

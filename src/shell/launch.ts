@@ -14,8 +14,8 @@ export function launch(app: AppContext): Promise<void> {
     app.page.CustomBar = info.statusBarHeight + 44
   }, () => {})
 
-  // 2. privacy flag: the prompt is due while no answer is stored
-  store.commit('is_frist', platform.storage.get(STORAGE_KEYS.uuid) == null)
+  // 2. privacy flag
+  notePrivacyDue(app)
 
   // 3. push messages, when the server switches them on (asked once the first screen is drawn)
   const push = new Promise<void>((done) => app.afterFirstPaint(() => {
@@ -29,6 +29,11 @@ export function launch(app: AppContext): Promise<void> {
 
   watchNetwork(app)
   return Promise.all([metrics, push]).then(() => {})
+}
+
+/** The privacy prompt is due while no answer is stored (the store knows on which phones it is asked). */
+export function notePrivacyDue(app: Pick<AppContext, 'platform' | 'store'>) {
+  app.store.commit('is_frist', app.platform.storage.get(STORAGE_KEYS.uuid) == null)
 }
 
 export function watchNetwork(app: AppContext) {

@@ -18,17 +18,6 @@ import { PASSWORD_HINT, PHONE_INVALID, PHONE_MISSING } from '../../core/texts'
 
 export function createLoginPage(app: AppContext) {
   const { storage } = app.platform
-  const state = reactive({
-    phone: '',
-    password: '',
-    /** input kind of the password field; stays masked */
-    type: 'password',
-    is_click: false,
-    is_show: false,
-    // "Thrid": the platform's spelling
-    showThrid: false as unknown,
-    wgtUrl: '',
-  })
 
   function readStored(key: string): string {
     try {
@@ -37,6 +26,20 @@ export function createLoginPage(app: AppContext) {
       return ''
     }
   }
+
+  // the first render is already the one the screen shows once loaded: the form without a stored
+  // login, with the stored phone (the page's own markup, drawn before the app started, is the same)
+  const state = reactive({
+    phone: readStored(STORAGE_KEYS.PHONESYNC),
+    password: '',
+    /** input kind of the password field; stays masked */
+    type: 'password',
+    is_click: false,
+    is_show: !readStored(STORAGE_KEYS.USER_TOKEN),
+    // "Thrid": the platform's spelling
+    showThrid: false as unknown,
+    wgtUrl: '',
+  })
 
   function onLoad(query: Query = {}) {
     state.phone = query.phone ? query.phone : readStored(STORAGE_KEYS.PHONESYNC)
