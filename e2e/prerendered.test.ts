@@ -126,3 +126,12 @@ test('a tap on 登录 before the app has started is carried out once it has, onc
   expect(logins).toHaveLength(1)
   check()
 })
+
+test('opened logged out on a phone that says it has no network: the line shows once the app is there, the take-over still clean', async ({ page }) => {
+  const check = watchConsole(page)
+  await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }))
+  await page.goto('/')
+  await expect(page.locator('[data-test=offline-line]')).toHaveText('网络不可用')
+  await expect(page.locator('input[name=phone]')).toBeVisible()
+  check()
+})
