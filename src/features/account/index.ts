@@ -50,9 +50,33 @@ export function startSession(app: AppContext, storedToken: string, storeToken: s
 export function restoreSession(app: AppContext, token: string): void {
   app.store.commit('IS_LOGIN', true)
   app.store.commit('SET_USER_TOKEN', token)
+  // the load asked for at start answers for the first restore after it, of the same login
+  const atStart = early
+  early = null
+  if (atStart?.store === app.store && atStart.token === token) return
   void app.store.getUserInfo().then((outcome) => {
     if (outcome === 'unreachable') app.msg(NETWORK_ERROR)
   })
+}
+
+/** the login whose profile load was asked for at start, until the entry screen restores it */
+let early: { store: AppContext['store']; token: string } | null = null
+
+/**
+ * At start, before the entry screen is set up: a stored login is restored and its profile asked
+ * for at once, instead of once the entry screen has looked at the login. The entry screen's
+ * restore of the same login then sends nothing more: the profile the tabs show is this answer.
+ */
+export function restoreStoredLogin(app: AppContext): void {
+  let token: string | null
+  try {
+    token = app.platform.storage.get(STORAGE_KEYS.USER_TOKEN)
+  } catch {
+    return
+  }
+  if (!token) return
+  restoreSession(app, token)
+  early = { store: app.store, token }
 }
 
 /** No stored token: the store forgets any login. */
