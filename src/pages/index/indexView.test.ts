@@ -6,6 +6,7 @@ import { createTestApp, flushPromises } from '../../test/harness'
 import { APP_KEY, PAGE_KEY, SHOWN_KEY } from '../../shell/usePage'
 import { SETTLE_LIMIT_MS } from '../../components/home/inView'
 import { FRAME_WAIT_MS } from '../../shell/afterFrame'
+import { homeTabFrame } from '../../shell/firstScreen'
 import IndexView from './index.vue'
 
 beforeEach(() => { vi.useFakeTimers() })
@@ -38,7 +39,7 @@ async function openHome(banners = BANNERS) {
 }
 
 describe('home tab view', () => {
-  it('draws its cards before it sends its requests, which go out once that frame is drawn', async () => {
+  it('draws its cards before it sends its requests, which go out once that frame is drawn (and says it is drawn)', async () => {
     const { app, fake } = createTestApp()
     app.nav.switchTab('/pages/index/index')
     const w = mount(IndexView, { global: { provide: { [APP_KEY as symbol]: app, [PAGE_KEY as symbol]: app.nav.current(), [SHOWN_KEY as symbol]: ref(true) } } })
@@ -46,8 +47,12 @@ describe('home tab view', () => {
     expect(w.findAll('.tile-big')).toHaveLength(3)
     expect(w.findAll('.tile-small svg')).toHaveLength(6)
     expect(fake.requests).toEqual([])
+    let toldDrawn = false
+    void homeTabFrame(60_000).then(() => { toldDrawn = true })
     vi.advanceTimersByTime(FRAME_WAIT_MS)
     await flushPromises()
+    // the tab tells whoever waits for the first screen that it is drawn
+    expect(toldDrawn).toBe(true)
     expect(fake.requests.map((r) => r.path)).toEqual(expect.arrayContaining(['common/getBannerList', 'user/getMasterSystemMsgList', 'common/wx_show_shop']))
     w.unmount()
   })
