@@ -30,6 +30,8 @@ async function openHome(banners = BANNERS) {
   await flushPromises()
   // the tab's requests go out once its first frame is drawn
   vi.advanceTimersByTime(FRAME_WAIT_MS)
+  // the carousel and the notice bar arrive with the answers
+  await vi.dynamicImportSettled()
   await flushPromises()
   await nextTick()
   // [banners, notices]
