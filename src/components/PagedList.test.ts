@@ -26,6 +26,12 @@ function mountScreen(upOption: UpOption) {
   return { wrapper, list, pages, rows, answer }
 }
 
+/** one animation frame, and the renders it brings */
+const frame = async () => {
+  await new Promise<void>((r) => requestAnimationFrame(() => r()))
+  await nextTick()
+}
+
 const footerText = (w: ReturnType<typeof mount>) => ({
   loading: w.find('.van-list__loading').exists() ? w.find('.van-list__loading').text() : null,
   noMore: w.find('.van-list__finished-text').exists() ? w.find('.van-list__finished-text').text() : null,
@@ -96,7 +102,9 @@ describe('PagedList view', () => {
     await nextTick()
     expect(footerText(wrapper)).toEqual({ loading, noMore: null })
     await answer(10, total)
-    expect(footerText(wrapper)).toEqual({ loading: null, noMore: null })
+    // the footer shows nothing at once (the List itself lets go of it a frame later)
+    expect(footerText(wrapper).loading || null).toBeNull()
+    expect(footerText(wrapper).noMore).toBeNull()
 
     wrapper.findComponent(List).vm.$emit('load') // scrolled to the bottom
     await nextTick()
@@ -104,6 +112,17 @@ describe('PagedList view', () => {
     await answer(2, total)
     expect(wrapper.findAll('.row')).toHaveLength(12)
     expect(footerText(wrapper)).toEqual({ loading: null, noMore })
+  })
+
+  it('lets the List look at the bottom again a frame after a page came, once its rows are laid out', async () => {
+    // happy-dom lays nothing out: to the List the bottom is always near, so each look asks for a page
+    const { list, pages, answer } = mountScreen({})
+    list.start()
+    await answer(10, 30)
+    for (let i = 0; i < 5; i++) await nextTick()
+    expect(pages.map((p) => p.num)).toEqual([1])
+    await frame()
+    expect(pages.map((p) => p.num)).toEqual([1, 2])
   })
 
   it('holds a failed load until the error footer is tapped, then asks the same page', async () => {
