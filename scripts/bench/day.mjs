@@ -18,17 +18,28 @@
 //
 // The openings, each in a context of its own beside the day: 100 openings and closings of the
 // order details (from the hall), of the customer-service chat (from the message center) and of the
-// measurement form (提交测量数据, from the orders tab's 服务中 rows). The heap after 98, 99 and 100
-// against after 10, 11 and 12, and the detached DOM nodes the page keeps after the 100 beyond those
-// it kept after the first (lib/heap.mjs: from a heap snapshot, without what DevTools itself holds
-// on to for the taps the bench makes).
+// measurement form (提交测量数据, from the orders tab's 服务中 rows). The heap the page holds after 98,
+// 99 and 100 against after 10, 11 and 12, and the detached DOM nodes the page keeps after the 100
+// beyond those it kept after the first (lib/heap.mjs: from a heap snapshot, without what DevTools
+// itself holds on to for the taps the bench makes).
+// The heap of the openings is read from a heap snapshot (lib/heap.mjs heldHeap): everything in it
+// but the engine's compiled code and DevTools' own records. The plain JS heap grows by about 10 %
+// over the 100 even where the page keeps nothing new (objects, DOM nodes and listeners all flat):
+// V8 keeps optimizing the framework's functions that run again and again, and that machine code is
+// not the page's: bounded, code rather than data, rebuilt from the source wherever the engine
+// drops it. (The browser's critical memory-pressure signal, Memory.simulatePressureNotification,
+// frees none of it in this Chromium, so it is no way to measure this.) DevTools' Network domain,
+// on for the phone's network profile, keeps a copy of each response that a phone never makes. What
+// the page holds, JS objects, the DOM and the browser's records for it, stays in the figure: a screen
+// that leaves 20 KB behind per opening lifts it far over the aim. The plain JS heap ratio is logged
+// beside it. The day keeps the plain JS heap: its figures meet their aim with it.
 //
 // BENCH_DAY_PARTS=chat,form runs only those parts (of day, details, chat, form; all by default),
 // and only their figures are judged.
 import { phonePage, profileName } from './lib/phone.mjs'
 import { addOrders, demoToken } from './lib/simulator.mjs'
 import { sharedWorkerRequests } from './lib/workers.mjs'
-import { keptDetachedNodes } from './lib/heap.mjs'
+import { heldHeap, keptDetachedNodes } from './lib/heap.mjs'
 
 const CPU = 4
 export const maxRuns = 1
@@ -129,6 +140,21 @@ async function counters(page, cdp, net) {
   const rows = await page.evaluate(listRows)
   return { heap: (usedSize / 1e6) + (Number.isFinite(worker) ? worker : 0), workerHeap: worker, nodes, listeners: jsEventListeners, ...rows }
 }
+
+/** a sample of the openings: the heap the page holds, and the plain JS heap beside it */
+async function openingSample(page, cdp) {
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const plain = (await cdp.send('Runtime.getHeapUsage')).usedSize / 1e6
+  const { held, code, devtools } = await heldHeap(cdp)
+  const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters')
+  const rows = await page.evaluate(listRows)
+  return { heap: held, code, devtools, plainHeap: plain, workerHeap: NaN, nodes, listeners: jsEventListeners, ...rows }
+}
+
+const openingBrief = (c) => `heap held ${c.heap.toFixed(3)} MB (compiled code ${c.code.toFixed(3)}, DevTools' own ${c.devtools.toFixed(3)}, plain JS heap ${c.plainHeap.toFixed(3)}), ${c.nodes} nodes, ${c.listeners} listeners`
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 const brief = (c) => `heap ${c.heap.toFixed(2)} MB (worker ${Number.isFinite(c.workerHeap) ? c.workerHeap.toFixed(2) : '—'}), ${c.nodes} nodes, ${c.listeners} listeners, ${c.rows} rows (${c.rowNodes} nodes)`
 
@@ -264,12 +290,13 @@ async function openings(ctx, browser, url, token, kind) {
       // the screen's code arrived with the first opening, and what it keeps once (a sanitizer's own
       // form element, for one) is no opening's leftover
       if (i === 1) before = await keptDetachedNodes(cdp)
-      if (OPEN_START.includes(i)) start.push(await counters(p, cdp, null))
-      if (OPEN_END.includes(i)) end.push(await counters(p, cdp, null))
+      if (OPEN_START.includes(i)) start.push(await openingSample(p, cdp))
+      if (OPEN_END.includes(i)) end.push(await openingSample(p, cdp))
     }
     const after = await keptDetachedNodes(cdp)
     const left = Math.max(0, after.count - before.count)
-    ctx.log(`${kind} ×${OPEN_COUNT}: after 10 ${brief(start[0])}; after 100 ${brief(end.at(-1))}; detached DOM nodes kept by the page: ${before.count} after the first opening (${kindsText(before.kinds)}), ${after.count} after the last (${kindsText(after.kinds)})`)
+    const ratio = (k) => (median(end.map((c) => c[k])) / median(start.map((c) => c[k]))).toFixed(3)
+    ctx.log(`${kind} ×${OPEN_COUNT}: after 10 ${openingBrief(start[0])}; after 100 ${openingBrief(end.at(-1))}; after ${OPEN_END.join('–')} vs ${OPEN_START.join('–')}: heap held ${ratio('heap')}× (the figure), plain JS heap ${ratio('plainHeap')}×; detached DOM nodes kept by the page: ${before.count} after the first opening (${kindsText(before.kinds)}), ${after.count} after the last (${kindsText(after.kinds)})`)
     ctx.record(`open-${kind}-heap`, end.map((c) => c.heap), start.map((c) => c.heap))
     ctx.record(`open-${kind}-detached`, [left])
   } finally {

@@ -8,6 +8,11 @@
  * counts as reached only once its key is. Returns the count and how many of each kind.
  */
 export async function keptDetachedNodes(cdp) {
+  return detachedIn(await heapSnapshot(cdp))
+}
+
+/** a heap snapshot of the page after two garbage collections, parsed */
+async function heapSnapshot(cdp) {
   await cdp.send('HeapProfiler.enable')
   await cdp.send('HeapProfiler.collectGarbage')
   await cdp.send('HeapProfiler.collectGarbage')
@@ -19,8 +24,45 @@ export async function keptDetachedNodes(cdp) {
   } finally {
     cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
   }
-  return detachedIn(JSON.parse(chunks.join('')))
+  return JSON.parse(chunks.join(''))
 }
+
+/**
+ * What the page's heap holds, from a heap snapshot taken after two garbage collections: the self
+ * sizes of all its nodes (JS objects, and the DOM and other browser objects the snapshot shows beside
+ * them) less two things the page does not hold:
+ * - the engine's compiled code, the nodes of type 'code' (DevTools' "(compiled code)": machine code,
+ *   bytecode, function and script records). V8 keeps optimizing the framework's functions that run
+ *   again and again, so their machine code grows for hundreds of runs even where the page keeps
+ *   nothing new; on a phone short of memory that is what the engine can drop and compile again.
+ * - what DevTools keeps for its own client: the Network domain's copy of each response (which a
+ *   phone without a DevTools session never makes) and the inspector's tables.
+ * Returns those sizes in MB: `held` is the page's part.
+ */
+export async function heldHeap(cdp) {
+  const snap = await heapSnapshot(cdp)
+  const meta = snap.snapshot.meta
+  const NF = meta.node_fields.length
+  const iType = meta.node_fields.indexOf('type')
+  const iName = meta.node_fields.indexOf('name')
+  const iSize = meta.node_fields.indexOf('self_size')
+  const types = meta.node_types[iType]
+  const CODE = types.indexOf('code')
+  const NATIVE = types.indexOf('native')
+  const { nodes, strings } = snap
+  let total = 0
+  let code = 0
+  let devtools = 0
+  for (let i = 0; i < nodes.length; i += NF) {
+    const size = nodes[i + iSize]
+    total += size
+    if (nodes[i + iType] === CODE) code += size
+    else if (nodes[i + iType] === NATIVE && DEVTOOLS_OWN.test(strings[nodes[i + iName]])) devtools += size
+  }
+  return { total: total / 1e6, code: code / 1e6, devtools: devtools / 1e6, held: (total - code - devtools) / 1e6 }
+}
+
+const DEVTOOLS_OWN = /^blink::NetworkResourcesData|Inspector|DevTools/
 
 const DEVTOOLS = /Inspector|DevTools/
 const EPHEMERON = /part of key \(.*@(\d+)\) -> value .* pair in WeakMap/
@@ -97,3 +139,4 @@ export function detachedIn(snap) {
   }
   return { count: kept, kinds }
 }
+
