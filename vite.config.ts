@@ -429,6 +429,9 @@ const COMMON = [
 ]
 const inCommon = (id: string) => COMMON.some((re) => re.test(id))
 
+const HOME_START = /\/src\/(pages\/index\/index\.(vue|ts)|components\/CityBar\.vue|shell\/Tab(Bar|Icon)\.vue|features\/(announcements|location)\/|components\/home\/(BannerCarousel\.vue|TileIcon\.vue|inView\.ts|parts\.ts))|node_modules\/vant\/es\/pull-refresh\//
+const inHomeStart = (id: string) => HOME_START.test(id.split('?')[0])
+
 export default defineConfig({
   plugins: [phoneBuildCheck(), phoneBuildLeavesOutBrowserParts(), vue(), iconFontAsFile(), vantStylesPerComponent(), preloadEntryScreen(), prerenderEntryScreen(), compileEntryEagerly(), precompress(), ...installableWebApp()],
   // every component of the app and of Vant is written with setup(): the Options API stays out of the build
@@ -447,6 +450,9 @@ export default defineConfig({
             // what the entry loads stays together, in the entry
             { name: 'index', tags: ['$initial'], priority: 2 },
             { name: 'common', test: inCommon, priority: 1 },
+            // what a start with a stored login draws first (the home tab, its bar and the pull-down
+            // it sits in), as one file instead of a dozen that each cost the main thread a turn
+            { name: 'home', test: inHomeStart, priority: 1 },
           ],
         },
       },

@@ -11,9 +11,10 @@ import { pickPlatform } from './platform/select'
 import { createAppContext } from './shell/context'
 import { launch } from './shell/launch'
 import { ENTRY_ROUTE, ROUTES } from './shell/paths'
-import { endExpiredSession } from './features/account'
+import { endExpiredSession, restoreStoredLogin } from './features/account'
 import { loadMoreScreens, routes } from './routes'
 import { loadTabBar } from './shell/tabBarLoader'
+import { homeTabFrame } from './shell/firstScreen'
 import { APP_KEY } from './shell/usePage'
 import { mirrorToAddressBar } from './shell/history'
 import { CONNECTION_KEY, createConnection } from './shell/connection'
@@ -71,18 +72,22 @@ async function start() {
   const { platform, native, onBackKey } = picked instanceof Promise ? await picked : picked
   // a new version waiting since the last run is taken before anything is done on this one
   if (__SERVICE_WORKER__ && !native) void takeWaitingVersion()
-  // a stored login opens on the home tab: its code is fetched now, beside the entry screen's,
-  // instead of after the entry screen has looked at the login
-  // (and the pull-down it sits in)
-  // (the tab bar first: it is drawn as soon as it arrives, while the home tab's parts are coming)
-  if (platform.storage.get(STORAGE_KEYS.USER_TOKEN)) {
+  const storedLogin = Boolean(platform.storage.get(STORAGE_KEYS.USER_TOKEN))
+  // with a stored login the first screen is the home tab (the entry screen draws nothing then):
+  // what waits for the first screen waits for the home tab's first frame
+  const firstPaint = storedLogin ? homeTabFrame() : nextFrameDrawn()
+  const app = createAppContext({ platform, config, routes, onExpired: endExpiredSession, firstPaint })
+  ctx = app
+  // the stored login's profile is asked for now, not once the entry screen has looked at the login
+  restoreStoredLogin(app)
+  // a stored login opens on the home tab: its code (and the pull-down it sits in) is fetched now,
+  // beside the entry screen's, instead of after the entry screen has looked at the login (the tab
+  // bar first: it is drawn as soon as it arrives, while the home tab's parts are coming)
+  if (storedLogin) {
     loadTabBar().catch(() => {})
     routes.find((r) => r.path === ROUTES.homeTab)?.load().catch(() => {})
     import('vant/es/pull-refresh').catch(() => {})
   }
-  const firstPaint = nextFrameDrawn()
-  const app = createAppContext({ platform, config, routes, onExpired: endExpiredSession, firstPaint })
-  ctx = app
   const connection = createConnection(platform)
 
   // a reload, a closed tab or the phone app put in the background: the web view says so with

@@ -27,12 +27,25 @@ export function loadMoreScreens() {
   return moreScreens
 }
 
+/**
+ * A loader asked again gets the same promise: a screen whose code was fetched ahead (the home tab
+ * at start with a stored login) is drawn from the settled promise, without another round of
+ * module resolution; a failed fetch is asked for again.
+ */
+function once(load: RouteDef['load']): RouteDef['load'] {
+  let loading: ReturnType<RouteDef['load']> | null = null
+  return () => (loading ??= load().catch((err: unknown) => {
+    loading = null
+    throw err
+  }))
+}
+
 /** The tab screens' own chunks, asked for straight from the entry: a stored login opens on the home tab. */
 const tabScreens: Record<TabPath, RouteDef['load']> = {
-  [ROUTES.homeTab]: () => import('./pages/index/index.vue'),
-  [ROUTES.mineTab]: () => import('./pages/mine/mine.vue'),
-  [ROUTES.ordersTab]: () => import('./pages/order/order.vue'),
-  [ROUTES.schoolTab]: () => import('./pages/school/school.vue'),
+  [ROUTES.homeTab]: once(() => import('./pages/index/index.vue')),
+  [ROUTES.mineTab]: once(() => import('./pages/mine/mine.vue')),
+  [ROUTES.ordersTab]: once(() => import('./pages/order/order.vue')),
+  [ROUTES.schoolTab]: once(() => import('./pages/school/school.vue')),
 }
 
 /** a route beyond the entry screen and the tabs loads its screen through routeScreens.ts, by its path */
