@@ -40,6 +40,7 @@ import { phonePage, profileName } from './lib/phone.mjs'
 import { addOrders, demoToken } from './lib/simulator.mjs'
 import { sharedWorkerRequests } from './lib/workers.mjs'
 import { heldHeap, keptDetachedNodes } from './lib/heap.mjs'
+import { median } from './lib/stats.mjs'
 
 const CPU = 4
 export const maxRuns = 1
@@ -153,8 +154,6 @@ async function openingSample(page, cdp) {
 }
 
 const openingBrief = (c) => `heap held ${c.heap.toFixed(3)} MB (compiled code ${c.code.toFixed(3)}, DevTools' own ${c.devtools.toFixed(3)}, plain JS heap ${c.plainHeap.toFixed(3)}), ${c.nodes} nodes, ${c.listeners} listeners`
-
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 const brief = (c) => `heap ${c.heap.toFixed(2)} MB (worker ${Number.isFinite(c.workerHeap) ? c.workerHeap.toFixed(2) : '—'}), ${c.nodes} nodes, ${c.listeners} listeners, ${c.rows} rows (${c.rowNodes} nodes)`
 
