@@ -10,42 +10,25 @@ import type { RouteDef } from './core/appContext'
 // the entry screen travels in the entry itself: its first paint waits for one script and one
 // stylesheet, and it is drawn without a round of loading
 import LoginScreen from './pages/login/login.vue'
+import { onFirstUse } from './platform/firstUse'
 import { routeEntries, type TabPath } from './shell/routeList'
 import { ENTRY_ROUTE, ROUTES } from './shell/paths'
 
 export { ENTRY_ROUTE }
 
-let moreScreens: Promise<typeof import('./routeScreens')> | null = null
-
-/** The loaders of the screens beyond the entry screen and the tabs, fetched once. */
-export function loadMoreScreens() {
-  moreScreens ??= import('./routeScreens').catch((err) => {
-    // a failed fetch is asked for again by the next screen that wants it
-    moreScreens = null
-    throw err
-  })
-  return moreScreens
-}
+/** The loaders of the screens beyond the entry screen and the tabs, fetched once (again after a failure). */
+export const loadMoreScreens = onFirstUse(() => import('./routeScreens'))
 
 /**
- * A loader asked again gets the same promise: a screen whose code was fetched ahead (the home tab
- * at start with a stored login) is drawn from the settled promise, without another round of
- * module resolution; a failed fetch is asked for again.
+ * The tab screens' own chunks, asked for straight from the entry: a stored login opens on the home
+ * tab. Each is fetched once: the page frame draws from the promise main.ts started, without another
+ * round of module resolution.
  */
-function once(load: RouteDef['load']): RouteDef['load'] {
-  let loading: ReturnType<RouteDef['load']> | null = null
-  return () => (loading ??= load().catch((err: unknown) => {
-    loading = null
-    throw err
-  }))
-}
-
-/** The tab screens' own chunks, asked for straight from the entry: a stored login opens on the home tab. */
 const tabScreens: Record<TabPath, RouteDef['load']> = {
-  [ROUTES.homeTab]: once(() => import('./pages/index/index.vue')),
-  [ROUTES.mineTab]: once(() => import('./pages/mine/mine.vue')),
-  [ROUTES.ordersTab]: once(() => import('./pages/order/order.vue')),
-  [ROUTES.schoolTab]: once(() => import('./pages/school/school.vue')),
+  [ROUTES.homeTab]: onFirstUse(() => import('./pages/index/index.vue')),
+  [ROUTES.mineTab]: onFirstUse(() => import('./pages/mine/mine.vue')),
+  [ROUTES.ordersTab]: onFirstUse(() => import('./pages/order/order.vue')),
+  [ROUTES.schoolTab]: onFirstUse(() => import('./pages/school/school.vue')),
 }
 
 /** a route beyond the entry screen and the tabs loads its screen through routeScreens.ts, by its path */

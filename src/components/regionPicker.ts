@@ -2,16 +2,15 @@
 // of a province and city, with its fallbacks), the picker's starting choice and its confirm result.
 import type * as RegionModule from '../../contract/shared/regions'
 import type { RegionEntry, RegionValue } from '../../contract/shared/regions'
+import { onFirstUse } from '../platform/firstUse'
 
 export type Regions = typeof RegionModule
 
-let loading: Promise<Regions> | null = null
-
-/** The region table, loaded once and on first use, so it stays out of the first screen's bundle. */
-export function loadRegions(): Promise<Regions> {
-  loading ??= import('../../contract/shared/regions')
-  return loading
-}
+/**
+ * The region table, loaded once and on first use, so it stays out of the first screen's bundle;
+ * a fetch that failed (a dropped connection) is tried again at the next use.
+ */
+export const loadRegions: () => Promise<Regions> = onFirstUse(() => import('../../contract/shared/regions'))
 
 /** A region value as a number; empty or non-numeric gives NaN, which no entry has. */
 function toNumber(value: RegionValue): number {

@@ -8,7 +8,8 @@ import { NoNetworkError } from './network'
 import { createWebCache } from './webCache'
 import { browserOffline, fetchWithTimeout } from './webFetch'
 import { chooseFile, chooseImage, pickFiles } from './webPick'
-import { createWebUi, onFirstUse, webChoosePlace, webPreviewImage, whenIdle } from './webUi'
+import { onFirstUse } from './firstUse'
+import { createWebUi, webChoosePlace, webPreviewImage, whenIdle } from './webUi'
 
 export { PASSTHROUGH_CLASS } from './webUi'
 

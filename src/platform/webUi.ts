@@ -3,15 +3,8 @@
 // image preview. Their code arrives on first use (the toast's once the first screen is up).
 import type { ToastWrapperInstance } from 'vant'
 import type { ChosenPlace, Location, Media, Ui } from './types'
+import { onFirstUse } from './firstUse'
 
-/** a module fetched on first use; a fetch that failed is tried again at the next use */
-export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null
-  return () => (loading ??= load().catch((err) => {
-    loading = null
-    throw err
-  }))
-}
 
 /** Runs `fn` once the page's thread is idle (at the latest after `timeout` ms). */
 export function whenIdle(fn: () => void, timeout = 1000): void {

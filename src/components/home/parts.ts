@@ -1,20 +1,10 @@
 // The home tab's parts that its first frame does not draw (the banners' carousel, the notice bar:
 // both wait for the server's answer), fetched once: when first drawn, or ahead, once the tab's
 // first frame is there. A failed fetch is asked for again the next time.
-import type { Component } from 'vue'
+import { onFirstUse } from '../../platform/firstUse'
 
-type Loaded = Promise<{ default: Component }>
-
-function once(load: () => Loaded): () => Loaded {
-  let loading: Loaded | null = null
-  return () => (loading ??= load().catch((err: unknown) => {
-    loading = null
-    throw err
-  }))
-}
-
-export const loadBannerSwipe = once(() => import('./BannerSwipe.vue'))
-export const loadHomeNotices = once(() => import('./HomeNotices.vue'))
+export const loadBannerSwipe = onFirstUse(() => import('./BannerSwipe.vue'))
+export const loadHomeNotices = onFirstUse(() => import('./HomeNotices.vue'))
 
 /** fetches both ahead; a failure shows when the part is drawn */
 export function fetchHomeParts(): void {
