@@ -64,7 +64,7 @@ export function createTixianPage(app: AppContext) {
   async function discard() {
     if (state.is_click) return
     if (!(await confirmDiscard(app, DISCARD_TEXT))) return
-    Object.assign(state, { change_money: '', account: '', codeType: '1' })
+    fields.reset()
     draft.discard()
   }
 
