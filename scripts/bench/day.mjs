@@ -41,6 +41,7 @@ import { addOrders, demoToken } from './lib/simulator.mjs'
 import { sharedWorkerRequests } from './lib/workers.mjs'
 import { heldHeap, keptDetachedNodes } from './lib/heap.mjs'
 import { median } from './lib/stats.mjs'
+import { TOP, shown } from './lib/screens.mjs'
 
 const CPU = 4
 export const maxRuns = 1
@@ -77,7 +78,6 @@ const START_SAMPLES_MS = [10, 20, 30].map((m) => m * 60_000)
 const END_SAMPLES_MS = [DAY_MS - 2 * STEP_MS, DAY_MS - STEP_MS, DAY_MS]
 const POLL_MS = 5000
 const WORKER_WINDOW_MS = 30_000
-const TOP = '.page:not(.covered)'
 const HOME = '/pages/index/index'
 const ORDERS = '/pages/order/order'
 /** the poll each tab keeps */
@@ -158,11 +158,6 @@ const openingBrief = (c) => `heap held ${c.heap.toFixed(3)} MB (compiled code ${
 const brief = (c) => `heap ${c.heap.toFixed(2)} MB (worker ${Number.isFinite(c.workerHeap) ? c.workerHeap.toFixed(2) : '—'}), ${c.nodes} nodes, ${c.listeners} listeners, ${c.rows} rows (${c.rowNodes} nodes)`
 
 const kindsText = (kinds) => [...kinds].map(([k, v]) => `${k} ×${v}`).join(', ') || 'none'
-
-const shown = (page, route, extra = '') => page.waitForFunction(
-  ([r, x]) => !!document.querySelector(`.page[data-route="${r}"]:not(.covered)${x ? ` ${x}` : ''}`),
-  [route, extra], { timeout: 60_000 },
-)
 
 /** real time until no request of the page is under way (a jump of the clock would time it out) */
 async function quiet(page, net) {

@@ -8,6 +8,7 @@
 // The figures are judged by value: an empty page has no list to fling.
 import { phonePage, profileName } from './lib/phone.mjs'
 import { addOrders, demoToken } from './lib/simulator.mjs'
+import { TOP } from './lib/screens.mjs'
 
 const CPU = 4
 export const maxRuns = 3
@@ -19,7 +20,6 @@ export const figures = [
 
 const PAGES = 50
 const PAGE_ROWS = 10
-const TOP = '.page:not(.covered)'
 
 /** in the page: scrolls the hall to its end until `count` rows are there */
 async function pageTo(count) {

@@ -8,6 +8,7 @@
 import { phonePage, profileName } from './lib/phone.mjs'
 import { addOrders, demoToken } from './lib/simulator.mjs'
 import { interaction, watchInteractions } from './lib/inp.mjs'
+import { TOP, shown } from './lib/screens.mjs'
 
 const CPU = 6
 const AIM = { max: 100 }
@@ -19,13 +20,8 @@ export const figures = [
   { id: 'chat', title: 'tap: open the chat (INP)', unit: 'ms', judge: 'value', aim: AIM, profile: profileName(CPU) },
 ]
 
-const TOP = '.page:not(.covered)'
 const QUIET_MS = 1500
 
-const shown = (page, route, extra = '') => page.waitForFunction(
-  ([r, x]) => !!document.querySelector(`.page[data-route="${r}"]:not(.covered)${x ? ` ${x}` : ''}`),
-  [route, extra], { timeout: 60_000 },
-)
 const tabItem = (page, name) => page.locator('.van-tabbar-item', { hasText: name })
 
 async function appPass(browser, url, token) {
