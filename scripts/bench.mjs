@@ -99,9 +99,9 @@ async function runBenchmark(file, mod, shared) {
 }
 
 function table(rows) {
-  const head = ['figure', 'profile', 'app: median (min–max, runs)', 'floor: median (min–max, runs)', 'value', 'aim', 'result']
+  const head = ['figure', 'profile', 'app: median (min–max, spread, runs)', 'floor: median (min–max, spread, runs)', 'value', 'aim', 'result']
   const cells = rows.map((r) => {
-    const s = (x, unit) => (x ? `${show(x.median, unit)}${unit === 'score' ? '' : ` ${unit}`} (${show(x.min, unit)}–${show(x.max, unit)}, n ${x.n})` : '—')
+    const s = (x, unit) => (x ? `${show(x.median, unit)}${unit === 'score' ? '' : ` ${unit}`} (${show(x.min, unit)}–${show(x.max, unit)}, ${Number.isFinite(x.spread) ? `${(100 * x.spread).toFixed(0)} %` : '—'}, n ${x.n})` : '—')
     return [r.figure.title, r.figure.profile, s(r.app, r.figure.unit), s(r.floor, r.figure.unit), show(r.value, r.unit), aimText(r.figure.aim, r.unit), r.result]
   })
   const width = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)))
