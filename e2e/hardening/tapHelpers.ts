@@ -3,16 +3,8 @@ import { expect, type Locator, type Page } from '@playwright/test'
 
 import { currentRoute } from '../helpers'
 
-export { currentRoute, DEMO, DEV_HEADERS, dev, loginThroughScreen, resetWorld, smsCode, topPage } from '../helpers'
+export { currentRoute, DEMO, DEV_HEADERS, dev, loginThroughScreen, openBy, resetWorld, smsCode, topPage } from '../helpers'
 export const screen = (page: Page, route: string) => page.locator(`.page[data-route="${route}"]`)
-
-/** Taps what opens a screen until it is on top (a tap within the app's guard after the last opening is ignored). */
-export async function openBy(page: Page, target: Locator, route: string) {
-  await expect(async () => {
-    if ((await currentRoute(page)) !== route) await target.tap()
-    await expect.poll(() => currentRoute(page), { timeout: 1000 }).toBe(route)
-  }).toPass()
-}
 
 /**
  * Opens a screen that no control of the app leads to, by the running app's own navigation verb
