@@ -6,10 +6,9 @@
 import { expect, test, type Page } from '@playwright/test'
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { currentRoute, devPost, loginThroughScreen, PNG, resetWorld, tapTo, topPage } from './helpers'
+import { currentRoute, DEMO, devPost, loginThroughScreen, PNG, resetWorld, STORED_PICTURE, tapTo, topPage } from './helpers'
 
-const STORED = /uploads\/[0-9a-f]{32}\.png$/
-const SECOND = { mobile: '13800138002', password: 'abc12345' }
+const SECOND = { mobile: '13800138002', password: DEMO.password }
 
 test.beforeEach(async ({ page }) => resetWorld(page))
 
@@ -86,7 +85,7 @@ test('a measurement form filled and reloaded is found filled, and "放弃" throw
   await form.locator('[data-test=ch-plus]').click()
   await form.locator('[data-test=mark] textarea').fill('二楼东侧，窗台有裂缝')
   await addPhoto(page)
-  await expect(form.locator('[data-test=photo] img').last()).toHaveAttribute('src', STORED)
+  await expect(form.locator('[data-test=photo] img').last()).toHaveAttribute('src', STORED_PICTURE)
   const windowType = await form.locator('[data-test=ch-type] .van-cell__value').textContent()
   // the draft is written a moment after the typing stops
   await expect.poll(async () => (await drafts(page)).some((d) => d.includes(':form:') && d.includes('二楼东侧'))).toBe(true)
@@ -101,7 +100,7 @@ test('a measurement form filled and reloaded is found filled, and "放弃" throw
   await expect(again.locator('[data-test=ch-num]')).toHaveText('2')
   await expect(again.locator('[data-test=ch-type] .van-cell__value')).toHaveText(windowType ?? '')
   await expect(again.locator('[data-test=photo] img')).toHaveCount(1)
-  await expect(again.locator('[data-test=photo] img')).toHaveAttribute('src', STORED)
+  await expect(again.locator('[data-test=photo] img')).toHaveAttribute('src', STORED_PICTURE)
 
   await again.locator('[data-test=draft-discard]').click()
   await page.locator('.van-dialog__confirm').click()
@@ -136,7 +135,7 @@ test('a photo picked offline waits on its thumbnail and is uploaded once when th
   await context.setOffline(false)
   await expect(waiting).toHaveCount(0)
   await expect(top.locator('[data-test=photo]')).toHaveCount(photos + 1)
-  await expect(top.locator('[data-test=photo] img').last()).toHaveAttribute('src', STORED)
+  await expect(top.locator('[data-test=photo] img').last()).toHaveAttribute('src', STORED_PICTURE)
   await expect.poll(storedFiles).toBe(filesBefore + 1)
   // and only once, however the network's return was told
   await page.waitForTimeout(1500)
