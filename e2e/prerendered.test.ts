@@ -22,7 +22,6 @@ async function holdEntry(page: Page) {
   return { release }
 }
 
-/** the app has started: it writes the screen shown into the address bar once it has drawn it */
 /** opens the page (or reloads it) and waits until it is parsed: its own script has run, the app's not */
 async function openHeld(page: Page, how: 'goto' | 'reload') {
   if (how === 'goto') await page.goto('/', { waitUntil: 'commit' })
@@ -30,6 +29,7 @@ async function openHeld(page: Page, how: 'goto' | 'reload') {
   await page.waitForFunction(() => document.readyState !== 'loading')
 }
 
+/** the app has started: it writes the screen shown into the address bar once it has drawn it */
 const appStarted = (page: Page) => expect.poll(() => currentRoute(page)).toBe('/pages/login/login')
 
 test('the login form is on the page before the script; typed text survives the start and logs in', async ({ page }) => {
