@@ -15,6 +15,7 @@ import { endExpiredSession, restoreStoredLogin } from './features/account'
 import { loadMoreScreens, routes } from './routes'
 import { loadTabBar } from './shell/tabBarLoader'
 import { homeTabFrame } from './shell/firstScreen'
+import { nextFrameDrawn } from './shell/afterFrame'
 import { APP_KEY } from './shell/usePage'
 import { mirrorToAddressBar } from './shell/history'
 import { CONNECTION_KEY, createConnection } from './shell/connection'
@@ -32,17 +33,6 @@ installLogRedaction(() => {
   return [ctx?.store.USER_TOKEN ?? '', stored ?? '']
 })
 
-const FIRST_PAINT_WAIT_MS = 1000
-
-/**
- * Settles just after the next frame has been drawn. Started before the app mounts, that frame is
- * the first screen's: the mount and the entry screen's first render run in this same task.
- */
-const nextFrameDrawn = () => new Promise<void>((resolve) => {
-  // a page started hidden draws no frames: the wait is bounded
-  setTimeout(resolve, FIRST_PAINT_WAIT_MS)
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0))
-})
 
 /** fetches ahead what a later screen will need, a while after the first screen is drawn */
 const PREFETCH_AFTER_MS = 2500
@@ -107,12 +97,12 @@ async function start() {
   const vueApp = prerendered ? createSSRApp(App) : createApp(App)
   vueApp.provide(APP_KEY, app)
   vueApp.provide(CONNECTION_KEY, connection)
-  if (prerendered) {
-    const giveBackTyped = keepTyped(root)
-    vueApp.mount(root)
+  const giveBackTyped = prerendered ? keepTyped(root) : null
+  vueApp.mount(root ?? '#app')
+  if (giveBackTyped) {
     giveBackTyped()
     carryOutEarlyTap()
-  } else vueApp.mount('#app')
+  }
 
   if (native) onBackKey(() => app.nav.userBack())
   else {

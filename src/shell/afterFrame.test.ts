@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPageScope } from '../core/scope'
-import { afterNextFrame, FRAME_WAIT_MS } from './afterFrame'
+import { afterNextFrame, FRAME_WAIT_MS, nextFrameDrawn } from './afterFrame'
 
 const events = { on: () => () => {} }
 
@@ -42,5 +42,28 @@ describe('afterNextFrame', () => {
     frames.forEach((f) => f())
     vi.advanceTimersByTime(0)
     expect(fn).toHaveBeenCalledTimes(calls)
+  })
+})
+
+describe('nextFrameDrawn', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['just after the frame', true, 0],
+    ['at the bound where no frame comes', false, FRAME_WAIT_MS],
+  ])('settles %s', async (_, frame, wait) => {
+    const frames: Array<() => void> = []
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => { frames.push(cb); return frames.length })
+    let settled = false
+    void nextFrameDrawn().then(() => { settled = true })
+    if (frame) frames.forEach((f) => f())
+    await vi.advanceTimersByTimeAsync(wait - 1 < 0 ? 0 : wait - 1)
+    expect(settled).toBe(frame)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(settled).toBe(true)
   })
 })

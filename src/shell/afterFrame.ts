@@ -19,3 +19,17 @@ export function afterNextFrame(scope: Pick<PageScope, 'setTimeout' | 'clear' | '
   const bound = scope.setTimeout(run, FRAME_WAIT_MS)
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => scope.setTimeout(run, 0))
 }
+
+/** the window's own timers, for work that belongs to no page */
+const windowTimers: Pick<PageScope, 'setTimeout' | 'clear' | 'disposed'> = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clear: (handle) => { if (handle != null) clearTimeout(handle) },
+  disposed: false,
+}
+
+/**
+ * Settles just after the next frame has been drawn (at the latest FRAME_WAIT_MS from now). Started
+ * before the app mounts, that frame is the first screen's: the mount and the entry screen's first
+ * render run in the same task.
+ */
+export const nextFrameDrawn = (): Promise<void> => new Promise((resolve) => afterNextFrame(windowTimers, resolve))
