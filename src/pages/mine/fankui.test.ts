@@ -120,6 +120,23 @@ describe('submitting', () => {
     expect(saves(fake)[0].fields.feedback_imgs).toBe('uploads/a.png,uploads/b.png')
   })
 
+  it('a screen closed while a picture is still on its way sends nothing and leaves no loading indicator up', async () => {
+    const { app, fake, page, state } = await setup()
+    let last!: (s: Record<string, unknown>) => void
+    fake.uploadReply({ code: 1, data: 'uploads/a.png' }, () => new Promise((r) => { last = r }))
+    fake.script.images = [pic(1), pic(2)]
+    void page.addImage()
+    await flushPromises()
+    Object.assign(state, { content: '地址显示不全', phone: '13800138000' })
+    const submitting = page.submit()
+    await flushPromises()
+    expect(fake.loading.shown).toBe(true)
+    unload(app)
+    last({ code: 1, data: 'uploads/b.png' })
+    await submitting
+    expect([saves(fake).length, fake.loading.shown]).toEqual([0, false])
+  })
+
   it.each([
     ['a refused picture', { code: 0, msg: '只能上传jpg、png、gif、webp格式的图片', data: null }, ['只能上传jpg、png、gif、webp格式的图片', '有图片上传失败，请重试或删除']],
     ['a picture picked without network', new Error('offline'), ['图片等待网络，联网后自动上传']],

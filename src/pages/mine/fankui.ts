@@ -129,7 +129,8 @@ export function createFankuiPage(app: AppContext) {
       // the pictures went up when they were picked: the ones still on their way are waited for,
       // and a picture that is not stored (waiting for the network, refused) holds the feedback
       await photos.settled()
-      if (app.scope.disposed) return
+      // the screen was closed meanwhile: nothing is sent, and the indicator goes with the screen
+      if (app.scope.disposed) return app.ui.hideLoading()
       const held = photos.hold()
       if (held) return failed(held)
       const res = await app.api.call(C.profile.saveFeedback, {
