@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { validate, type ValidationKind } from './validate'
 
 describe('validation kinds', () => {
@@ -28,5 +28,20 @@ describe('validation kinds', () => {
   it('answers no for missing input', () => {
     expect(validate(undefined, 'phone')).toBe(false)
     expect(validate(null, 'idcard')).toBe(false)
+  })
+})
+
+describe('an identity number born in the future', () => {
+  afterEach(() => vi.useRealTimers())
+
+  // born on 1 Jan 2027: refused the day before, taken from that day on, across a year's end
+  it.each([
+    ['2026-12-31T23:59:59Z', false],
+    ['2027-01-01T00:00:00Z', true],
+    ['2027-01-31T12:00:00Z', true],
+  ])('on %s is %s', (now, ok) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(now))
+    expect(validate('110105202701010024', 'idcard')).toBe(ok)
   })
 })
